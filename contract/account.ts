@@ -1,0 +1,109 @@
+import { fragment, open, session } from './endpoint.ts';
+
+/** The login reply: the user record. `id` is the empty string when the login failed. */
+export interface UserRecord {
+  id: number | '';
+  user: string;
+  nome: string;
+  cognome: string;
+  mail: string;
+  luogo: string;
+  sesso: string;
+  grado: string;
+  nota_versione: number;
+  nota_gdpr: number;
+  versione_db_user: number;
+  /** session secret; present only on a successful login */
+  token?: string;
+}
+
+export const login = open.json<UserRecord>('/db_sql/login.php', ['user-login', 'pass-login']);
+
+export const registrazione = open.text('/db_sql/settings/registrazione_utente.php', [
+  'user_r',
+  'pass_r',
+  'mail_r',
+  'grado_r',
+  'nome_r',
+  'cognome_r',
+  'sesso_r',
+  'luogo_r',
+  'versione',
+]);
+
+export const recuperoPassword = open.text('/db_sql/settings/recupero_password.php', [
+  'id_utente',
+  'versione',
+  'email',
+  'motivo',
+]);
+
+export const testoPrivacy = fragment('/db_sql/testo_privacy.php');
+
+export const selezionaGrado = session.json<{ selectGrado: boolean }>('/db_sql/settings/selezionaGrado.php', [
+  'id_utente',
+]);
+
+export const sceltaGrado = session.json<{ esito: 'OK' | 'KO' }[]>('/db_sql/settings/sceltaGrado.php', [
+  'id_utente',
+  'grado',
+]);
+
+/** The page of the service where a recovery link leads. */
+export const RESET_PAGE = '/account/reset-password';
+
+/** Rank codes with their full labels, in the order the forms offer them. */
+export const RANKS: readonly (readonly [code: string, label: string])[] = [
+  ['NO', 'Seleziona'],
+  ['1', 'Agente'],
+  ['2', 'Agento Scelto'],
+  ['3', 'Assistente'],
+  ['4', 'Assistente Capo'],
+  ['5', 'Assistente Capo (5 anni nella qualifica)'],
+  ['6', 'Assistente Coordinatore'],
+  ['7', 'Vice sovrintendente'],
+  ['8', 'Sovrintendente'],
+  ['9', 'Sovrintendente Coordinatore'],
+  ['10', 'Sovrintendente capo (4 anni nella qualifica)'],
+  ['11', 'Vice Ispettore'],
+  ['12', 'Ispettore'],
+  ['13', 'Ispettore Capo'],
+  ['14', 'Ispettore Superiore'],
+  ['15', 'Isp. Superiore (8 anni nella qualifica)'],
+  ['16', 'Sostituto Commissario'],
+  ['17', 'Sostituto Commissario coordinatore'],
+  ['18', 'Vice Commissario'],
+  ['19', 'Commissario'],
+  ['20', 'Commissario Capo'],
+  ['100', 'Qualifica Generica'],
+  ['101', 'Nessuna Qualifica'],
+];
+
+/** The rank dialog offers codes 1 to 20 only, three of them with shorter labels. */
+const SHORT_RANK_LABELS: Record<string, string> = {
+  '5': 'Assistente Capo (5 anni)',
+  '10': 'Sovrintendente capo (4 anni)',
+  '15': 'Ispettore Superiore (8 anni)',
+};
+export const DIALOG_RANKS: readonly (readonly [string, string])[] = RANKS.filter(
+  ([code]) => code === 'NO' || (Number(code) >= 1 && Number(code) <= 20),
+).map(([code, label]) => [code, SHORT_RANK_LABELS[code] ?? label] as const);
+
+/** Codes a user may hold once chosen. */
+export const RANK_CODES: ReadonlySet<string> = new Set(RANKS.map(([c]) => c).filter((c) => c !== 'NO'));
+
+export const SEXES: readonly (readonly [string, string])[] = [
+  ['NO', 'Seleziona'],
+  ['M', 'Maschio'],
+  ['F', 'Femmina'],
+  ['A', 'Altro'],
+];
+
+export const RECOVERY_REASONS: readonly (readonly [string, string])[] = [
+  ['no', 'Seleziona'],
+  ['dimenticata', "L'ho Dimenticata"],
+  ['errore_app', "Errore dell'App"],
+];
+
+/** The shared trial account. */
+export const DEMO_USER_ID = 6;

@@ -1,0 +1,15 @@
+import { open, session } from './endpoint.ts';
+
+export interface HomeNotice {
+  ntf: '0' | '1';
+  titolo: string;
+  messaggio: string;
+  icona: string;
+}
+
+export const notaVersione = session.text('/db_sql/nota_versione.php', ['id_utente', 'token']);
+export const avvisoHome = open.json<HomeNotice>('/db_sql/settings/avviso_home.php', []);
+export const versioneDatabase = session.json<{ esito: 'OK' | 'KO' }[]>('/db_sql/settings/versione_database.php', [
+  'id_utente',
+]);
+export const logAccessi = session.json<{ esito: 'OK' }>('/db_sql/settings/logAccessi.php', ['id_utente', 'versione']);

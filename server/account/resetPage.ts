@@ -1,0 +1,75 @@
+import { DEMO_USER_ID, RESET_PAGE } from '../../contract/account.ts';
+import type { Module } from '../http/app.ts';
+import { Form } from '../http/form.ts';
+import { sha256 } from '../http/sessions.ts';
+import { nowIso } from '../time.ts';
+import { hashPassword } from './passwords.ts';
+
+const escape = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+function page(body: string): string {
+  return `<!doctype html><html lang="it"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Zentari - Nuova password</title>
+<style>body{font-family:system-ui,sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#2c3e50}
+h1{font-size:22px}label{display:block;margin:14px 0 4px}input{width:100%;padding:10px;font-size:16px;box-sizing:border-box}
+button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#ff3b30;color:#fff;border:0;border-radius:6px}
+.err{color:#e74c3c}.ok{color:#27ae60}</style></head><body><h1>Zentari</h1>${body}</body></html>`;
+}
+
+function formPage(token: string, error = ''): string {
+  return page(`<p>Scegli la nuova password del tuo account (almeno 6 caratteri).</p>
+${error ? `<p class="err">${escape(error)}</p>` : ''}
+<form method="post" action="${RESET_PAGE}">
+<input type="hidden" name="t" value="${escape(token)}">
+<label for="p1">Nuova password</label><input id="p1" name="password" type="password" autocomplete="new-password" required>
+<label for="p2">Ripeti la password</label><input id="p2" name="password2" type="password" autocomplete="new-password" required>
+<button type="submit">Salva la nuova password</button></form>`);
+}
+
+const INVALID = page('<p class="err">Il collegamento non è valido o è scaduto. Chiedi un nuovo recupero password dall\'app.</p>');
+
+/** The small page a recovery mail links to, where the user sets a new password. */
+export const resetPageRoutes: Module = (r) => {
+  const { db, settings } = r.services;
+
+  async function liveReset(token: string) {
+    if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+    const row = await db.selectFrom('password_resets').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirst();
+    if (!row || row.used_at || Date.parse(row.expires_at) < Date.now() || row.user_id === DEMO_USER_ID) return undefined;
+    return row;
+  }
+
+  r.app.get(RESET_PAGE, async (request, reply) => {
+    const token = String((request.query as Record<string, unknown>).t ?? '');
+    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    return (await liveReset(token)) ? formPage(token) : INVALID;
+  });
+
+  r.app.post(RESET_PAGE, async (request, reply) => {
+    const form = request.body instanceof Form ? request.body : new Form('');
+    const token = form.get('t') ?? '';
+    const password = form.get('password') ?? '';
+    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    const reset = await liveReset(token);
+    if (!reset) return INVALID;
+    if (password.length < 6 || password.length > 200) return formPage(token, 'La password deve essere composta di almeno 6 caratteri');
+    if (password !== form.get('password2')) return formPage(token, 'Le due password non coincidono');
+    const password_hash = await hashPassword(password, settings.scryptCost);
+    const done = await db.transaction().execute(async (tx) => {
+      const used = await tx
+        .updateTable('password_resets')
+        .set({ used_at: nowIso() })
+        .where('token_hash', '=', reset.token_hash)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) return false;
+      await tx.updateTable('users').set({ password_hash }).where('id', '=', reset.user_id).execute();
+      // a new password ends every session of the account
+      await tx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
+      return true;
+    });
+    return done ? page('<p class="ok">Password aggiornata! Ora puoi accedere dall\'app con la nuova password.</p>') : INVALID;
+  });
+};

@@ -1,0 +1,121 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import * as api from '../../contract/account.ts';
+import { CURRENT_DATA_VERSION } from '../db/dataVersion.ts';
+import type { Module } from '../http/app.ts';
+import { badRequest } from '../http/errors.ts';
+import { createSession, newSecret, sha256 } from '../http/sessions.ts';
+import { readText } from '../http/validate.ts';
+import { nowIso } from '../time.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { EMAIL_TAKEN, registrationProblem, USERNAME_TAKEN } from './registration.ts';
+import { FAILED_LOGIN, userRecord } from './userRecord.ts';
+
+const RESET_LIFETIME_MS = 3_600_000;
+
+export const accountRoutes: Module = (r) => {
+  const { db, settings, mailer, authLimiter } = r.services;
+
+  r.handle(api.login, async ({ form, ip }) => {
+    const name = readText(form, 'user-login', { max: 200 }).trim();
+    const password = readText(form, 'pass-login', { max: 200 });
+    authLimiter.hit(`ip:${ip}`, `login:${name.toLowerCase()}`);
+    if (!name || !password) return FAILED_LOGIN;
+    const user = await db.selectFrom('users').selectAll().where('username_lc', '=', name.toLowerCase()).executeTakeFirst();
+    if (!user || !(await verifyPassword(password, user.password_hash))) return FAILED_LOGIN;
+    const token = await createSession(db, user.id);
+    return { ...userRecord(user), token };
+  });
+
+  r.handle(api.registrazione, async ({ form, ip }) => {
+    for (const name of ['user_r', 'pass_r', 'mail_r', 'grado_r']) {
+      if (!form.has(name)) throw badRequest(`Campo mancante: ${name}`);
+    }
+    const reg = {
+      user: readText(form, 'user_r', { max: 200 }),
+      password: readText(form, 'pass_r', { max: 200 }),
+      email: readText(form, 'mail_r', { max: 200 }),
+      grado: readText(form, 'grado_r', { max: 10 }).trim(),
+    };
+    const personal = {
+      nome: readText(form, 'nome_r', { max: 80 }).trim(),
+      cognome: readText(form, 'cognome_r', { max: 80 }).trim(),
+      sesso: readText(form, 'sesso_r', { max: 2 }).trim() || 'NO',
+      luogo: readText(form, 'luogo_r', { max: 80 }).trim(),
+    };
+    if (!api.SEXES.some(([code]) => code === personal.sesso)) throw badRequest('Valore non valido: sesso_r');
+    authLimiter.hit(`ip:${ip}`);
+    const problem = registrationProblem(reg);
+    if (problem) return problem;
+    const username = reg.user.trim();
+    const email = reg.email.trim();
+    const taken = await db
+      .selectFrom('users')
+      .select(['username_lc', 'email_lc'])
+      .where((eb) => eb.or([eb('username_lc', '=', username.toLowerCase()), eb('email_lc', '=', email.toLowerCase())]))
+      .execute();
+    if (taken.some((u) => u.username_lc === username.toLowerCase())) return USERNAME_TAKEN;
+    if (taken.length > 0) return EMAIL_TAKEN;
+    const password_hash = await hashPassword(reg.password, settings.scryptCost);
+    try {
+      await db
+        .insertInto('users')
+        .values({
+          username,
+          username_lc: username.toLowerCase(),
+          email,
+          email_lc: email.toLowerCase(),
+          password_hash,
+          grado: reg.grado,
+          ...personal,
+          data_version: CURRENT_DATA_VERSION,
+          created_at: nowIso(),
+        })
+        .execute();
+    } catch {
+      // a registration of the same name or address that won the race
+      return USERNAME_TAKEN;
+    }
+    return 'ok';
+  });
+
+  r.handle(api.recuperoPassword, async ({ form, ip }) => {
+    const email = readText(form, 'email', { max: 200, required: true }).trim();
+    readText(form, 'motivo', { max: 40 });
+    authLimiter.hit(`ip:${ip}`, `recover:${email.toLowerCase()}`);
+    const user = await db.selectFrom('users').select(['id', 'email']).where('email_lc', '=', email.toLowerCase()).executeTakeFirst();
+    if (!user) return 'NO';
+    if (user.id === api.DEMO_USER_ID) return 'ok';
+    const secret = newSecret();
+    await db
+      .insertInto('password_resets')
+      .values({ token_hash: sha256(secret), user_id: user.id, expires_at: new Date(Date.now() + RESET_LIFETIME_MS).toISOString(), used_at: null })
+      .execute();
+    const link = `${settings.publicUrl}${api.RESET_PAGE}?t=${secret}`;
+    await mailer.send({
+      to: user.email,
+      subject: 'Zentari - Recupero password',
+      text: [
+        'Ciao,',
+        '',
+        'hai chiesto di reimpostare la password del tuo account Zentari.',
+        `Apri questo collegamento entro un'ora per sceglierne una nuova:`,
+        link,
+        '',
+        'Se non sei stato tu, ignora questa email: la tua password attuale resta valida.',
+      ].join('\n'),
+    });
+    return 'ok';
+  });
+
+  r.handle(api.testoPrivacy, async () => fs.readFile(path.join(settings.contentDir, 'privacy.html'), 'utf8'));
+
+  r.handle(api.selezionaGrado, async ({ user }) => ({ selectGrado: user.grado === 'NO' || user.grado.trim() === '' }));
+
+  r.handle(api.sceltaGrado, async ({ form, user }) => {
+    const grado = readText(form, 'grado', { max: 10 }).trim();
+    if (!api.DIALOG_RANKS.some(([code]) => code === grado && code !== 'NO')) return [{ esito: 'KO' as const }];
+    await db.updateTable('users').set({ grado }).where('id', '=', user.id).execute();
+    return [{ esito: 'OK' as const }];
+  });
+};

@@ -1,0 +1,132 @@
+import type { CalendarEvent, ScheduleRecord } from '../../contract/calendario.ts';
+import * as api from '../../contract/calendario.ts';
+import { absenceColour } from '../absences/colours.ts';
+import type { DB } from '../db/connection.ts';
+import type { Module } from '../http/app.ts';
+import type { User } from '../http/sessions.ts';
+import { expandPattern, parsePattern } from '../rotation/expand.ts';
+import { shiftTitle } from '../shifts/titles.ts';
+import { isHoliday, type PatronDay } from './holidays.ts';
+
+async function patronOf(db: DB, userId: number): Promise<PatronDay | null> {
+  const row = await db
+    .selectFrom('absence_settings')
+    .select(['patron_day', 'patron_month'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null;
+}
+
+/** Marks the record's day as a holiday; a day's answer is kept, as many records share a day. */
+function holidayMarker(patron: PatronDay | null) {
+  const memo = new Map<string, boolean>();
+  return <T extends CalendarEvent>(event: T): T => {
+    const day = event.start.slice(0, 10);
+    let h = memo.get(day);
+    if (h === undefined) {
+      h = isHoliday(day, patron);
+      memo.set(day, h);
+    }
+    if (h) event.holiday = '1';
+    return event;
+  };
+}
+
+export async function shiftFeed(db: DB, user: User): Promise<CalendarEvent[]> {
+  const [shifts, rests, patron] = await Promise.all([
+    db
+      .selectFrom('shifts')
+      .select(['id', 'day', 'orario', 'servizio', 'colore', 'reperibilita'])
+      .where('user_id', '=', user.id)
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('compensatory_rests').select(['id', 'day']).where('user_id', '=', user.id).orderBy('day').orderBy('id').execute(),
+    patronOf(db, user.id),
+  ]);
+  const mark = holidayMarker(patron);
+  const events: CalendarEvent[] = shifts.map((s) => {
+    const e: CalendarEvent = {
+      id: s.id,
+      title: shiftTitle(user.label_view, s.orario, s.servizio),
+      start: s.day,
+      tipo: 'turno',
+      colore_etichetta: s.colore,
+    };
+    if (s.reperibilita) e.reperibilita = '1';
+    return mark(e);
+  });
+  for (const r of rests) {
+    events.push(mark({ id: r.id, title: 'RC', start: r.day, tipo: 'turno', scalo: 'RC', colore_etichetta: '#e74c3c' }));
+  }
+  // rests and shifts never share a day, so a stable sort by day keeps each kind's order
+  return events.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+}
+
+export async function absenceFeed(db: DB, user: User): Promise<CalendarEvent[]> {
+  const [rows, patron] = await Promise.all([
+    db.selectFrom('absences').select(['id', 'day', 'tipo']).where('user_id', '=', user.id).orderBy('day').orderBy('id').execute(),
+    patronOf(db, user.id),
+  ]);
+  const mark = holidayMarker(patron);
+  return rows.map((a) => mark({ id: a.id, title: a.tipo, start: a.day, tipo: 'assenza', colore_etichetta: absenceColour(a.tipo) }));
+}
+
+export async function overtimeFeed(db: DB, user: User, kind: 'eme' | 'pro'): Promise<CalendarEvent[]> {
+  const [rows, patron] = await Promise.all([
+    db
+      .selectFrom('overtime')
+      .select(['id', 'day', 'descr', 'start_time', 'end_time'])
+      .where('user_id', '=', user.id)
+      .where('kind', '=', kind)
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
+    patronOf(db, user.id),
+  ]);
+  const mark = holidayMarker(patron);
+  const tipo = kind === 'eme' ? 'strao-eme' : 'strao-pro';
+  return rows.map((o) =>
+    mark({ id: o.id, title: o.descr.trim() || `Strao ${o.start_time}-${o.end_time}`, start: o.day, tipo }),
+  );
+}
+
+export async function schedules(db: DB, user: User): Promise<ScheduleRecord[]> {
+  const rows = await db
+    .selectFrom('rotation_schedules')
+    .select(['id', 'name', 'start_day', 'end_day', 'pattern'])
+    .where('user_id', '=', user.id)
+    .orderBy('start_day')
+    .orderBy('id')
+    .execute();
+  return rows.map((s) => ({
+    id_turnario: s.id,
+    nome: s.name,
+    data_start: s.start_day,
+    data_end: s.end_day,
+    schema_turnario: s.pattern,
+  }));
+}
+
+export function rotationDays(list: ScheduleRecord[]): CalendarEvent[] {
+  const days: CalendarEvent[] = [];
+  for (const s of list) {
+    for (const { day, code } of expandPattern(s.data_start, s.data_end, parsePattern(s.schema_turnario))) {
+      days.push({ id: `${s.id_turnario}-${day}`, title: code, start: day, tipo: 't5' });
+    }
+  }
+  return days.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+}
+
+export const feedRoutes: Module = (r) => {
+  const { db } = r.services;
+  r.handle(api.calTurni, ({ user }) => shiftFeed(db, user));
+  r.handle(api.calAssenze, ({ user }) => absenceFeed(db, user));
+  r.handle(api.calStraoEme, ({ user }) => overtimeFeed(db, user, 'eme'));
+  r.handle(api.calStraoProg, ({ user }) => overtimeFeed(db, user, 'pro'));
+  r.handle(api.caricaTurnario, async ({ user }) => {
+    const list = await schedules(db, user);
+    return [list, rotationDays(list)] as [ScheduleRecord[], CalendarEvent[]];
+  });
+  r.handle(api.calDataTurnario, ({ user }) => schedules(db, user));
+};

@@ -1,0 +1,236 @@
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Migrations live in code so the service needs no folder scan at start. */
+export function migrations(dialect: Dialect): MigrationProvider {
+  const id = (c: ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey().autoIncrement();
+  const list: Record<string, Migration> = {
+    '0001_initial': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'integer', id)
+          .addColumn('username', 'text', (c) => c.notNull())
+          .addColumn('username_lc', 'text', (c) => c.notNull().unique())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('email_lc', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('grado', 'text', (c) => c.notNull().defaultTo('NO'))
+          .addColumn('nome', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('cognome', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('sesso', 'text', (c) => c.notNull().defaultTo('NO'))
+          .addColumn('luogo', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('label_view', 'text', (c) => c.notNull().defaultTo('turnoServizio'))
+          .addColumn('nota_versione', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('nota_gdpr', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('chat_notify_email', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('chat_last_visit', 'text')
+          .addColumn('chat_last_mailed', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('last_used_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('shifts')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('orario', 'text', (c) => c.notNull())
+          .addColumn('servizio', 'text', (c) => c.notNull())
+          .addColumn('night_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('nota', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('colore', 'text', (c) => c.notNull())
+          .addColumn('ticket_pasto', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('mancati_pasto', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('ser_esterno', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('o_p_fuori', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('o_p_cek', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('o_p_pernotto', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reperibilita', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('cambio_turno', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('rip_com', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('serv_missione', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('sl_autostrada', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('recuper_riposo', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('shifts_user_day').on('shifts').columns(['user_id', 'day']).execute();
+
+        await db.schema
+          .createTable('compensatory_rests')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('nota', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('compensatory_rests_user_day')
+          .on('compensatory_rests')
+          .columns(['user_id', 'day'])
+          .execute();
+
+        await db.schema
+          .createTable('absences')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('tipo', 'text', (c) => c.notNull())
+          .addColumn('nota', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('to_recover', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('recovers_id', 'integer')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('absences_user_day').on('absences').columns(['user_id', 'day']).execute();
+
+        await db.schema
+          .createTable('recovery_days')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('shift_id', 'integer')
+          .addColumn('absence_id', 'integer')
+          .addColumn('recovered_on', 'text')
+          .addColumn('recovered_by', 'integer')
+          .execute();
+        await db.schema.createIndex('recovery_days_user').on('recovery_days').column('user_id').execute();
+
+        await db.schema
+          .createTable('overtime')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('descr', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addColumn('nota', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('overtime_user_kind_day').on('overtime').columns(['user_id', 'kind', 'day']).execute();
+
+        await db.schema
+          .createTable('overtime_splits')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('paid_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('unpaid_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('rc_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('overtime_splits_pk', ['user_id', 'month'])
+          .execute();
+
+        await db.schema
+          .createTable('rotation_schedules')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('start_day', 'text', (c) => c.notNull())
+          .addColumn('end_day', 'text', (c) => c.notNull())
+          .addColumn('pattern', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rotation_schedules_user').on('rotation_schedules').column('user_id').execute();
+
+        await db.schema
+          .createTable('shift_presets')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('orario', 'text', (c) => c.notNull())
+          .addColumn('night_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('ticket_pasto', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('shift_presets_user').on('shift_presets').column('user_id').execute();
+
+        await db.schema
+          .createTable('service_presets')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('o_p_fuori', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('o_p_pernot', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('o_p_sede', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('serv_estern', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('missione', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reperi', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('service_presets_user').on('service_presets').column('user_id').execute();
+
+        await db.schema
+          .createTable('absence_settings')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('c_o_prec', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('c_o_corrente', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('rec_lex', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('c_s', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('aspettativa', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('malattia_bimbo', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('parentale', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('scadenza_parentale', 'text')
+          .addColumn('patron_day', 'integer')
+          .addColumn('patron_month', 'integer')
+          .execute();
+
+        await db.schema
+          .createTable('chat_messages')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('push_tokens')
+          .addColumn('token', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('access_log')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('app_version', 'text', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('access_log_at').on('access_log').column('at').execute();
+
+        await db.schema
+          .createTable('home_notice')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('titolo', 'text', (c) => c.notNull())
+          .addColumn('messaggio', 'text', (c) => c.notNull())
+          .addColumn('icona', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('published_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+  return { getMigrations: async () => list };
+}

@@ -1,0 +1,50 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../db/connection.ts';
+import type { Selectable } from 'kysely';
+import type { UsersTable } from '../db/schema.ts';
+import { nowIso } from '../time.ts';
+
+export type User = Selectable<UsersTable>;
+
+const LIFETIME_MS = 180 * 86_400_000;
+/** last use is written at most this often, so a read costs no write */
+const TOUCH_MS = 3_600_000;
+
+export const sha256 = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+export const newSecret = () => randomBytes(32).toString('base64url');
+
+/** Starts a session and returns its secret; only the secret's hash is stored. */
+export async function createSession(db: DB, userId: number): Promise<string> {
+  const token = newSecret();
+  const now = nowIso();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+/** The user of a live session, or null. */
+export async function sessionUser(db: DB, token: string): Promise<User | null> {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+  const hash = sha256(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.last_used_at')
+    .where('sessions.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return null;
+  const { last_used_at, ...user } = row;
+  const age = Date.now() - Date.parse(last_used_at);
+  if (age > LIFETIME_MS) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return null;
+  }
+  if (age > TOUCH_MS) {
+    await db.updateTable('sessions').set({ last_used_at: nowIso() }).where('token_hash', '=', hash).execute();
+  }
+  return user as User;
+}

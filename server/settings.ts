@@ -1,0 +1,55 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment, with its default. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** a postgres:// address switches storage to PostgreSQL */
+  databaseUrl: string | undefined;
+  /** the address users reach, for links in e-mails */
+  publicUrl: string;
+  demoUser: string;
+  demoPassword: string;
+  supportEmail: string;
+  /** unset: mails are written to the outbox folder */
+  smtpUrl: string | undefined;
+  corsOrigins: string[];
+  ratesFile: string | undefined;
+  /** folder of the built app; absent folder: API only */
+  appDir: string;
+  /** folder of the operator's content files (FAQ, legal text, change log) */
+  contentDir: string;
+  logLevel: string;
+  /** scrypt cost; lowered only by the tests */
+  scryptCost: number;
+  /** requests allowed per minute per address on login, registration and recovery */
+  authRateLimit: number;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const root = process.cwd();
+  return {
+    port,
+    host,
+    dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/$/, ''),
+    demoUser: env.DEMO_USER ?? 'demo',
+    demoPassword: env.DEMO_PASSWORD ?? 'demo123',
+    supportEmail: env.SUPPORT_EMAIL ?? 'assistenza@zentari.app',
+    smtpUrl: env.SMTP_URL || undefined,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    ratesFile: env.RATES_FILE || undefined,
+    appDir: path.resolve(root, env.APP_DIR ?? 'dist'),
+    contentDir: path.resolve(root, env.CONTENT_DIR ?? 'server/content'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    scryptCost: Number(env.SCRYPT_COST ?? 2 ** 17),
+    authRateLimit: Number(env.AUTH_RATE_LIMIT ?? 20),
+  };
+}
