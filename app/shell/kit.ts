@@ -1,0 +1,85 @@
+import Framework7 from 'framework7/lite';
+import Actions from 'framework7/components/actions';
+import Checkbox from 'framework7/components/checkbox';
+import Dialog from 'framework7/components/dialog';
+import Form from 'framework7/components/form';
+import Input from 'framework7/components/input';
+import LoginScreen from 'framework7/components/login-screen';
+import Notification from 'framework7/components/notification';
+import Panel from 'framework7/components/panel';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Radio from 'framework7/components/radio';
+import Searchbar from 'framework7/components/searchbar';
+import Sheet from 'framework7/components/sheet';
+import SmartSelect from 'framework7/components/smart-select';
+import Toggle from 'framework7/components/toggle';
+import type { Router } from 'framework7/types';
+
+import 'framework7/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/form/css';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/toggle/css';
+
+Framework7.use([
+  Actions,
+  Checkbox,
+  Dialog,
+  Form,
+  Input,
+  LoginScreen,
+  Notification,
+  Panel,
+  Popover,
+  Popup,
+  Preloader,
+  Progressbar,
+  Radio,
+  Searchbar,
+  Sheet,
+  SmartSelect,
+  Toggle,
+]);
+
+export type Kit = Framework7;
+
+let instance: Framework7 | null = null;
+
+/** Creates the screen kit once, on the start page's root element. */
+export function createKit(routes: Router.RouteParameters[]): Framework7 {
+  instance = new Framework7({
+    el: '#app',
+    name: 'Zentari',
+    theme: 'md',
+    colors: { primary: '#ff3b30' },
+    darkMode: false,
+    routes,
+    view: { browserHistory: false, iosSwipeBack: false, mdSwipeBack: false, animate: true },
+    panel: { swipe: false },
+    touch: { tapHold: false },
+    dialog: { buttonOk: 'OK', buttonCancel: 'Annulla', preloaderTitle: 'Caricamento...' },
+  });
+  return instance;
+}
+
+/** The screen kit; the shell creates it before anything else runs. */
+export function kit(): Framework7 {
+  if (!instance) throw new Error('screen kit not created yet');
+  return instance;
+}
