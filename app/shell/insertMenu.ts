@@ -1,0 +1,39 @@
+import { dataAttuale } from './helpers.ts';
+import { kit } from './kit.ts';
+import { openPage } from './navigation.ts';
+
+/** The entries of the insert menu: the screen each opens and the date field written 500 ms later. */
+const ENTRIES = [
+  { text: 'Turno di Servizio', page: 'view-turni', dateField: 'giorno' },
+  { text: 'Assenza', page: 'view-assenze', dateField: 'giorno_ass' },
+  { text: 'Straordinario', page: 'view-straordinario', dateField: 'data_straordinario' },
+  { text: 'Turnario', page: 'gestione-turnario', dateField: null },
+] as const;
+
+/** Screens a later release adds open nothing until their page exists. */
+const pageExists = (name: string) => kit().routes.some((r) => r.path === `/${name}/`);
+
+function openWithDate(page: string, field: string | null, date: string): void {
+  if (!pageExists(page)) return;
+  openPage(page);
+  if (!field) return;
+  setTimeout(() => {
+    const input = document.querySelector<HTMLInputElement>(`.page-current [name="${field}"], [name="${field}"]`);
+    if (input) {
+      input.value = date;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  }, 500);
+}
+
+/** The action sheet of entry screens; each writes `date` (today for the insert menu) into its date field. */
+export function openEntrySheet(date: string = dataAttuale()): void {
+  kit()
+    .actions.create({
+      buttons: [
+        ENTRIES.map((e) => ({ text: e.text, onClick: () => openWithDate(e.page, e.dateField, date) })),
+        [{ text: 'Annulla', color: 'red' }],
+      ],
+    })
+    .open();
+}
