@@ -5,7 +5,7 @@ import { sha256 } from '../http/sessions.ts';
 import { nowIso } from '../time.ts';
 import { hashPassword } from './passwords.ts';
 
-const escape = (s: string) =>
+const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 function page(body: string): string {
@@ -20,15 +20,17 @@ button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#ff3b30
 
 function formPage(token: string, error = ''): string {
   return page(`<p>Scegli la nuova password del tuo account (almeno 6 caratteri).</p>
-${error ? `<p class="err">${escape(error)}</p>` : ''}
+${error ? `<p class="err">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="${RESET_PAGE}">
-<input type="hidden" name="t" value="${escape(token)}">
+<input type="hidden" name="t" value="${escapeHtml(token)}">
 <label for="p1">Nuova password</label><input id="p1" name="password" type="password" autocomplete="new-password" required>
 <label for="p2">Ripeti la password</label><input id="p2" name="password2" type="password" autocomplete="new-password" required>
 <button type="submit">Salva la nuova password</button></form>`);
 }
 
-const INVALID = page('<p class="err">Il collegamento non è valido o è scaduto. Chiedi un nuovo recupero password dall\'app.</p>');
+const INVALID = page(
+  '<p class="err">Il collegamento non è valido o è scaduto. Chiedi un nuovo recupero password dall\'app.</p>',
+);
 
 /** The small page a recovery mail links to, where the user sets a new password. */
 export const resetPageRoutes: Module = (r) => {
@@ -36,8 +38,13 @@ export const resetPageRoutes: Module = (r) => {
 
   async function liveReset(token: string) {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-    const row = await db.selectFrom('password_resets').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirst();
-    if (!row || row.used_at || Date.parse(row.expires_at) < Date.now() || row.user_id === DEMO_USER_ID) return undefined;
+    const row = await db
+      .selectFrom('password_resets')
+      .selectAll()
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (!row || row.used_at || Date.parse(row.expires_at) < Date.now() || row.user_id === DEMO_USER_ID)
+      return undefined;
     return row;
   }
 
@@ -54,7 +61,8 @@ export const resetPageRoutes: Module = (r) => {
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
     const reset = await liveReset(token);
     if (!reset) return INVALID;
-    if (password.length < 6 || password.length > 200) return formPage(token, 'La password deve essere composta di almeno 6 caratteri');
+    if (password.length < 6 || password.length > 200)
+      return formPage(token, 'La password deve essere composta di almeno 6 caratteri');
     if (password !== form.get('password2')) return formPage(token, 'Le due password non coincidono');
     const password_hash = await hashPassword(password, settings.scryptCost);
     const done = await db.transaction().execute(async (tx) => {
@@ -70,6 +78,8 @@ export const resetPageRoutes: Module = (r) => {
       await tx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
       return true;
     });
-    return done ? page('<p class="ok">Password aggiornata! Ora puoi accedere dall\'app con la nuova password.</p>') : INVALID;
+    return done
+      ? page('<p class="ok">Password aggiornata! Ora puoi accedere dall\'app con la nuova password.</p>')
+      : INVALID;
   });
 };

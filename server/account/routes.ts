@@ -21,7 +21,11 @@ export const accountRoutes: Module = (r) => {
     const password = readText(form, 'pass-login', { max: 200 });
     authLimiter.hit(`ip:${ip}`, `login:${name.toLowerCase()}`);
     if (!name || !password) return FAILED_LOGIN;
-    const user = await db.selectFrom('users').selectAll().where('username_lc', '=', name.toLowerCase()).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('username_lc', '=', name.toLowerCase())
+      .executeTakeFirst();
     if (!user || !(await verifyPassword(password, user.password_hash))) return FAILED_LOGIN;
     const token = await createSession(db, user.id);
     return { ...userRecord(user), token };
@@ -83,13 +87,22 @@ export const accountRoutes: Module = (r) => {
     const email = readText(form, 'email', { max: 200, required: true }).trim();
     readText(form, 'motivo', { max: 40 });
     authLimiter.hit(`ip:${ip}`, `recover:${email.toLowerCase()}`);
-    const user = await db.selectFrom('users').select(['id', 'email']).where('email_lc', '=', email.toLowerCase()).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('email_lc', '=', email.toLowerCase())
+      .executeTakeFirst();
     if (!user) return 'NO';
     if (user.id === api.DEMO_USER_ID) return 'ok';
     const secret = newSecret();
     await db
       .insertInto('password_resets')
-      .values({ token_hash: sha256(secret), user_id: user.id, expires_at: new Date(Date.now() + RESET_LIFETIME_MS).toISOString(), used_at: null })
+      .values({
+        token_hash: sha256(secret),
+        user_id: user.id,
+        expires_at: new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
+        used_at: null,
+      })
       .execute();
     const link = `${settings.publicUrl}${api.RESET_PAGE}?t=${secret}`;
     await mailer.send({

@@ -41,7 +41,13 @@ export async function shiftFeed(db: DB, user: User): Promise<CalendarEvent[]> {
       .orderBy('day')
       .orderBy('id')
       .execute(),
-    db.selectFrom('compensatory_rests').select(['id', 'day']).where('user_id', '=', user.id).orderBy('day').orderBy('id').execute(),
+    db
+      .selectFrom('compensatory_rests')
+      .select(['id', 'day'])
+      .where('user_id', '=', user.id)
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
     patronOf(db, user.id),
   ]);
   const mark = holidayMarker(patron);
@@ -65,11 +71,19 @@ export async function shiftFeed(db: DB, user: User): Promise<CalendarEvent[]> {
 
 export async function absenceFeed(db: DB, user: User): Promise<CalendarEvent[]> {
   const [rows, patron] = await Promise.all([
-    db.selectFrom('absences').select(['id', 'day', 'tipo']).where('user_id', '=', user.id).orderBy('day').orderBy('id').execute(),
+    db
+      .selectFrom('absences')
+      .select(['id', 'day', 'tipo'])
+      .where('user_id', '=', user.id)
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
     patronOf(db, user.id),
   ]);
   const mark = holidayMarker(patron);
-  return rows.map((a) => mark({ id: a.id, title: a.tipo, start: a.day, tipo: 'assenza', colore_etichetta: absenceColour(a.tipo) }));
+  return rows.map((a) =>
+    mark({ id: a.id, title: a.tipo, start: a.day, tipo: 'assenza', colore_etichetta: absenceColour(a.tipo) }),
+  );
 }
 
 export async function overtimeFeed(db: DB, user: User, kind: 'eme' | 'pro'): Promise<CalendarEvent[]> {

@@ -21,9 +21,16 @@ function superOf(year: number): Set<string> {
   let set = superDays.get(year);
   if (!set) {
     const easter = easterSunday(year);
-    set = new Set(
-      [`${year}-01-01`, easter, addDays(easter, 1), `${year}-05-01`, `${year}-06-02`, `${year}-08-15`, `${year}-12-25`, `${year}-12-26`],
-    );
+    set = new Set([
+      `${year}-01-01`,
+      easter,
+      addDays(easter, 1),
+      `${year}-05-01`,
+      `${year}-06-02`,
+      `${year}-08-15`,
+      `${year}-12-25`,
+      `${year}-12-26`,
+    ]);
     superDays.set(year, set);
   }
   return set;

@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -132,7 +132,11 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('overtime_user_kind_day').on('overtime').columns(['user_id', 'kind', 'day']).execute();
+        await db.schema
+          .createIndex('overtime_user_kind_day')
+          .on('overtime')
+          .columns(['user_id', 'kind', 'day'])
+          .execute();
 
         await db.schema
           .createTable('overtime_splits')

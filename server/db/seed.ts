@@ -41,6 +41,8 @@ export async function seedDemo(storage: Storage, settings: Pick<Settings, 'demoU
   }
   if (dialect === 'postgres') {
     // ids below the demo's are never given out
-    await sql`select setval(pg_get_serial_sequence('users', 'id'), greatest((select max(id) from users), ${DEMO_USER_ID}))`.execute(db);
+    await sql`select setval(pg_get_serial_sequence('users', 'id'), greatest((select max(id) from users), ${DEMO_USER_ID}))`.execute(
+      db,
+    );
   }
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { Access, Endpoint } from '../../contract/endpoint.ts';
 import { USER_FIELD, USER_FIELD_ALT } from '../../contract/endpoint.ts';
 import type { DB } from '../db/connection.ts';
@@ -11,7 +11,7 @@ import type { Mailer } from '../mail.ts';
 import type { Settings } from '../settings.ts';
 import { forbidden, HttpError, unauthorized } from './errors.ts';
 import { Form } from './form.ts';
-import { RateLimiter } from './rateLimit.ts';
+import type { RateLimiter } from './rateLimit.ts';
 import { sessionUser, type User } from './sessions.ts';
 
 export interface Services {
@@ -62,7 +62,8 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: true,
-    disableRequestLogging: true,
+    // our own one line per request (onResponse below) replaces Fastify's two
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: settings.logLevel,
       // one line a request; never a body, a token, or a query string (reset links carry a secret)
@@ -74,7 +75,12 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        url: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });
@@ -156,7 +162,8 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
             if (!user && endpoint.access === 'session') throw unauthorized();
             const named = form.get(USER_FIELD) ?? form.get(USER_FIELD_ALT);
             // the user comes from the session; a request naming somebody else is refused
-            if (user && named !== undefined && named.trim() !== '' && named.trim() !== String(user.id)) throw forbidden();
+            if (user && named !== undefined && named.trim() !== '' && named.trim() !== String(user.id))
+              throw forbidden();
             call.user = user;
           }
           const result = await (handler as (c: Call) => Promise<unknown>)(call);

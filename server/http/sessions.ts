@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from '../db/connection.ts';
 import type { Selectable } from 'kysely';
+import type { DB } from '../db/connection.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { nowIso } from '../time.ts';
 
