@@ -1,0 +1,181 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Endpoint } from '../../contract/endpoint.ts';
+import { type Account, dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
+
+/** Every request of the contract; those the service serves are checked below. */
+const contract = import.meta.glob<Record<string, unknown>>(['../../contract/*.ts', '!../../contract/*.test.ts'], {
+  eager: true,
+});
+const endpoints = Object.values(contract)
+  .flatMap((m) => Object.values(m))
+  .filter((v): v is Endpoint => typeof v === 'object' && v !== null && 'path' in v && 'access' in v && 'reply' in v);
+
+const REGISTER = '/db_sql/settings/registrazione_utente.php';
+const LOGIN = '/db_sql/login.php';
+
+describe.each(dialects)('sessions and request limits on %s', (dialect) => {
+  const s = useService(dialect);
+  let a: Account;
+  let b: Account;
+  let sessionPaths: string[];
+
+  const userCount = async () =>
+    Number(
+      (
+        await s.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  beforeAll(async () => {
+    a = await s.signUp('sessione.a');
+    b = await s.signUp('sessione.b');
+    sessionPaths = endpoints
+      .filter((e) => e.access === 'session' && s.app.hasRoute({ method: 'POST', url: e.path }))
+      .map((e) => e.path);
+  });
+
+  it('serves the session paths of the contract', () => {
+    expect(sessionPaths).toEqual(
+      expect.arrayContaining([
+        '/db_sql/calendario/10_2020/cal-turni.php',
+        '/db_sql/calendario/10_2020/cal-assenze.php',
+        '/db_sql/calendario/10_2020/cal-strao_eme.php',
+        '/db_sql/calendario/10_2020/cal-strao_prog.php',
+        '/db_sql/calendario/10_2020/carica_turnario.php',
+        '/db_sql/calendario/4_1_5/cal-data_turnario.php',
+        '/db_sql/settings/selezionaGrado.php',
+        '/db_sql/settings/sceltaGrado.php',
+        '/db_sql/nota_versione.php',
+        '/db_sql/settings/versione_database.php',
+        '/db_sql/settings/logAccessi.php',
+      ]),
+    );
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'A'.repeat(43)],
+    ['a malformed token', 'not a token'],
+  ])('refuses every session path with %s: 401', async (_case, token) => {
+    for (const path of sessionPaths) {
+      const res = await s.post(path, { id_utente: a.id }, token);
+      expect(res.status, path).toBe(401);
+    }
+  });
+
+  it('refuses a token sent in another scheme', async () => {
+    const res = await s.post('/db_sql/calendario/10_2020/cal-turni.php', { id_utente: a.id }, undefined, {
+      authorization: `Basic ${a.token}`,
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it.each(['id_utente', 'id_ute'])('refuses every session path naming another user in %s: 403', async (field) => {
+    for (const path of sessionPaths) {
+      const res = await s.post(path, { [field]: b.id }, a.token);
+      expect(res.status, path).toBe(403);
+    }
+    // and nothing was done for the named user
+    const acks = await s.db
+      .selectFrom('users')
+      .select('nota_versione')
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    expect(acks.nota_versione).toBe(0);
+    expect(await s.db.selectFrom('access_log').select('id').where('user_id', 'in', [a.id, b.id]).execute()).toEqual([]);
+  });
+
+  it('lets the session user name themself', async () => {
+    for (const path of sessionPaths) {
+      const res = await s.post(path, { id_utente: a.id }, a.token);
+      expect([200, 400], path).toContain(res.status);
+    }
+  });
+
+  it('ends a session unused for more than 180 days', async () => {
+    const c = await s.signUp('sessione.scaduta');
+    const path = '/db_sql/calendario/10_2020/cal-turni.php';
+    expect((await s.post(path, { id_utente: c.id }, c.token)).status).toBe(200);
+    const old = new Date(Date.now() - 181 * 86_400_000).toISOString();
+    await s.db.updateTable('sessions').set({ last_used_at: old }).where('user_id', '=', c.id).execute();
+    expect((await s.post(path, { id_utente: c.id }, c.token)).status).toBe(401);
+    expect(await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', c.id).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['POST', '/db_sql/nessuno.php'],
+    ['POST', '/db_sql/calendario/10_2020/nessuno.php'],
+    ['GET', '/db_sql/login.php'],
+    ['GET', '/nessuna-pagina'],
+  ])('answers 404 to %s %s', async (method, path) => {
+    const res = method === 'GET' ? await s.get(path) : await s.post(path, {});
+    expect(res.status).toBe(404);
+  });
+
+  it.each([
+    ['a body over the limit', 'x'.repeat(300 * 1024), [413]],
+    ['a user name over its field length', 'x'.repeat(300), [400]],
+  ])('refuses a registration with %s and writes nothing', async (_case, name, statuses) => {
+    const before = await userCount();
+    const res = await s.post(REGISTER, {
+      user_r: name,
+      pass_r: TEST_PASSWORD,
+      mail_r: 'grande@example.org',
+      grado_r: '1',
+    });
+    expect(statuses).toContain(res.status);
+    expect(await userCount()).toBe(before);
+  });
+
+  it('refuses an oversized field on a session path and writes nothing', async () => {
+    const accesses = () => s.db.selectFrom('access_log').select('id').where('user_id', '=', a.id).execute();
+    const before = (await accesses()).length;
+    const res = await s.post(
+      '/db_sql/settings/logAccessi.php',
+      { id_utente: a.id, versione: '4'.repeat(1000) },
+      a.token,
+    );
+    expect(res.status).toBe(400);
+    expect(await accesses()).toHaveLength(before);
+  });
+});
+
+describe.each(dialects)('login rate limit on %s', (dialect) => {
+  const s = useService(dialect, { AUTH_RATE_LIMIT: '3' });
+  const login = (user: string, address: string) =>
+    s.post(
+      LOGIN,
+      [
+        ['user-login', user],
+        ['pass-login', 'sbagliata'],
+      ],
+      undefined,
+      { 'x-forwarded-for': address },
+    );
+
+  it('answers 429 past the limit, per address and per account', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('demo', '192.0.2.1')).status).toBe(200);
+    const refused = await login('demo', '192.0.2.1');
+    expect(refused.status).toBe(429);
+    // the same address is refused for any account
+    expect((await login('altro', '192.0.2.1')).status).toBe(429);
+    // the same account is refused from any address
+    expect((await login('demo', '192.0.2.2')).status).toBe(429);
+    // another account from another address goes through
+    expect((await login('altro', '192.0.2.3')).status).toBe(200);
+    // a refused attempt does not sign in, even with the right password
+    const right = await s.post(
+      LOGIN,
+      [
+        ['user-login', 'demo'],
+        ['pass-login', 'demo123'],
+      ],
+      undefined,
+      { 'x-forwarded-for': '192.0.2.4' },
+    );
+    expect(right.status).toBe(429);
+  });
+});
