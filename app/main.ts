@@ -1,8 +1,8 @@
 import './styles/app.css';
+import { loginUtente } from './account/login.ts';
 import { policePrivacy } from './account/privacy.ts';
 import { closeRecovery, RecPassword } from './account/recovery.ts';
 import { accediDopoRegistrazione, regUtente } from './account/registration.ts';
-import { loginUtente } from './account/login.ts';
 import {
   legalNotesPopup,
   loginScreen,
@@ -23,12 +23,14 @@ import { bindVersionNews, versionNewsPopup } from './shell/versionNews.ts';
 
 const root = document.getElementById('app') as HTMLElement;
 root.innerHTML = `${noticeBand()}${sidePanel()}
-  <div class="view view-main view-init safe-areas">${indexPage.html()}${bottomBar()}</div>
+  <div class="view view-main view-init safe-areas">${bottomBar()}${indexPage.html()}</div>
   ${loginScreen()}${registrationPopup()}${registrationDonePopup()}${recoveryPopup()}${legalNotesPopup()}
   ${versionNewsPopup()}${dataVersionOverlay()}`;
 
 const table = new PageInitTable(PAGES);
-const app = createKit(table.all().map((def) => ({ path: def.name === 'index' ? '/' : `/${def.name}/`, content: def.html() })));
+const app = createKit(
+  table.all().map((def) => ({ path: def.name === 'index' ? '/' : `/${def.name}/`, content: def.html() })),
+);
 app.on('pageInit', (page) => table.run(page.name, page.el));
 
 /** One listener for every tap the frame handles, so markup carries no handlers of its own. */

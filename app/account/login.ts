@@ -45,7 +45,10 @@ function afterLogin(id: number | string): void {
   setTimeout(caricaCalendario, 4500);
   setTimeout(selezionaGrado, 8000);
   if (Number(id) === api.DEMO_USER_ID) {
-    setTimeout(() => kit().notification.create({ title: 'Avviso', text: DEMO_NOTICE, closeButton: true }).open(), 15000);
+    setTimeout(
+      () => kit().notification.create({ title: 'Avviso', text: DEMO_NOTICE, closeButton: true }).open(),
+      15000,
+    );
   }
 }
 

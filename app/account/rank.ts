@@ -8,19 +8,30 @@ const options = () => api.DIALOG_RANKS.map(([code, label]) => `<option value="${
 
 /** Asks the service whether the user still has to choose a rank, and shows the rank dialog if so. */
 export function selezionaGrado(): void {
-  send(api.selezionaGrado, { id_utente: userId() }, (reply) => {
-    if (reply?.selectGrado !== true) return;
-    kit()
-      .dialog.create({
-        title: 'Attenzione!',
-        cssClass: 'dialog-attenzione dialog-grado',
-        text: 'Per un conteggio più accurato del cedolino seleziona la tua qualifica:<br />',
-        content: `<div class="dialog-input-field input input-dropdown"><select name="grado_select" id="grado_select">${options()}</select></div>`,
-        closeByBackdropClick: false,
-        buttons: [{ text: 'salva', strong: true, onClick: (dialog) => sceltaGrado(dialog.el.querySelector('select')?.value ?? '') }],
-      })
-      .open();
-  }, () => {});
+  send(
+    api.selezionaGrado,
+    { id_utente: userId() },
+    (reply) => {
+      if (reply?.selectGrado !== true) return;
+      kit()
+        .dialog.create({
+          title: 'Attenzione!',
+          cssClass: 'dialog-attenzione dialog-grado',
+          text: 'Per un conteggio più accurato del cedolino seleziona la tua qualifica:<br />',
+          content: `<div class="dialog-input-field input input-dropdown"><select name="grado_select" id="grado_select">${options()}</select></div>`,
+          closeByBackdropClick: false,
+          buttons: [
+            {
+              text: 'salva',
+              strong: true,
+              onClick: (dialog) => sceltaGrado(dialog.el.querySelector('select')?.value ?? ''),
+            },
+          ],
+        })
+        .open();
+    },
+    () => {},
+  );
 }
 
 /** Saves the rank chosen in the dialog. */
@@ -30,23 +41,28 @@ export function sceltaGrado(grado: string): void {
     selezionaGrado();
     return;
   }
-  send(api.sceltaGrado, { id_utente: userId(), grado }, (reply) => {
-    if (String(reply?.[0]?.esito ?? '').trim() !== 'OK') {
-      showToast('Errore salvataggio!', 'box-errore', 2000);
-      return;
-    }
-    const stored = read(KEYS.datiUtente);
-    if (stored) {
-      try {
-        const records = JSON.parse(stored);
-        if (Array.isArray(records) && records[0]) {
-          records[0].grado = grado;
-          writeJson(KEYS.datiUtente, records);
-        }
-      } catch {
-        // an unreadable record stays as it was
+  send(
+    api.sceltaGrado,
+    { id_utente: userId(), grado },
+    (reply) => {
+      if (String(reply?.[0]?.esito ?? '').trim() !== 'OK') {
+        showToast('Errore salvataggio!', 'box-errore', 2000);
+        return;
       }
-    }
-    showToast('Dati Salvati!', 'box-ok', 2000);
-  }, () => {});
+      const stored = read(KEYS.datiUtente);
+      if (stored) {
+        try {
+          const records = JSON.parse(stored);
+          if (Array.isArray(records) && records[0]) {
+            records[0].grado = grado;
+            writeJson(KEYS.datiUtente, records);
+          }
+        } catch {
+          // an unreadable record stays as it was
+        }
+      }
+      showToast('Dati Salvati!', 'box-ok', 2000);
+    },
+    () => {},
+  );
 }

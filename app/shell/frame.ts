@@ -34,18 +34,18 @@ export function homeNavbar(): string {
 
 export function sidePanel(): string {
   const entry = (page: string, icon: string, label: string) =>
-    `<li><a href="#" class="item-link item-content panel-entry" data-panel-page="${page}">
+    `<li><a href="#" class="item-content panel-entry" data-panel-page="${page}">
       <div class="item-media">${icon}</div><div class="item-inner"><div class="item-title">${label}</div></div></a></li>`;
   return `<div class="panel panel-left panel-cover" id="side-panel">
     <div class="page"><div class="page-content">
       <div class="panel-head"><img src="/img/logo.svg" alt="Zentari" class="panel-logo" />
         <div class="panel-version">Versione <span id="versione-app">${config.appVersion}</span></div></div>
-      <div class="list links-list"><ul>
+      <div class="list panel-list"><ul>
         ${entry('view-dati-utente', icons.user, 'Gestione Account')}
         ${entry('view-settings', icons.cog, 'Impostazioni App')}
         ${entry('view-tutorial', icons.help, 'FAQ')}
         ${entry('view-info-app', icons.info, 'Info')}
-        <li><a href="#" class="item-link item-content" id="logout-link">
+        <li><a href="#" class="item-content" id="logout-link">
           <div class="item-media">${icons.exit}</div><div class="item-inner"><div class="item-title">Esci</div></div></a></li>
       </ul></div>
     </div></div>

@@ -1,4 +1,3 @@
-import Framework7 from 'framework7/lite';
 import Actions from 'framework7/components/actions';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
@@ -16,6 +15,7 @@ import Searchbar from 'framework7/components/searchbar';
 import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
 import Toggle from 'framework7/components/toggle';
+import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 
 import 'framework7/css';
@@ -72,6 +72,7 @@ export function createKit(routes: Router.RouteParameters[]): Framework7 {
     routes,
     view: { browserHistory: false, iosSwipeBack: false, mdSwipeBack: false, animate: true },
     panel: { swipe: false },
+    navbar: { mdCenterTitle: true },
     touch: { tapHold: false },
     dialog: { buttonOk: 'OK', buttonCancel: 'Annulla', preloaderTitle: 'Caricamento...' },
   });

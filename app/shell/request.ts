@@ -46,7 +46,9 @@ export function send<R>(
   ok: (reply: R) => void = () => {},
   fail: (error: unknown) => void = (e) => log(e),
 ): void {
-  call(endpoint, body).then(ok, fail).catch((e) => log(e));
+  call(endpoint, body)
+    .then(ok, fail)
+    .catch((e) => log(e));
 }
 
 /** The user fields most requests carry. */

@@ -25,7 +25,13 @@ export const KEYS = {
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
 
 /** The five caches the home calendar is drawn from, in the order the feeds are asked for. */
-export const CALENDAR_CACHES = [KEYS.calTurni, KEYS.calAssenze, KEYS.calStraoEme, KEYS.calStraoPro, KEYS.turnarioArray] as const;
+export const CALENDAR_CACHES = [
+  KEYS.calTurni,
+  KEYS.calAssenze,
+  KEYS.calStraoEme,
+  KEYS.calStraoPro,
+  KEYS.turnarioArray,
+] as const;
 
 export function read(key: StoreKey): string | null {
   return localStorage.getItem(key);

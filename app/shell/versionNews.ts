@@ -3,7 +3,11 @@ import { kit } from './kit.ts';
 import { KEYS, read, write } from './store.ts';
 
 const NEWS = [
-  { img: 'news-nuovo', title: 'Tutto Nuovo!', text: 'App riscritta totalmente da zero rendendola più veloce è intuitiva!' },
+  {
+    img: 'news-nuovo',
+    title: 'Tutto Nuovo!',
+    text: 'App riscritta totalmente da zero rendendola più veloce è intuitiva!',
+  },
   {
     img: 'news-straordinario',
     title: 'Gestione Straordinario',
@@ -14,7 +18,11 @@ const NEWS = [
     title: 'Riepilogo Cedolino',
     text: 'Adesso oltre alle varie statistiche, potrete avere anche una bozza di quanto guadagnerete.',
   },
-  { img: 'news-altro', title: 'E molto altro ancora', text: 'Assenze prolungate,Turno in 3°, Cambio password, etc... ' },
+  {
+    img: 'news-altro',
+    title: 'E molto altro ancora',
+    text: 'Assenze prolungate,Turno in 3°, Cambio password, etc... ',
+  },
 ];
 
 export function versionNewsPopup(): string {

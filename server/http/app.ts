@@ -182,7 +182,7 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
   const appDir = settings.appDir;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, index: 'index.html', wildcard: false });
+    await app.register(fastifyStatic, { root: appDir, index: 'index.html', wildcard: true });
   }
   app.setNotFoundHandler((request, reply) => {
     const bare = request.url.split('?')[0];
