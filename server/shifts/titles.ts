@@ -1,5 +1,6 @@
-export const LABEL_VIEWS = ['servizio', 'orario', 'turnoServizio'] as const;
-export type LabelView = (typeof LABEL_VIEWS)[number];
+import { LABEL_VIEWS, type LabelView } from '../../contract/shifts.ts';
+
+export { LABEL_VIEWS, type LabelView };
 
 /** What a shift's calendar label says, after the user's label view. */
 export function shiftTitle(view: string, orario: string, servizio: string): string {
