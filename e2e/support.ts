@@ -67,3 +67,9 @@ export async function signIn(page: Page, user: string, password: string) {
 
 export const localStore = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+
+/** Fake timers that move only when the test says so. */
+export async function freezeClock(page: Page, time = new Date('2026-12-10T09:00:00+01:00')) {
+  await page.clock.install({ time });
+  await page.clock.pauseAt(new Date(time.getTime() + 1000));
+}
