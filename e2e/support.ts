@@ -73,3 +73,18 @@ export async function freezeClock(page: Page, time = new Date('2026-12-10T09:00:
   await page.clock.install({ time });
   await page.clock.pauseAt(new Date(time.getTime() + 1000));
 }
+
+/** Signs in with frozen timers and lets the after-login sequence run, closing the version news. */
+export async function signInSettled(page: Page, user: { name: string; password: string }) {
+  await freezeClock(page);
+  await page.goto('/');
+  await signIn(page, user.name, user.password);
+  await expect(page.locator('#notice-band')).toContainText('Accesso effettuato...!');
+  await page.clock.runFor(7_000);
+  const news = page.locator('#popup-novita.modal-in');
+  if (await news.isVisible()) {
+    await page.locator('#btn-continua').click();
+    await page.clock.runFor(1_000);
+  }
+  await expect(page.locator('#calendar .fc-toolbar-title')).toBeVisible();
+}

@@ -1,0 +1,118 @@
+import { expect, test } from '@playwright/test';
+import { newUser, signInSettled, storage } from './support.ts';
+
+const now = new Date().toISOString();
+
+/** One user with records of every kind in December 2026, written straight into the service's database. */
+async function userWithEveryKind(request: Parameters<typeof newUser>[0]) {
+  const user = await newUser(request);
+  const s = await storage();
+  const base = { user_id: user.id, created_at: now, updated_at: now };
+  await s.db
+    .insertInto('shifts')
+    .values([
+      { ...base, day: '2026-12-03', orario: '07.00 - 13.00', servizio: 'Volante', colore: '#9c27af', reperibilita: 0 },
+      // 8 December is a holiday; an on-call shift lights the cell too
+      {
+        ...base,
+        day: '2026-12-08',
+        orario: '13.00 - 19.00',
+        servizio: 'Centralino',
+        colore: '#2ECC71',
+        reperibilita: 1,
+      },
+    ])
+    .execute();
+  await s.db
+    .insertInto('compensatory_rests')
+    .values({ ...base, day: '2026-12-21', minutes: 360 })
+    .execute();
+  await s.db
+    .insertInto('absences')
+    .values({ ...base, day: '2026-12-22', tipo: 'C.O. Corrente' })
+    .execute();
+  await s.db
+    .insertInto('overtime')
+    .values([
+      { ...base, kind: 'eme', day: '2026-12-23', descr: 'Emergenza', start_time: '14:00', end_time: '16:00' },
+      { ...base, kind: 'pro', day: '2026-12-24', descr: 'Programmato', start_time: '08:00', end_time: '10:00' },
+    ])
+    .execute();
+  // 14 Dec is a Monday: m r s p n r r
+  await s.db
+    .insertInto('rotation_schedules')
+    .values({
+      ...base,
+      name: 'Prova',
+      start_day: '2026-12-14',
+      end_day: '2026-12-20',
+      pattern: '["m","r","s","p","n","r","r"]',
+    })
+    .execute();
+  await s.close();
+  return user;
+}
+
+const event = (page: import('@playwright/test').Page, date: string) =>
+  page.locator(`#calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
+
+const colour = (locator: import('@playwright/test').Locator, prop: 'backgroundColor' | 'color' | 'fontWeight') =>
+  locator.evaluate((el, p) => getComputedStyle(el)[p], prop);
+
+test('a calendar drawn from records of every kind shows each look', async ({ page, request }) => {
+  const user = await userWithEveryKind(request);
+  await signInSettled(page, user);
+  await expect(page.locator('#calendar .fc-toolbar-title')).toHaveText(/dicembre 2026/i);
+
+  const shift = event(page, '2026-12-03');
+  await expect(shift).toContainText('07.00 - 13.00');
+  await expect(shift).toContainText('Volante');
+  expect(await colour(shift, 'backgroundColor')).toBe('rgb(156, 39, 175)');
+
+  expect(await colour(event(page, '2026-12-21'), 'backgroundColor')).toBe('rgb(231, 76, 60)');
+  await expect(event(page, '2026-12-22')).toContainText('C.O. Corrente');
+  expect(await colour(event(page, '2026-12-23'), 'backgroundColor')).toBe('rgb(52, 152, 219)');
+  expect(await colour(event(page, '2026-12-24'), 'backgroundColor')).toBe('rgb(155, 89, 182)');
+
+  await expect(event(page, '2026-12-14')).toHaveText('Mattina');
+  await expect(event(page, '2026-12-15')).toHaveText('Agg.Prof.');
+  await expect(event(page, '2026-12-19')).toHaveText('RIPOSO');
+  await expect(event(page, '2026-12-18')).toHaveText('Notte');
+
+  const holidayCell = page.locator('#calendar .fc-daygrid-day[data-date="2026-12-08"]');
+  expect(await colour(holidayCell, 'backgroundColor')).toBe('rgb(218, 243, 255)');
+  const holidayNumber = holidayCell.locator('.fc-daygrid-day-number');
+  expect(await colour(holidayNumber, 'color')).toBe('rgb(231, 76, 60)');
+  const plainNumber = page.locator('#calendar .fc-daygrid-day[data-date="2026-12-09"] .fc-daygrid-day-number');
+  expect(await colour(plainNumber, 'color')).not.toBe('rgb(231, 76, 60)');
+});
+
+test('"Vai.." with an empty date shows the toast and the calendar stays on its month', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await page.locator('#calendar .fc-vai-button').click();
+  const dialog = page.locator('.dialog.modal-in', { hasText: 'Vai al...' });
+  await expect(dialog).toContainText('Inserisci la data che vuoi visualizzare');
+  await dialog.locator('input').fill('');
+  await dialog.locator('.dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('#notice-band')).toContainText('Non hai inserito la data!');
+  await expect(page.locator('#calendar .fc-toolbar-title')).toHaveText(/dicembre 2026/i);
+
+  await page.clock.runFor(1_000);
+  await page.locator('#calendar .fc-vai-button').click();
+  const again = page.locator('.dialog.modal-in', { hasText: 'Vai al...' });
+  await again.locator('input').fill('2027-03-15');
+  await again.locator('.dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('#calendar .fc-toolbar-title')).toHaveText(/marzo 2027/i);
+});
+
+test('a tap on a day offers the entry screens', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await page.locator('#calendar .fc-daygrid-day[data-date="2026-12-16"]').tap();
+  await page.clock.runFor(500);
+  const sheet = page.locator('.actions-modal.modal-in');
+  for (const entry of ['Turno di Servizio', 'Assenza', 'Straordinario', 'Turnario', 'Annulla']) {
+    await expect(sheet).toContainText(entry);
+  }
+});
