@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CalendarRecord, dayMark, type EventLook, eventLook, recordDate } from './looks.ts';
+import { type CalendarRecord, dayMark, dayMarks, type EventLook, eventLook, recordDate } from './looks.ts';
 
 const WHITE = '#ffffff';
 // 2026-03-03 is a Tuesday, 2026-03-04 a Wednesday
@@ -106,6 +106,14 @@ describe('day marks', () => {
     [{}, null],
   ])('%j → %j', (record, mark) => {
     expect(dayMark(record)).toEqual(mark);
+  });
+});
+
+describe('marks of a whole day', () => {
+  it('joins the marks of every record of the date, a hidden holiday included', () => {
+    expect(dayMarks([])).toEqual({ holiday: false, onCall: false });
+    expect(dayMarks([{ reperibilita: '1' }, {}, { holiday: '1' }])).toEqual({ holiday: true, onCall: true });
+    expect(dayMarks([{ holiday: '1' }, { holiday: '0' }])).toEqual({ holiday: true, onCall: false });
   });
 });
 

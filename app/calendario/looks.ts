@@ -125,3 +125,15 @@ export function dayMark(record: { holiday?: unknown; reperibilita?: unknown }): 
   const onCall = record.reperibilita === '1';
   return holiday || onCall ? { holiday, onCall } : null;
 }
+
+/** The marks all records of one date put on its day cells together. */
+export function dayMarks(records: readonly { holiday?: unknown; reperibilita?: unknown }[]): DayMark {
+  const marks: DayMark = { holiday: false, onCall: false };
+  for (const r of records) {
+    const m = dayMark(r);
+    if (!m) continue;
+    marks.holiday ||= m.holiday;
+    marks.onCall ||= m.onCall;
+  }
+  return marks;
+}

@@ -21,7 +21,7 @@ function fill(caches: Partial<Record<(typeof CACHE_KEYS)[number], unknown[]>>): 
 }
 
 const cell = (date: string) => document.querySelector<HTMLElement>(`td.fc-daygrid-day[data-date="${date}"]`);
-const titles = (date: string) => [...(cell(date)?.querySelectorAll('.fc-event-title') ?? [])].map((t) => t.textContent);
+const titles = (date: string) => [...(cell(date)?.querySelectorAll('.cal-ev') ?? [])].map((t) => t.textContent);
 const title = () => document.querySelector('.fc-toolbar-title')?.textContent;
 
 beforeEach(async () => {
@@ -95,14 +95,14 @@ describe('drawing', () => {
     expect(titles('2026-04-14')).toEqual(['Aprile']);
   });
 
-  it('gives the component only the records of the range on screen', async () => {
+  it('draws the records of the days on screen only, and those of another month after going there', async () => {
     fill(caches);
     await caricaCalendario();
-    const cal = currentCalendar();
-    expect(cal?.getEvents().map((e) => e.title)).not.toContain('Lontano');
+    const all = () => [...document.querySelectorAll('#calendar .cal-ev')].map((t) => t.textContent);
+    expect(all()).not.toContain('Lontano');
     vaiAData('2030-06-01');
-    expect(cal?.getEvents().map((e) => e.title)).toContain('Lontano');
-    expect(cal?.getEvents().map((e) => e.title)).not.toContain('Zeta turno');
+    expect(titles('2030-06-04')).toEqual(['Lontano']);
+    expect(all()).toEqual(['Lontano']);
   });
 
   it('marks 25 December 2027 and not the same day of 2028', async () => {

@@ -1,4 +1,4 @@
-import type { Calendar, CalendarOptions, DayCellContentArg, EventInput, EventSourceInput } from '@fullcalendar/core';
+import type { Calendar, CalendarOptions, DayCellContentArg, DayCellMountArg } from '@fullcalendar/core';
 import { dataAttuale } from '../shell/helpers.ts';
 import { openEntrySheet } from '../shell/insertMenu.ts';
 import { kit } from '../shell/kit.ts';
@@ -7,11 +7,12 @@ import { KEYS, read } from '../shell/store.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
 import './calendar.css';
+import { drawDayEvents, tappedRecord } from './dayCell.ts';
+import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
 import { caricoEventiCalendario } from './feeds.ts';
 import { HOLIDAYS } from './holidays.ts';
-import { type CalendarRecord, eventLook } from './looks.ts';
-import { IndexCache, type IndexedEvent, MonthIndex } from './monthIndex.ts';
+import { type CalendarRecord, dayMarks } from './looks.ts';
 import { attachSwipe, type Step, type Swipe } from './swipe.ts';
 
 type Library = typeof import('./fullcalendar.ts');
@@ -44,14 +45,15 @@ export function preloadCalendar(): Promise<Library> {
 }
 
 const indexes = new IndexCache();
-let holidayIndex: MonthIndex | null = null;
+let holidayIndex: DayIndex | null = null;
 const holidays = () => {
-  holidayIndex ??= new MonthIndex(HOLIDAYS, SOURCE_KEYS.length);
+  holidayIndex ??= new DayIndex(HOLIDAYS);
   return holidayIndex;
 };
 
 let calendar: Calendar | null = null;
 let swipe: Swipe | null = null;
+let unbind: AbortController | null = null;
 let retry: ReturnType<typeof setTimeout> | null = null;
 /** counts drawings, so that a drawing overtaken while the chunk loads gives way */
 let drawings = 0;
@@ -59,46 +61,17 @@ let drawings = 0;
 /** The calendar on screen, if one was drawn. */
 export const currentCalendar = (): Calendar | null => calendar;
 
-/** What the component is given for one record. */
-export function eventInput(e: IndexedEvent): EventInput {
-  const look = eventLook(e.record);
-  return {
-    title: look.text,
-    start: e.date,
-    allDay: true,
-    display: look.shown ? 'block' : 'none',
-    backgroundColor: look.background,
-    borderColor: look.background,
-    textColor: look.color,
-    classNames: look.bold ? [...look.classes, 'ev-bold'] : look.classes,
-    extendedProps: { record: e.record, sourceNo: e.sourceNo, position: e.position },
-  };
-}
-
-/** A source that hands the component only the records of the range it shows. */
-function monthSource(index: MonthIndex): EventSourceInput {
-  return {
-    events: (range, success) => success(index.between(localDay(range.start), localDay(range.end)).map(eventInput)),
-  };
-}
-
-/** The classes of a day cell: red bold number on holidays, light-blue cell on on-call days. */
-export function dayClasses(sources: readonly MonthIndex[], date: string): string[] {
-  let holiday = false;
-  let onCall = false;
-  for (const s of sources) {
-    const m = s.markOf(date);
-    if (!m) continue;
-    holiday ||= m.holiday;
-    onCall ||= m.onCall;
-  }
+/** The classes of a day cell from the day's records: red bold number on holidays, light-blue cell on on-call days. */
+export function dayClasses(records: readonly CalendarRecord[]): string[] {
+  const marks = dayMarks(records);
   const out: string[] = [];
-  if (holiday) out.push('day-festivo');
-  if (onCall) out.push('day-reperibile');
+  if (marks.holiday) out.push('day-festivo');
+  if (marks.onCall) out.push('day-reperibile');
   return out;
 }
 
-function options(lib: Library, sources: readonly MonthIndex[], justSwiped: () => boolean): CalendarOptions {
+function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => boolean): CalendarOptions {
+  const on = (date: Date) => recordsOn(sources, localDay(date));
   return {
     plugins: [lib.dayGridPlugin, lib.interactionPlugin],
     locale: lib.itLocale,
@@ -107,19 +80,13 @@ function options(lib: Library, sources: readonly MonthIndex[], justSwiped: () =>
     headerToolbar: { left: 'title', center: '', right: 'today vai' },
     customButtons: { vai: { text: 'Vai..', click: () => openGoToDate() } },
     fixedWeekCount: false,
-    displayEventTime: false,
     height: '100%',
-    // events of one day keep the order of the sources, then of each source's list
-    eventOrder: ['sourceNo', 'position'],
-    eventOrderStrict: true,
-    eventSources: sources.map(monthSource),
-    dayCellClassNames: (arg: DayCellContentArg) => dayClasses(sources, localDay(arg.date)),
+    // each cell asks the six sources for its own day only, and draws the day's
+    // events in source order (see dayCell.ts)
+    dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
+    dayCellDidMount: (arg: DayCellMountArg) => drawDayEvents(arg.el, on(arg.date)),
     dateClick: (info) => {
       if (!justSwiped()) openEntrySheet(info.dateStr);
-    },
-    eventClick: (info) => {
-      info.jsEvent.preventDefault();
-      onEventTap(info.event.extendedProps.record as CalendarRecord);
     },
   };
 }
@@ -133,13 +100,24 @@ export function showMonth(step: Step): void {
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
-function draw(lib: Library, el: HTMLElement, sources: readonly MonthIndex[]): void {
+function draw(lib: Library, el: HTMLElement, sources: readonly DayIndex[]): void {
   swipe?.detach();
   swipe = null;
+  unbind?.abort();
+  unbind = null;
   calendar?.destroy();
   calendar = null;
   const s = attachSwipe(el, slider(el), showMonth);
   swipe = s;
+  unbind = new AbortController();
+  el.addEventListener(
+    'click',
+    (e) => {
+      const record = tappedRecord(e.target);
+      if (record) onEventTap(record);
+    },
+    { signal: unbind.signal },
+  );
   const cal = new lib.Calendar(el, options(lib, sources, s.justSwiped));
   cal.render();
   calendar = cal;
@@ -168,9 +146,9 @@ export async function caricaCalendario(): Promise<void> {
     }, RETRY_MS);
     return;
   }
-  let sources: MonthIndex[];
+  let sources: DayIndex[];
   try {
-    sources = SOURCE_KEYS.map((key, i) => indexes.get(key, texts[i] as string, i));
+    sources = SOURCE_KEYS.map((key, i) => indexes.get(key, texts[i] as string));
   } catch (e) {
     log('calendario: cache non leggibile', e);
     return;
