@@ -9,9 +9,10 @@ import { buildApp, type Module } from './http/app.ts';
 import { RateLimiter } from './http/rateLimit.ts';
 import { createMailer } from './mail.ts';
 import type { Settings } from './settings.ts';
+import { shiftRoutes } from './shifts/routes.ts';
 
 /** Every module of the service; a new subsystem adds its routes here. */
-const MODULES: Module[] = [accountRoutes, resetPageRoutes, feedRoutes, startNoticeRoutes];
+const MODULES: Module[] = [accountRoutes, resetPageRoutes, feedRoutes, startNoticeRoutes, shiftRoutes];
 
 export interface Service {
   app: FastifyInstance;
