@@ -32,7 +32,13 @@ describe('allowance codes onto counters', () => {
     ],
     [
       'the three doublings among others',
-      ['sl_doppio_ticket_pasto', 'sl_doppio_mancato_pasto', 'sl_doppio_servizio_esterno', 'sl_autostrada', 'sl_op_fuori'],
+      [
+        'sl_doppio_ticket_pasto',
+        'sl_doppio_mancato_pasto',
+        'sl_doppio_servizio_esterno',
+        'sl_autostrada',
+        'sl_op_fuori',
+      ],
       { ticket_pasto: 2, mancati_pasto: 2, ser_esterno: 2, sl_autostrada: 1, o_p_fuori: 1 },
     ],
   ])('%s', (_case, codes, expected) => {
