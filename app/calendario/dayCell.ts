@@ -3,7 +3,8 @@ import { type CalendarRecord, eventLook } from './looks.ts';
 /*
  * The events of a day are drawn inside the day's cell, one box under the other in the
  * order given, so a month with many events is laid out in a single pass. The boxes
- * carry the component's "fc-event" class, so a tap on them is not taken as a day tap.
+ * carry the component's event classes ("fc-event fc-daygrid-event"), so a tap on them is
+ * not taken as a day tap.
  */
 
 const drawn = new WeakMap<Element, CalendarRecord>();
@@ -17,7 +18,7 @@ export function drawDayEvents(cell: HTMLElement, records: readonly CalendarRecor
     const look = eventLook(record);
     if (!look.shown) continue;
     const ev = document.createElement('div');
-    ev.className = `fc-event cal-ev ${look.classes.join(' ')}${look.bold ? ' ev-bold' : ''}`;
+    ev.className = `fc-event fc-daygrid-event cal-ev ${look.classes.join(' ')}${look.bold ? ' ev-bold' : ''}`;
     ev.style.backgroundColor = look.background;
     ev.style.borderColor = look.background;
     ev.style.color = look.color;
