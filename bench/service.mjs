@@ -1,0 +1,276 @@
+// Service benchmark: the shift feed of a user with ten years of shifts, and the login at
+// the real password cost, each against a bare node:http server answering a fixed text of
+// the same size. Loopback only; about ten seconds per measurement.
+//
+//   node bench/service.mjs            (or: npm run bench)
+//   BENCH_SECONDS=5 node bench/service.mjs
+//   BENCH_PROFILE=folder node bench/service.mjs   (CPU profile of the service)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SHIFT_FEED = '/db_sql/calendario/10_2020/cal-turni.php';
+const LOGIN = '/db_sql/login.php';
+const USER = 'bench.agente';
+const PASSWORD = 'bench-password';
+const DAYS = 3650;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function post(base, url, body, token) {
+  const res = await fetch(base + url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams(body).toString(),
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+async function waitUntilUp(base, child) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      if ((await post(base, '/db_sql/settings/avviso_home.php', {})).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the service did not start within a minute');
+}
+
+function seedShifts(file, userId) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const ranges = ['07.00 - 13.00', '13.00 - 19.00', '19.00 - 00.00', '00.00 - 07.00'];
+  const night = [0, 0, 120, 360];
+  const services = ['Volante', 'Ufficio denunce', 'Scorta', 'Pattuglia', 'Centrale operativa'];
+  const colours = ['#2980b9', '#27ae60', '#8e44ad', '#c0392b'];
+  const insert = db.prepare(
+    `insert into shifts (user_id, day, orario, servizio, night_minutes, colore, ticket_pasto, reperibilita, created_at, updated_at)
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = new Date().toISOString();
+  const start = Date.UTC(2015, 0, 1);
+  db.transaction(() => {
+    for (let i = 0; i < DAYS; i++) {
+      const day = new Date(start + i * 86_400_000).toISOString().slice(0, 10);
+      const k = i % 4;
+      insert.run(
+        userId,
+        day,
+        ranges[k],
+        services[i % 5],
+        night[k],
+        colours[k],
+        k === 1 ? 1 : 0,
+        i % 7 === 3 ? 1 : 0,
+        now,
+        now,
+      );
+    }
+  })();
+  db.close();
+}
+
+function measure(url, { method = 'POST', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, method, headers, body, duration: SECONDS, connections: CONNECTIONS, timeout: 60 },
+      (err, result) => {
+        if (err) return reject(err);
+        const statuses = { ...result.statusCodeStats };
+        resolve({
+          rps: result.requests.average,
+          p99: result.latency.p99,
+          requests: result.requests.total,
+          non2xx: result.non2xx,
+          errors: result.errors + result.timeouts,
+          statuses: Object.fromEntries(Object.entries(statuses).map(([code, s]) => [code, s.count])),
+        });
+      },
+    );
+  });
+}
+
+async function startBare(file) {
+  const port = await freePort();
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), 'bare', String(port), file], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('error', reject);
+    child.once('message', () => resolve({ child, base: `http://127.0.0.1:${port}` }));
+  });
+}
+
+const stop = (child) =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+
+async function main() {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  // BENCH_PROFILE=folder writes a CPU profile of the service there when it stops
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const service = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: tmp,
+      DATABASE_URL: '',
+      APP_DIR: path.join(tmp, 'no-app'),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+      // the login is measured for its own cost, not the guessing limit's
+      AUTH_RATE_LIMIT: '100000000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const children = [service];
+  try {
+    await waitUntilUp(base, service);
+    const reg = await post(base, '/db_sql/settings/registrazione_utente.php', {
+      user_r: USER,
+      pass_r: PASSWORD,
+      mail_r: 'bench@example.org',
+      grado_r: '1',
+      versione: '4.3.2',
+    });
+    if (reg.text.trim() !== 'ok') throw new Error(`registration: ${reg.status} ${reg.text}`);
+    const login = await post(base, LOGIN, { 'user-login': USER, 'pass-login': PASSWORD });
+    const record = JSON.parse(login.text);
+    if (!record.token) throw new Error(`login: ${login.text}`);
+    seedShifts(path.join(tmp, 'zentari.sqlite'), record.id);
+
+    const feedBody = new URLSearchParams({ id_utente: String(record.id) }).toString();
+    const feedHeaders = {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Bearer ${record.token}`,
+    };
+    const feed = await post(base, SHIFT_FEED, { id_utente: String(record.id) }, record.token);
+    const events = JSON.parse(feed.text);
+    if (feed.status !== 200 || events.length !== DAYS)
+      throw new Error(`shift feed: ${feed.status}, ${events.length} records`);
+    const feedFile = path.join(tmp, 'feed.json');
+    fs.writeFileSync(feedFile, feed.text);
+    const loginFile = path.join(tmp, 'login.json');
+    fs.writeFileSync(loginFile, login.text);
+    const loginBody = new URLSearchParams({ 'user-login': USER, 'pass-login': PASSWORD }).toString();
+    const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
+
+    const cases = [
+      { name: 'shift feed (3,650 shifts)', url: SHIFT_FEED, headers: feedHeaders, body: feedBody, file: feedFile },
+      { name: 'login (scrypt N=2^17)', url: LOGIN, headers: formHeaders, body: loginBody, file: loginFile },
+    ];
+    const rows = [];
+    for (const c of cases) {
+      process.stderr.write(`measuring ${c.name}: service…\n`);
+      const svc = await measure(base + c.url, { headers: c.headers, body: c.body });
+      const bare = await startBare(c.file);
+      children.push(bare.child);
+      process.stderr.write(`measuring ${c.name}: bare server…\n`);
+      const ref = await measure(bare.base + c.url, { headers: c.headers, body: c.body });
+      await stop(bare.child);
+      rows.push({
+        case: c.name,
+        bytes: fs.statSync(c.file).size,
+        service: svc,
+        bare: ref,
+        rpsRatio: svc.rps / ref.rps,
+        p99Ratio: svc.p99 / ref.p99,
+      });
+    }
+    report(rows);
+  } finally {
+    for (const c of children) await stop(c);
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+function report(rows) {
+  const fmt = (n, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
+  const header = [
+    'case',
+    'reply bytes',
+    'service req/s',
+    'bare req/s',
+    'req/s ratio',
+    'service p99 ms',
+    'bare p99 ms',
+    'non-2xx',
+  ];
+  const lines = rows.map((r) => [
+    r.case,
+    fmt(r.bytes),
+    fmt(r.service.rps, 1),
+    fmt(r.bare.rps, 1),
+    `${fmt(r.rpsRatio * 100, 1)} %`,
+    fmt(r.service.p99, 1),
+    fmt(r.bare.p99, 1),
+    String(r.service.non2xx + r.service.errors),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const row = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const table = [
+    `Service benchmark, ${new Date().toISOString()}, node ${process.version}, ${os.cpus().length} CPUs,`,
+    `${CONNECTIONS} connections, ${SECONDS} s per measurement, loopback.`,
+    '',
+    row(header),
+    row(widths.map((w) => '-'.repeat(w))),
+    ...lines.map(row),
+    '',
+  ].join('\n');
+  process.stdout.write(`${table}\n`);
+  const dir = path.join(root, 'bench', 'results');
+  fs.mkdirSync(dir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  fs.writeFileSync(path.join(dir, `service-${stamp}.txt`), table);
+  fs.writeFileSync(path.join(dir, `service-${stamp}.json`), `${JSON.stringify(rows, null, 2)}\n`);
+  process.stdout.write(`written to bench/results/service-${stamp}.txt and .json\n`);
+}
+
+// A child started with "bare PORT FILE" is the bare server: it answers every request with the file's text.
+if (process.argv[2] === 'bare') {
+  const body = fs.readFileSync(process.argv[4]);
+  http
+    .createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+        res.end(body);
+      });
+    })
+    .listen(Number(process.argv[3]), '127.0.0.1', () => process.send?.('ready'));
+} else {
+  await main();
+}
