@@ -5,7 +5,7 @@ import type { DB } from '../db/connection.ts';
 import type { Module } from '../http/app.ts';
 import type { User } from '../http/sessions.ts';
 import { expandPattern, parsePattern } from '../rotation/expand.ts';
-import { shiftTitle } from '../shifts/titles.ts';
+import { shiftTitleSql } from '../shifts/titles.ts';
 import { isHoliday, type PatronDay } from './holidays.ts';
 
 async function patronOf(db: DB, userId: number): Promise<PatronDay | null> {
@@ -17,26 +17,33 @@ async function patronOf(db: DB, userId: number): Promise<PatronDay | null> {
   return row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null;
 }
 
-/** Marks the record's day as a holiday; a day's answer is kept, as many records share a day. */
+/** Marks the record's day as a holiday. */
 function holidayMarker(patron: PatronDay | null) {
-  const memo = new Map<string, boolean>();
   return <T extends CalendarEvent>(event: T): T => {
-    const day = event.start.slice(0, 10);
-    let h = memo.get(day);
-    if (h === undefined) {
-      h = isHoliday(day, patron);
-      memo.set(day, h);
-    }
-    if (h) event.holiday = '1';
+    if (isHoliday(event.start.slice(0, 10), patron)) event.holiday = '1';
     return event;
   };
+}
+
+/** Two lists sorted by day as one, the first list's record first on a shared day (a stable merge). */
+function mergeByDay(a: CalendarEvent[], b: CalendarEvent[]): CalendarEvent[] {
+  if (b.length === 0) return a;
+  const out = new Array<CalendarEvent>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i].start <= b[j].start ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
 
 export async function shiftFeed(db: DB, user: User): Promise<CalendarEvent[]> {
   const [shifts, rests, patron] = await Promise.all([
     db
       .selectFrom('shifts')
-      .select(['id', 'day', 'orario', 'servizio', 'colore', 'reperibilita'])
+      .select(['id', 'day', 'colore', 'reperibilita'])
+      .select(shiftTitleSql(user.label_view).as('title'))
       .where('user_id', '=', user.id)
       .orderBy('day')
       .orderBy('id')
@@ -51,10 +58,10 @@ export async function shiftFeed(db: DB, user: User): Promise<CalendarEvent[]> {
     patronOf(db, user.id),
   ]);
   const mark = holidayMarker(patron);
-  const events: CalendarEvent[] = shifts.map((s) => {
+  const events = shifts.map((s) => {
     const e: CalendarEvent = {
       id: s.id,
-      title: shiftTitle(user.label_view, s.orario, s.servizio),
+      title: s.title,
       start: s.day,
       tipo: 'turno',
       colore_etichetta: s.colore,
@@ -62,11 +69,18 @@ export async function shiftFeed(db: DB, user: User): Promise<CalendarEvent[]> {
     if (s.reperibilita) e.reperibilita = '1';
     return mark(e);
   });
-  for (const r of rests) {
-    events.push(mark({ id: r.id, title: 'RC', start: r.day, tipo: 'turno', scalo: 'RC', colore_etichetta: '#e74c3c' }));
-  }
-  // rests and shifts never share a day, so a stable sort by day keeps each kind's order
-  return events.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  const restEvents = rests.map((r) =>
+    mark<CalendarEvent>({
+      id: r.id,
+      title: 'RC',
+      start: r.day,
+      tipo: 'turno',
+      scalo: 'RC',
+      colore_etichetta: '#e74c3c',
+    }),
+  );
+  // both come sorted by day from storage
+  return mergeByDay(events, restEvents);
 }
 
 export async function absenceFeed(db: DB, user: User): Promise<CalendarEvent[]> {

@@ -36,11 +36,18 @@ function superOf(year: number): Set<string> {
   return set;
 }
 
+/** Sundays and national holidays by day, kept once computed: a feed asks about thousands of days. */
+const sundayOrNational = new Map<string, boolean>();
+
 /** A Sunday, a national holiday of any year, or the user's patron saint day. */
 export function isHoliday(date: string, patron?: PatronDay | null): boolean {
-  if (weekday(date) === 0) return true;
-  const year = Number(date.slice(0, 4));
-  if (nationalOf(year).has(date)) return true;
+  let h = sundayOrNational.get(date);
+  if (h === undefined) {
+    h = weekday(date) === 0 || nationalOf(Number(date.slice(0, 4))).has(date);
+    // stored dates are validated (years 1900 to 2200), so the table stays bounded
+    sundayOrNational.set(date, h);
+  }
+  if (h) return true;
   if (patron && Number(date.slice(5, 7)) === patron.month && Number(date.slice(8, 10)) === patron.day) return true;
   return false;
 }

@@ -1,3 +1,4 @@
+import { type RawBuilder, sql } from 'kysely';
 import { LABEL_VIEWS, type LabelView } from '../../contract/shifts.ts';
 
 export { LABEL_VIEWS, type LabelView };
@@ -7,4 +8,14 @@ export function shiftTitle(view: string, orario: string, servizio: string): stri
   if (view === 'servizio') return servizio;
   if (view === 'orario') return orario;
   return `${orario}\n${servizio}`;
+}
+
+/**
+ * The same label composed by storage, from the columns `orario` and `servizio`: a feed of
+ * thousands of shifts then reads one text per shift instead of two.
+ */
+export function shiftTitleSql(view: string): RawBuilder<string> {
+  if (view === 'servizio') return sql<string>`servizio`;
+  if (view === 'orario') return sql<string>`orario`;
+  return sql<string>`orario || ${'\n'} || servizio`;
 }
