@@ -138,6 +138,29 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(await userCount()).toBe(before);
     });
 
+    it.each([
+      [
+        'the same e-mail',
+        { user_r: 'gara.uno', mail_r: 'gara@example.org' },
+        { user_r: 'gara.due', mail_r: 'GARA@example.org' },
+        'E-mail già registrata!',
+      ],
+      [
+        'the same name',
+        { user_r: 'gara.nome', mail_r: 'uno@example.org' },
+        { user_r: 'GARA.NOME', mail_r: 'due@example.org' },
+        'Username già registrato!',
+      ],
+    ])(
+      'registers once of two registrations at the same time with %s, and tells the other why',
+      async (_case, one, two, sentence) => {
+        const before = await userCount();
+        const replies = await Promise.all([s.register(one), s.register(two)]);
+        expect(replies.sort()).toEqual([sentence, 'ok'].sort());
+        expect(await userCount()).toBe(before + 1);
+      },
+    );
+
     it.each(['user_r', 'pass_r', 'mail_r', 'grado_r'])('answers 400 without %s and writes nothing', async (missing) => {
       const before = await userCount();
       const fields = { user_r: 'senza.campo', pass_r: TEST_PASSWORD, mail_r: 'senza@example.org', grado_r: '1' };

@@ -53,13 +53,20 @@ export const accountRoutes: Module = (r) => {
     if (problem) return problem;
     const username = reg.user.trim();
     const email = reg.email.trim();
-    const taken = await db
-      .selectFrom('users')
-      .select(['username_lc', 'email_lc'])
-      .where((eb) => eb.or([eb('username_lc', '=', username.toLowerCase()), eb('email_lc', '=', email.toLowerCase())]))
-      .execute();
-    if (taken.some((u) => u.username_lc === username.toLowerCase())) return USERNAME_TAKEN;
-    if (taken.length > 0) return EMAIL_TAKEN;
+    /** the sentence for a name or e-mail already registered, or null */
+    const takenProblem = async () => {
+      const taken = await db
+        .selectFrom('users')
+        .select(['username_lc', 'email_lc'])
+        .where((eb) =>
+          eb.or([eb('username_lc', '=', username.toLowerCase()), eb('email_lc', '=', email.toLowerCase())]),
+        )
+        .execute();
+      if (taken.some((u) => u.username_lc === username.toLowerCase())) return USERNAME_TAKEN;
+      return taken.length > 0 ? EMAIL_TAKEN : null;
+    };
+    const taken = await takenProblem();
+    if (taken) return taken;
     const password_hash = await hashPassword(reg.password, settings.scryptCost);
     try {
       await db
@@ -76,9 +83,11 @@ export const accountRoutes: Module = (r) => {
           created_at: nowIso(),
         })
         .execute();
-    } catch {
-      // a registration of the same name or address that won the race
-      return USERNAME_TAKEN;
+    } catch (err) {
+      // a registration of the same name or address won the race: say which one it took
+      const lost = await takenProblem();
+      if (lost) return lost;
+      throw err;
     }
     return 'ok';
   });

@@ -105,6 +105,22 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
     expect(await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', c.id).execute()).toEqual([]);
   });
 
+  it.each(['application/x-www-form-urlencoded;charset=UTF-8', 'text/plain;charset=UTF-8'])(
+    'reads a form sent as %s',
+    async (type) => {
+      const res = await s.post(
+        LOGIN,
+        [
+          ['user-login', 'demo'],
+          ['pass-login', 'demo123'],
+        ],
+        undefined,
+        { 'content-type': type },
+      );
+      expect(res.json()).toMatchObject({ id: 6 });
+    },
+  );
+
   it.each([
     ['POST', '/db_sql/nessuno.php'],
     ['POST', '/db_sql/calendario/10_2020/nessuno.php'],
