@@ -10,7 +10,9 @@ import {
   registrationDonePopup,
   registrationPopup,
 } from './account/screens.ts';
-import { indexPage } from './pages/index.ts';
+import { openEditScreen, shiftEditRoute } from './calendario/editDispatch.ts';
+import { setEditOpener } from './calendario/eventTap.ts';
+import { homePageHtml } from './pages/index.ts';
 import { PAGES } from './pages/registry.ts';
 import { domLoaded } from './shell/device.ts';
 import { bottomBar, dataVersionOverlay, noticeBand, sidePanel } from './shell/frame.ts';
@@ -20,17 +22,16 @@ import { homeButtonTapped, openPage } from './shell/navigation.ts';
 import { PageInitTable } from './shell/pages.ts';
 import { avvioApp, LogoutUser } from './shell/start.ts';
 import { bindVersionNews, versionNewsPopup } from './shell/versionNews.ts';
+import { fillEditTurno } from './shifts/edit.ts';
 
 const root = document.getElementById('app') as HTMLElement;
 root.innerHTML = `${noticeBand()}${sidePanel()}
-  <div class="view view-main view-init safe-areas">${bottomBar()}${indexPage.html()}</div>
+  <div class="view view-main view-init safe-areas">${bottomBar()}${homePageHtml(true)}</div>
   ${loginScreen()}${registrationPopup()}${registrationDonePopup()}${recoveryPopup()}${legalNotesPopup()}
   ${versionNewsPopup()}${dataVersionOverlay()}`;
 
 const table = new PageInitTable(PAGES);
-const app = createKit(
-  table.all().map((def) => ({ path: def.name === 'index' ? '/' : `/${def.name}/`, content: def.html() })),
-);
+const app = createKit(table.routes());
 app.on('pageInit', (page) => table.run(page.name, page.el));
 
 /** One listener for every tap the frame handles, so markup carries no handlers of its own. */
@@ -45,12 +46,12 @@ function onTap(selector: string, action: (el: HTMLElement) => void): void {
 
 onTap('[data-open-page]', (el) => {
   const name = el.dataset.openPage as string;
-  if (name === 'index' || table.get(name)) openPage(name);
+  if (table.hasScreen(name)) openPage(name);
 });
 onTap('[data-panel-page]', (el) => {
   kit().panel.close('.panel-left', false);
   const name = el.dataset.panelPage as string;
-  if (table.get(name)) openPage(name, { animate: false });
+  if (table.hasScreen(name)) openPage(name, { animate: false });
 });
 onTap('#logout-link', () => LogoutUser());
 onTap('#btn-inserisci', () => openEntrySheet());
@@ -71,6 +72,9 @@ document.getElementById('form_login')?.addEventListener('submit', (e) => {
   void loginUtente();
 });
 bindVersionNews();
+
+const editRoutes = { shift: shiftEditRoute(fillEditTurno) };
+setEditOpener((record) => openEditScreen(record, editRoutes));
 
 const start = () => {
   avvioApp();

@@ -1,5 +1,38 @@
 import type { PageDef } from '../shell/pages.ts';
+import { editTurnoHtml, editTurnoIndennitaHtml, initEditTurno, initEditTurnoRec } from '../shifts/edit.ts';
+import { initViewTurni, viewTurniHtml } from '../shifts/entry.ts';
+import { bindEtichettaTurno, etichettaTurnoHtml } from '../shifts/labelView.ts';
+import {
+  addServiziPersonaliHtml,
+  addTurniPersonaliHtml,
+  SetServiziPersonali,
+  setTurniPersonali,
+} from '../shifts/presets.ts';
 import { indexPage } from './index.ts';
 
-/** Every screen of the app; a screen a later release adds is listed here. */
-export const PAGES: PageDef[] = [indexPage];
+/** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
+export const PAGES: PageDef[] = [
+  indexPage,
+  { name: 'view-turni', html: viewTurniHtml, init: initViewTurni, armsHome: true, keyboard: true },
+  { name: 'edit-turno', html: editTurnoHtml, init: initEditTurno, armsHome: true, keyboard: true },
+  {
+    name: 'edit-turno-rec',
+    screen: 'edit-turno-indennita',
+    html: editTurnoIndennitaHtml,
+    init: initEditTurnoRec,
+    keyboard: true,
+  },
+  {
+    name: 'view-add-turni-personali',
+    screen: 'add-turni-personali',
+    html: addTurniPersonaliHtml,
+    init: setTurniPersonali,
+  },
+  {
+    name: 'view-add-servizi-personali',
+    screen: 'add-servizi-personali',
+    html: addServiziPersonaliHtml,
+    init: SetServiziPersonali,
+  },
+  { name: 'view-visuale-etichetta', screen: 'etichetta-turno', html: etichettaTurnoHtml, init: bindEtichettaTurno },
+];

@@ -1,9 +1,11 @@
 import { kit } from './kit.ts';
 
+/** The route path of a screen; the home page is the root. */
+export const screenPath = (screen: string): string => (screen === 'index' ? '/' : `/${screen}/`);
+
 /** Opens a screen by page name, created anew. `index` is the home page. */
 export function openPage(name: string, options: { animate?: boolean } = {}): void {
-  const url = name === 'index' ? '/' : `/${name}/`;
-  kit().views.main.router.navigate(url, { reloadAll: true, animate: options.animate ?? true });
+  kit().views.main.router.navigate(screenPath(name), { reloadAll: true, animate: options.animate ?? true });
 }
 
 let homeArmed = false;

@@ -1,10 +1,12 @@
 import { keyboardScroll } from './helpers.ts';
-import { armHome } from './navigation.ts';
+import { armHome, screenPath } from './navigation.ts';
 
 /** One screen: its page name, its markup and what opening it runs. */
 export interface PageDef {
-  /** the page name screens are opened by */
+  /** the page-init key the page carries as data-name */
   name: string;
+  /** the screen's own name, which links open, where it differs from the page-init key */
+  screen?: string;
   /** markup of the whole page element, carrying data-name = name */
   html: () => string;
   /** run each time the page is created */
@@ -18,17 +20,23 @@ export interface PageDef {
 /** The page-init table: what each page name runs when its page is created. */
 export class PageInitTable {
   private readonly byName = new Map<string, PageDef>();
+  private readonly screens = new Set<string>();
 
-  constructor(defs: PageDef[]) {
-    for (const def of defs) this.byName.set(def.name, def);
+  /** Screens that share a page-init key share its handler. */
+  constructor(private readonly defs: PageDef[]) {
+    for (const def of defs) {
+      if (!this.byName.has(def.name) || def.init) this.byName.set(def.name, def);
+      this.screens.add(screenOf(def));
+    }
   }
 
-  get(name: string): PageDef | undefined {
-    return this.byName.get(name);
+  hasScreen(screen: string): boolean {
+    return this.screens.has(screen);
   }
 
-  all(): PageDef[] {
-    return [...this.byName.values()];
+  /** One route per screen: the path a link opens and the markup it creates. */
+  routes(): { path: string; content: string }[] {
+    return this.defs.map((def) => ({ path: screenPath(screenOf(def)), content: def.html() }));
   }
 
   run(name: string, page: HTMLElement): void {
@@ -39,3 +47,5 @@ export class PageInitTable {
     if (def.keyboard) keyboardScroll(page);
   }
 }
+
+export const screenOf = (def: PageDef): string => def.screen ?? def.name;

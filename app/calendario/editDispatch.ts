@@ -1,0 +1,65 @@
+import type { Endpoint } from '../../contract/endpoint.ts';
+import * as shiftsApi from '../../contract/shifts.ts';
+import { log } from '../shell/log.ts';
+import { openPage } from '../shell/navigation.ts';
+import { send, userId } from '../shell/request.ts';
+import { hideWait, showWait } from '../shell/wait.ts';
+import type { CalendarRecord } from './looks.ts';
+
+/** What a tapped event opens: its edit screen, the request for its record, the id field, the fill. */
+export interface EditRoute {
+  page: string;
+  endpoint: Endpoint<unknown[]>;
+  idField: string;
+  fill: (records: never[]) => void;
+}
+
+/** The edit routes by kind; a kind whose screen is not in this release opens nothing. */
+export interface EditRoutes {
+  shift?: EditRoute;
+  compensatoryRest?: EditRoute;
+  absence?: EditRoute;
+  emergencyOvertime?: EditRoute;
+  programmedOvertime?: EditRoute;
+}
+
+export function routeFor(record: CalendarRecord, routes: EditRoutes): EditRoute | undefined {
+  switch (record.tipo) {
+    case 'turno':
+      return String(record.scalo ?? '').trim() === 'RC' ? routes.compensatoryRest : routes.shift;
+    case 'assenza':
+      return routes.absence;
+    case 'strao-eme':
+      return routes.emergencyOvertime;
+    case 'strao-pro':
+      return routes.programmedOvertime;
+    default:
+      return undefined;
+  }
+}
+
+/** Opens the event's edit screen and fills it from the stored record 1000 ms after the reply. */
+export function openEditScreen(record: CalendarRecord, routes: EditRoutes): void {
+  const route = routeFor(record, routes);
+  if (!route) return;
+  openPage(route.page);
+  showWait('Caricamento');
+  send(
+    route.endpoint,
+    { id_utente: userId(), [route.idField]: String(record.id ?? '') },
+    (records) =>
+      setTimeout(() => {
+        hideWait();
+        route.fill((Array.isArray(records) ? records : []) as never[]);
+      }, 1000),
+    (e) => {
+      hideWait();
+      log(e);
+    },
+  );
+}
+
+/** The edit screens of shifts; the other kinds join as their screens arrive. */
+export function shiftEditRoute(fill: (records: shiftsApi.ShiftRecord[]) => void): EditRoute {
+  return { page: 'edit-turno', endpoint: shiftsApi.singoloTurno, idField: 'id_turno', fill };
+}

@@ -1,0 +1,68 @@
+import * as api from '../../contract/shifts.ts';
+import { caricoEventiCalendario } from '../calendario/feeds.ts';
+import { chekUpdateDB } from '../community/startNotices.ts';
+import { restoreButton, showButtonWait } from '../shell/buttons.ts';
+import { navbar } from '../shell/frame.ts';
+import { send, userId } from '../shell/request.ts';
+import { showToast } from '../shell/toast.ts';
+
+const CHOICES = [
+  {
+    value: 'servizio',
+    title: 'Etichetta <b>SERVIZIO</b>',
+    text: 'Visualizzera il tipo di servizio svolto es. Volante',
+  },
+  {
+    value: 'orario',
+    title: 'Etichetta <b>ORARIO</b>',
+    text: "Visualizzera l'orario del turno svolto es. 13:00 - 18:00.",
+  },
+  {
+    value: 'turnoServizio',
+    title: 'Etichetta <b>ORARIO + SERVIZIO</b>',
+    text: "Visualizzera sia l'orario che il servizio del turno svolto es.<br />13.00 - 18.00 Volante",
+  },
+];
+
+/** `etichetta-turno`: what a shift's label on the calendar says. */
+export function etichettaTurnoHtml(): string {
+  const rows = CHOICES.map(
+    (c) => `<li><label class="item-radio item-radio-icon-end item-content">
+      <input type="radio" name="radio-etichetta" value="${c.value}" /><i class="icon icon-radio"></i>
+      <div class="item-media"><img src="/img/scelta_etichette/${c.value}.svg" alt="" class="label-view-picture" /></div>
+      <div class="item-inner"><div class="item-title label-view-title">${c.title}</div>
+        <div class="item-text">${c.text}</div></div></label></li>`,
+  ).join('');
+  return `<div class="page" data-name="view-visuale-etichetta" data-screen="etichetta-turno">
+    ${navbar({ back: { label: 'Indietro', page: 'view-settings' } })}
+    <div class="page-content">
+      <div class="block-title">Seleziona la visuale</div>
+      <form id="form_scelta_etichetta" class="list media-list"><ul>${rows}</ul></form>
+      <div class="block"><a href="#" class="button button-fill button-large color-green" id="btn-salva-etichetta">Salva</a></div>
+    </div>
+  </div>`;
+}
+
+export function bindEtichettaTurno(page: HTMLElement): void {
+  page.querySelector('#btn-salva-etichetta')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    salvaVisualeEtichetta();
+  });
+}
+
+export function salvaVisualeEtichetta(): void {
+  const form = document.querySelector<HTMLFormElement>('#form_scelta_etichetta');
+  const button = document.querySelector<HTMLElement>('#btn-salva-etichetta');
+  if (!form) return;
+  showButtonWait(button, { size: 20 });
+  button?.classList.add('disabled');
+  const body = new URLSearchParams(new FormData(form) as unknown as Record<string, string>);
+  body.append('id_utente', userId());
+  send(api.sceltaEtichetta, body, () => {
+    caricoEventiCalendario();
+    chekUpdateDB();
+    form.reset();
+    showToast('Dati Salvati!', 'box-ok', 2000);
+    setTimeout(() => restoreButton(button), 2000);
+  });
+}
