@@ -30,6 +30,25 @@ export function drawDayEvents(cell: HTMLElement, records: readonly CalendarRecor
   (cell.querySelector('.fc-daygrid-day-events') ?? cell).prepend(box);
 }
 
+/*
+ * The grid measures its cells several times while it renders a month. Cells are
+ * therefore queued while it renders and filled once it is done (at the latest in a
+ * microtask, before anything is painted), so their events are laid out once.
+ */
+const queued: [HTMLElement, readonly CalendarRecord[]][] = [];
+
+/** Queues a day's events for the cell, to be drawn by `flushDayEvents`. */
+export function queueDayEvents(cell: HTMLElement, records: readonly CalendarRecord[]): void {
+  if (records.length === 0) return;
+  if (queued.length === 0) queueMicrotask(flushDayEvents);
+  queued.push([cell, records]);
+}
+
+/** Draws every queued day. */
+export function flushDayEvents(): void {
+  for (const [cell, records] of queued.splice(0)) drawDayEvents(cell, records);
+}
+
 /** The record of the event box a tap landed in, if it landed in one. */
 export function tappedRecord(target: EventTarget | null): CalendarRecord | undefined {
   const box = target instanceof Element ? target.closest('.cal-ev') : null;

@@ -105,6 +105,17 @@ describe('drawing', () => {
     expect(all()).toEqual(['Lontano']);
   });
 
+  it('draws the events again when the component itself changes the month (the today button)', async () => {
+    fill(caches);
+    await caricaCalendario();
+    showMonth(1);
+    expect(titles(day)).toEqual([]);
+    document.querySelector<HTMLElement>('.fc-today-button')?.click();
+    await Promise.resolve();
+    expect(title()?.toLowerCase()).toBe('marzo 2026');
+    expect(titles(day)).toEqual(['Zeta turno', 'Malattia', 'Agg.Prof.', 'Eme', 'Alfa pro']);
+  });
+
   it('marks 25 December 2027 and not the same day of 2028', async () => {
     fill({});
     await caricaCalendario();

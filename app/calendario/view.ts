@@ -7,7 +7,7 @@ import { KEYS, read } from '../shell/store.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
 import './calendar.css';
-import { drawDayEvents, tappedRecord } from './dayCell.ts';
+import { flushDayEvents, queueDayEvents, tappedRecord } from './dayCell.ts';
 import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
 import { caricoEventiCalendario } from './feeds.ts';
@@ -84,7 +84,7 @@ function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => b
     // each cell asks the six sources for its own day only, and draws the day's
     // events in source order (see dayCell.ts)
     dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
-    dayCellDidMount: (arg: DayCellMountArg) => drawDayEvents(arg.el, on(arg.date)),
+    dayCellDidMount: (arg: DayCellMountArg) => queueDayEvents(arg.el, on(arg.date)),
     dateClick: (info) => {
       if (!justSwiped()) openEntrySheet(info.dateStr);
     },
@@ -95,6 +95,7 @@ function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => b
 export function showMonth(step: Step): void {
   if (step === 1) calendar?.next();
   else calendar?.prev();
+  flushDayEvents();
 }
 
 /** The grid part that slides; the header stays. */
@@ -120,6 +121,7 @@ function draw(lib: Library, el: HTMLElement, sources: readonly DayIndex[]): void
   );
   const cal = new lib.Calendar(el, options(lib, sources, s.justSwiped));
   cal.render();
+  flushDayEvents();
   calendar = cal;
   el.dispatchEvent(new CustomEvent('calendar-drawn', { bubbles: true }));
 }
@@ -164,7 +166,9 @@ export async function caricaCalendario(): Promise<void> {
     return;
   }
   if (mine !== drawings) return;
-  const el = document.getElementById('calendar');
+  // while a new home page slides in, the old one is still there: draw on the newest
+  const all = document.querySelectorAll<HTMLElement>('#calendar');
+  const el = all[all.length - 1] ?? null;
   if (!el) {
     log('calendario: area del calendario assente');
     return;
@@ -184,6 +188,7 @@ export function vaiAData(value: string): void {
     return;
   }
   calendar?.gotoDate(date);
+  flushDayEvents();
 }
 
 /** The go-to-date dialog of the "Vai.." button, its field filled with today. */
