@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachSwipe, type Step, type Swipe } from './swipe.ts';
+
+let el: HTMLElement;
+let grid: HTMLElement;
+let steps: Step[];
+let swipe: Swipe;
+
+/** One finger from (x0, y0) through the given points, ~16 ms apart, then lifted. */
+function gesture(points: [number, number][]): void {
+  const touch = ([x, y]: [number, number]) =>
+    ({ clientX: x, clientY: y, identifier: 0, target: el }) as unknown as Touch;
+  const fire = (type: string, p?: [number, number]) => {
+    const e = new Event(type, { bubbles: true });
+    Object.defineProperty(e, 'touches', { value: p ? [touch(p)] : [] });
+    el.dispatchEvent(e);
+  };
+  fire('touchstart', points[0]);
+  for (const p of points.slice(1)) {
+    vi.advanceTimersByTime(16);
+    fire('touchmove', p);
+  }
+  fire('touchend');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="calendar"><div class="fc-view-harness"></div></div>';
+  el = document.getElementById('calendar') as HTMLElement;
+  grid = el.querySelector('.fc-view-harness') as HTMLElement;
+  steps = [];
+  swipe = attachSwipe(
+    el,
+    () => grid,
+    (s) => steps.push(s),
+  );
+});
+afterEach(() => {
+  swipe.detach();
+  vi.useRealTimers();
+});
+
+describe('month swipe', () => {
+  it.each([
+    [
+      'left: the next month',
+      [
+        [300, 400],
+        [260, 402],
+        [200, 405],
+        [150, 404],
+      ],
+      [1],
+    ],
+    [
+      'right: the previous month',
+      [
+        [90, 400],
+        [140, 398],
+        [200, 401],
+        [260, 400],
+      ],
+      [-1],
+    ],
+    [
+      'too short: nothing',
+      [
+        [200, 400],
+        [185, 400],
+        [170, 401],
+      ],
+      [],
+    ],
+    [
+      'mostly vertical: nothing',
+      [
+        [200, 300],
+        [190, 360],
+        [180, 420],
+        [170, 500],
+      ],
+      [],
+    ],
+  ] as [string, [number, number][], Step[]][])('%s', (_name, points, expected) => {
+    gesture(points);
+    vi.advanceTimersByTime(300);
+    expect(steps).toEqual(expected);
+    expect(grid.style.transform).toBe('');
+  });
+
+  it('the grid follows the finger, slides out, changes month half way and slides back in within 250 ms', () => {
+    gesture([
+      [300, 400],
+      [250, 400],
+      [200, 400],
+    ]);
+    expect(grid.style.transform).toMatch(/^translateX\(-/);
+    vi.advanceTimersByTime(124);
+    expect(steps).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(steps).toEqual([1]);
+    vi.advanceTimersByTime(125);
+    expect(grid.style.transform).toBe('');
+    expect(grid.style.transition).toBe('');
+  });
+
+  it('a day tap right after a swipe is marked as part of it', () => {
+    expect(swipe.justSwiped()).toBe(false);
+    gesture([
+      [300, 400],
+      [200, 400],
+    ]);
+    expect(swipe.justSwiped()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(swipe.justSwiped()).toBe(false);
+  });
+
+  it('ignores gestures once detached', () => {
+    swipe.detach();
+    gesture([
+      [300, 400],
+      [150, 400],
+    ]);
+    vi.advanceTimersByTime(300);
+    expect(steps).toEqual([]);
+  });
+});
