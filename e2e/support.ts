@@ -88,3 +88,14 @@ export async function signInSettled(page: Page, user: { name: string; password: 
   }
   await expect(page.locator('#calendar .fc-toolbar-title')).toBeVisible();
 }
+
+/** Opens a screen the way any link of the app does, for screens whose own links arrive in a later release. */
+export async function openScreen(page: Page, screen: string) {
+  await page.evaluate((name) => {
+    const link = document.createElement('a');
+    link.dataset.openPage = name;
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, screen);
+}

@@ -1,0 +1,256 @@
+import { expect, type Page, test } from '@playwright/test';
+import { newUser, openScreen, signInSettled } from './support.ts';
+
+const form = (page: Page) => page.locator('.page-current #form_add_turno');
+const selected = (page: Page, name: string) =>
+  page
+    .locator(`.page-current select[name="${name}"]`)
+    .evaluate((s: HTMLSelectElement) => [...s.selectedOptions].map((o) => o.value));
+const summary = (page: Page) => page.locator('.page-current .allowance-summary');
+const dayEvent = (page: Page, date: string) =>
+  page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
+
+/** Taps a day, picks "Turno di Servizio", and lets the 500 ms date fill run. */
+async function openEntryFromDay(page: Page, date: string) {
+  await page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"]`).tap();
+  await page.clock.runFor(400);
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();
+  await page.clock.runFor(600);
+  await expect(form(page).locator('[name="giorno"]')).toHaveValue(date);
+}
+
+async function goHome(page: Page) {
+  await page.locator('#btn-home').click();
+  await page.clock.runFor(1_000);
+  await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
+}
+
+test('a shift entered from a tapped day shows on the calendar; a second one on that day is refused', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await openEntryFromDay(page, '2026-12-16');
+
+  await form(page).locator('[name="orario"]').selectOption('07.00 - 13.00');
+  await page.locator('#btn-salva-turno').click();
+  await expect(page.locator('#notice-band')).toContainText('Non hai inserito il servizio!');
+  await form(page).locator('[name="tipo_serv"]').selectOption('Centralino');
+  await page.locator('.page-current .colour-select').click();
+  await page.clock.runFor(500);
+  await page.locator('.smart-select-popup.modal-in label', { hasText: 'Viola' }).click();
+  await page.clock.runFor(800);
+  await expect(page.locator('.page-current .colour-name')).toHaveText('Viola');
+  await form(page).locator('[name="nota"]').fill('prima nota');
+
+  const save = page.waitForResponse('**/salva_turno.php');
+  await page.locator('#btn-salva-turno').click();
+  const body = (await save).request().postData() ?? '';
+  expect([...new URLSearchParams(body).keys()]).toEqual([
+    'ore_notte',
+    'giorno',
+    'orario',
+    'tipo_serv',
+    'colore_etichetta_turno',
+    'nota',
+    'id_utente',
+    'versione',
+  ]);
+  await expect(page.locator('#notice-band')).toContainText('Dati Salvati!');
+  await expect(form(page).locator('[name="orario"]')).toHaveValue('NO');
+  await page.clock.runFor(2_000);
+  await expect(form(page).locator('[name="giorno"]')).toHaveValue('2026-12-10');
+
+  await form(page).locator('[name="giorno"]').fill('2026-12-16');
+  await form(page).locator('[name="orario"]').selectOption('13.00 - 19.00');
+  await form(page).locator('[name="tipo_serv"]').selectOption('Volante');
+  await page.locator('#btn-salva-turno').click();
+  await expect(page.locator('.dialog.modal-in')).toContainText('Hai gia inserito un turno il 16.12.2026');
+
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  await goHome(page);
+  const shift = dayEvent(page, '2026-12-16');
+  await expect(shift).toContainText('07.00 - 13.00');
+  await expect(shift).toContainText('Centralino');
+  expect(await shift.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(156, 39, 175)');
+});
+
+test('the allowance rules follow the time range and the service the user picks', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await openEntryFromDay(page, '2026-12-17');
+  const orario = form(page).locator('[name="orario"]');
+  const tipo = form(page).locator('[name="tipo_serv"]');
+
+  await orario.selectOption('19.00 - 00.00');
+  expect(await selected(page, 'sl_idennita[]')).toEqual(['sl_ticket_pasto']);
+  await expect(summary(page)).toHaveText('Ticket Pasto');
+  await tipo.selectOption('Volante');
+  expect(await selected(page, 'sl_idennita[]')).toEqual(['sl_ticket_pasto', 'sl_servizio_esterno']);
+  await expect(summary(page)).toHaveText('Volante');
+  await orario.selectOption('07.00 - 13.00');
+  expect(await selected(page, 'sl_idennita[]')).toEqual(['sl_servizio_esterno']);
+  await tipo.selectOption('Teste');
+  expect(await selected(page, 'sl_idennita[]')).toEqual([]);
+  await expect(summary(page)).toHaveText('');
+
+  // a hand-picked choice survives the rules that do not own it
+  await page.locator('.page-current .allowance-select').click();
+  await page.clock.runFor(600);
+  await page.locator('.page-current label', { hasText: 'Cambio Turno' }).click();
+  await page.locator('.page-current .navbar .back').click();
+  await page.clock.runFor(600);
+  await tipo.selectOption('Volante');
+  expect(await selected(page, 'sl_idennita[]')).toEqual(['sl_servizio_esterno', 'sl_cambio_turno']);
+});
+
+test('a tapped shift opens filled; "Aggiorna" saves and "Elimina" deletes and goes home', async ({ page, request }) => {
+  const user = await newUser(request);
+  const saved = await request.post('/db_sql/_add/4_1_5/salva_turno.php', {
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    // repeated names, in form order, as the shift form sends them
+    data: [
+      ['ore_notte', ''],
+      ['giorno', '2026-12-09'],
+      ['orario', '19.00 - 00.00'],
+      ['tipo_serv', 'Volante'],
+      ['sl_idennita[]', 'sl_ticket_pasto'],
+      ['sl_idennita[]', 'sl_doppio_servizio_esterno'],
+      ['sl_idennita[]', 'sl_servizio_esterno'],
+      ['recupero_giorno-ck', '1'],
+      ['colore_etichetta_turno', '#f44336'],
+      ['nota', 'turno serale'],
+      ['id_utente', String(user.id)],
+      ['versione', '4.3.2'],
+    ]
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&'),
+  });
+  expect((await saved.json()).stato).toBe('OK');
+  await signInSettled(page, user);
+
+  await dayEvent(page, '2026-12-09').click();
+  await page.clock.runFor(300);
+  await expect(page.locator('.page-current[data-name="edit-turno"]')).toBeVisible();
+  const edit = page.locator('.page-current #form_edit_turno');
+  await expect(edit.locator('[name="giorno-edit"]')).toHaveValue('');
+  await page.clock.runFor(1_000);
+  await expect(edit.locator('[name="giorno-edit"]')).toHaveValue('2026-12-09');
+  await expect(edit.locator('[name="orario-edit"]')).toHaveValue('19.00 - 00.00');
+  await expect(edit.locator('[name="tipo_serv-edit"]')).toHaveValue('Volante');
+  await expect(edit.locator('[name="nota-edit"]')).toHaveValue('turno serale');
+  await expect(edit.locator('[name="recupero_giorno-ck-edit"]')).toBeChecked();
+  await expect(page.locator('.page-current .colour-name')).toHaveText('Rosso');
+  expect(await selected(page, 'sl_idennita_edit[]')).toEqual([
+    'sl_ticket_pasto-edit',
+    'sl_servizio_esterno-edit',
+    'sl_doppio_servizio_esterno-edit',
+  ]);
+  await expect(page.locator('.page-current #last_up_turno')).toContainText('Ultima modifica effettuata il: ');
+
+  await edit.locator('[name="nota-edit"]').fill('nota cambiata');
+  await page.locator('.page-current [data-action="aggiorna"]').click();
+  await expect(page.locator('.dialog.modal-in')).toContainText('Vuoi aggiornare il Turno');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('#notice-band')).toContainText('Turno Aggiornato!');
+  await page.clock.runFor(2_000);
+  await expect(page.locator('.page-current #last_up_turno')).toHaveText(
+    /^Ultima modifica effettuata il: \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+  );
+
+  await page.locator('.page-current [data-action="elimina"]').click();
+  await expect(page.locator('.dialog.modal-in')).toContainText('Vuoi eliminare il Turno?');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('#notice-band')).toContainText('Turno Eliminato!');
+  await page.clock.runFor(2_300);
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await page.clock.runFor(500);
+  await expect(dayEvent(page, '2026-12-09')).toHaveCount(0);
+});
+
+test('presets made on their screens drive the shift screen', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await openEntryFromDay(page, '2026-12-18');
+
+  await page.locator('.page-current [data-open-page="add-turni-personali"]').click();
+  await page.clock.runFor(600);
+  const shiftPreset = page.locator('.page-current #form_add_turno_per');
+  await shiftPreset.locator('[name="ore-turno-per-inizio"]').fill('20:00');
+  await shiftPreset.locator('[name="ore-turno-per-fine"]').fill('02:00');
+  await shiftPreset.locator('label.toggle').click();
+  await page.locator('.page-current #btn-salva-preset').click();
+  await expect(page.locator('#notice-band')).toContainText('Turno Personale Salvato!');
+  await expect(page.locator('.page-current .preset-list li').first()).toContainText('20.00 - 02.00');
+  await expect(shiftPreset.locator('[name="ore-turno-per-inizio"]')).toHaveValue('00:00');
+
+  await page.locator('.page-current .navbar [data-open-page="view-turni"]').click();
+  await page.clock.runFor(600);
+  await page.locator('.page-current [data-open-page="add-servizi-personali"]').click();
+  await page.clock.runFor(600);
+  await page.locator('.page-current #btn-salva-preset').click();
+  await expect(page.locator('#notice-band')).toContainText('Devi Inserire il nome del servizio!');
+  const servicePreset = page.locator('.page-current #form_add_servizio_per');
+  await servicePreset.locator('[name="nome_serv_sp"]').fill('Stadio');
+  await servicePreset.locator('label', { hasText: 'O.P Fuori Sede' }).click();
+  await servicePreset.locator('label', { hasText: 'Reperibilità' }).click();
+  await page.locator('.page-current #btn-salva-preset').click();
+  await expect(page.locator('#notice-band')).toContainText('Servizio Personale Salvato!');
+
+  // a second preset, then its deletion with the strike-out
+  await servicePreset.locator('[name="nome_serv_sp"]').fill('Da togliere');
+  await page.locator('.page-current #btn-salva-preset').click();
+  const doomed = page.locator('.page-current .preset-list li', { hasText: 'Da togliere' });
+  await expect(doomed).toBeVisible();
+  await doomed.locator('.preset-delete').click();
+  await expect(page.locator('.dialog.modal-in')).toContainText('Vuoi eliminare il servizio?');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(doomed).toHaveClass(/preset-removed/);
+  await page.clock.runFor(1_100);
+  await expect(doomed).toHaveCount(0);
+
+  await page.locator('.page-current .navbar [data-open-page="view-turni"]').click();
+  await page.clock.runFor(600);
+  const orario = form(page).locator('[name="orario"]');
+  await expect(orario.locator('option', { hasText: '20.00 - 02.00' })).toHaveCount(1);
+  await orario.selectOption('20.00 - 02.00');
+  await expect(form(page).locator('[name="ore_notte"]')).toHaveValue('4');
+  expect(await selected(page, 'sl_idennita[]')).toEqual(['sl_ticket_pasto']);
+  await form(page).locator('[name="tipo_serv"]').selectOption('Stadio');
+  expect(await selected(page, 'sl_idennita[]')).toEqual(['sl_ticket_pasto', 'sl_op_fuori', 'sl_reperibilita']);
+  await expect(form(page).locator('[name="tipo_serv"] option', { hasText: 'Da togliere' })).toHaveCount(0);
+});
+
+test('the label view changes the titles of the calendar', async ({ page, request }) => {
+  const user = await newUser(request);
+  const post = (path: string, form: Record<string, string>) =>
+    request.post(path, { headers: { Authorization: `Bearer ${user.token}` }, form });
+  await post('/db_sql/_add/4_1_5/salva_turno.php', {
+    ore_notte: '',
+    giorno: '2026-12-11',
+    orario: '13.00 - 19.00',
+    tipo_serv: 'Volante',
+    colore_etichetta_turno: '#2ECC71',
+    nota: '',
+    id_utente: String(user.id),
+    versione: '4.3.2',
+  });
+  await signInSettled(page, user);
+  await expect(dayEvent(page, '2026-12-11')).toHaveText(/13\.00 - 19\.00\s*Volante/);
+
+  // the settings screen that links it arrives later; a link of the same kind opens it
+  await openScreen(page, 'etichetta-turno');
+  await page.clock.runFor(1_000);
+  const screen = page.locator('.page-current #form_scelta_etichetta');
+  await expect(screen).toBeVisible();
+  await screen.locator('label', { hasText: 'Etichetta SERVIZIO' }).click();
+  await page.locator('.page-current #btn-salva-etichetta').click();
+  await expect(page.locator('#notice-band')).toContainText('Dati Salvati!');
+  await expect(screen.locator('input:checked')).toHaveCount(0);
+  await page.clock.runFor(2_000);
+  // the screen arms no home button; its parent screen is not in this release either
+  await openScreen(page, 'index');
+  await page.clock.runFor(1_000);
+  await expect(dayEvent(page, '2026-12-11')).toHaveText('Volante');
+});
