@@ -20,7 +20,7 @@ export function selezionaGrado(): void {
           text: 'Per un conteggio più accurato del cedolino seleziona la tua qualifica:<br />',
           content: `<div class="dialog-input-field input input-dropdown"><select name="grado_select" id="grado_select">${options()}</select></div>`,
           closeByBackdropClick: false,
-        destroyOnClose: true,
+          destroyOnClose: true,
           buttons: [
             {
               text: 'salva',
