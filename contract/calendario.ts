@@ -32,9 +32,10 @@ export const calAssenze = feed('cal-assenze.php');
 export const calStraoEme = feed('cal-strao_eme.php');
 export const calStraoProg = feed('cal-strao_prog.php');
 /** [schedules, rotation days] */
-export const caricaTurnario = session.json<[ScheduleRecord[], CalendarEvent[]]>('/db_sql/calendario/10_2020/carica_turnario.php', [
-  'id_utente',
-]);
+export const caricaTurnario = session.json<[ScheduleRecord[], CalendarEvent[]]>(
+  '/db_sql/calendario/10_2020/carica_turnario.php',
+  ['id_utente'],
+);
 export const calDataTurnario = session.json<ScheduleRecord[]>('/db_sql/calendario/4_1_5/cal-data_turnario.php', [
   'id_utente',
 ]);

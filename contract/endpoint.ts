@@ -24,8 +24,20 @@ export interface Endpoint<Reply = unknown, A extends Access = Access> {
 
 function make<A extends Access>(access: A) {
   return {
-    json: <R>(path: string, fields: readonly string[]): Endpoint<R, A> => ({ path, method: 'POST', access, reply: 'json', fields }),
-    text: (path: string, fields: readonly string[]): Endpoint<string, A> => ({ path, method: 'POST', access, reply: 'text', fields }),
+    json: <R>(path: string, fields: readonly string[]): Endpoint<R, A> => ({
+      path,
+      method: 'POST',
+      access,
+      reply: 'json',
+      fields,
+    }),
+    text: (path: string, fields: readonly string[]): Endpoint<string, A> => ({
+      path,
+      method: 'POST',
+      access,
+      reply: 'text',
+      fields,
+    }),
   };
 }
 
