@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { findServerBinaries, startCluster } from './postgres.ts';
+import { findServerBinaries, startCluster, sweepStaleClusters } from './postgres.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,7 +23,10 @@ export default async function setup(project: TestProject) {
     project.provide('pgAdminUrl', '');
     return;
   }
+  sweepStaleClusters(binDir);
   const cluster = await startCluster(binDir);
+  // a run that ends without its teardown (interrupted, or its output closed) still stops the cluster
+  process.once('exit', () => cluster.stop());
   project.provide('pgAdminUrl', cluster.adminUrl);
   return () => cluster.stop();
 }

@@ -58,17 +58,61 @@ function runAsUser(): { name: string; uid: number; gid: number } | null {
   throw new Error('running as root and no postgres or nobody account to run PostgreSQL as');
 }
 
-export async function startCluster(binDir: string): Promise<Cluster> {
+const PREFIX = 'zentari-pg-';
+const OWNER_FILE = 'owner.pid';
+
+function runner(binDir: string, cwd: string) {
   const user = runAsUser();
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-pg-'));
+  return {
+    user,
+    run(bin: string, args: string[]) {
+      const file = path.join(binDir, bin);
+      const [cmd, argv] = user ? ['runuser', ['-u', user.name, '--', file, ...args]] : [file, args];
+      execFileSync(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd });
+    },
+  };
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Stops and removes the clusters of earlier test runs that were killed before their teardown. */
+export function sweepStaleClusters(binDir: string): void {
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    if (!name.startsWith(PREFIX)) continue;
+    const root = path.join(os.tmpdir(), name);
+    let owner = 0;
+    try {
+      owner = Number(fs.readFileSync(path.join(root, OWNER_FILE), 'utf8').trim());
+    } catch {
+      // a run that is just starting has not written its owner yet
+      if (Date.now() - fs.statSync(root).mtimeMs < 60_000) continue;
+    }
+    if (owner && alive(owner)) continue;
+    try {
+      if (fs.existsSync(path.join(root, 'data', 'postmaster.pid'))) {
+        runner(binDir, root).run('pg_ctl', ['-D', path.join(root, 'data'), '-m', 'immediate', '-w', 'stop']);
+      }
+    } catch {
+      // already stopped
+    }
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+export async function startCluster(binDir: string): Promise<Cluster> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), PREFIX));
+  fs.writeFileSync(path.join(root, OWNER_FILE), String(process.pid));
   const dataDir = path.join(root, 'data');
   const logFile = path.join(root, 'server.log');
+  const { user, run } = runner(binDir, root);
   if (user) fs.chownSync(root, user.uid, user.gid);
-  const run = (bin: string, args: string[]) => {
-    const file = path.join(binDir, bin);
-    const [cmd, argv] = user ? ['runuser', ['-u', user.name, '--', file, ...args]] : [file, args];
-    execFileSync(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
-  };
   const port = await freePort();
   try {
     run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
@@ -91,6 +135,7 @@ export async function startCluster(binDir: string): Promise<Cluster> {
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {
+      if (!fs.existsSync(root)) return;
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {
