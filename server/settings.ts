@@ -25,6 +25,8 @@ export interface Settings {
   scryptCost: number;
   /** requests allowed per minute per address on login, registration and recovery */
   authRateLimit: number;
+  /** the client address comes from X-Forwarded-For: only behind a reverse proxy that sets it */
+  trustProxy: boolean;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -51,5 +53,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     scryptCost: Number(env.SCRYPT_COST ?? 2 ** 17),
     authRateLimit: Number(env.AUTH_RATE_LIMIT ?? 20),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

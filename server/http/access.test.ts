@@ -160,7 +160,8 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
 });
 
 describe.each(dialects)('login rate limit on %s', (dialect) => {
-  const s = useService(dialect, { AUTH_RATE_LIMIT: '3' });
+  // behind a reverse proxy, the address is the one it forwards
+  const s = useService(dialect, { AUTH_RATE_LIMIT: '3', TRUST_PROXY: '1' });
   const login = (user: string, address: string) =>
     s.post(
       LOGIN,
@@ -193,5 +194,26 @@ describe.each(dialects)('login rate limit on %s', (dialect) => {
       { 'x-forwarded-for': '192.0.2.4' },
     );
     expect(right.status).toBe(429);
+  });
+});
+
+describe.each(dialects)('without a trusted proxy on %s', (dialect) => {
+  const s = useService(dialect, { AUTH_RATE_LIMIT: '2' });
+
+  it('a forged forwarded address does not earn more attempts', async () => {
+    const statuses: number[] = [];
+    for (const address of ['192.0.2.10', '192.0.2.11', '192.0.2.12']) {
+      const res = await s.post(
+        LOGIN,
+        [
+          ['user-login', `nessuno${address}`],
+          ['pass-login', 'sbagliata'],
+        ],
+        undefined,
+        { 'x-forwarded-for': address },
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
   });
 });

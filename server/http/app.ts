@@ -61,7 +61,7 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
   const { settings } = services;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
     // our own one line per request (onResponse below) replaces Fastify's two
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
