@@ -46,7 +46,7 @@ export function editTurnoHtml(): string {
         ${selectRow('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
         ${allowanceRow('sl_idennita_edit[]', ALLOWANCE_GROUPS, '-edit', 'Indietro', 'Visualizza')}
         ${toggleRow('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
-        ${colourRow('colore_etichetta_edit', 'Colore Etichetta Turno', 'Salva')}
+        ${colourRow('colore_etichetta_edit', 'Colore Etichetta Turno', 'Salva', false)}
         ${noteRow('nota-edit')}
       </ul></form>
       ${editButtons('last_up_turno')}

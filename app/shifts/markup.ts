@@ -69,7 +69,7 @@ export function toggleRow(name: string, label: string): string {
 }
 
 /** The label colour choice, each colour with its picture; the summary shows the colour's name. */
-export function colourRow(name: string, label: string, back: string): string {
+export function colourRow(name: string, label: string, back: string, picture = true): string {
   const options = LABEL_COLOURS.map(
     (c) =>
       `<option value="${c.value}" data-option-image="${colourPicture(c.key)}"${c.value === DEFAULT_LABEL_COLOUR ? ' selected' : ''}>${c.name}</option>`,
@@ -77,7 +77,7 @@ export function colourRow(name: string, label: string, back: string): string {
   return `<li><a href="#" class="item-link smart-select smart-select-init colour-select" data-open-in="popup"
       data-popup-close-link-text="${back}" data-page-title="${label}" data-close-on-select="true">
     <select name="${name}">${options}</select>
-    <div class="item-content"><div class="item-media"><img class="colour-swatch" src="${colourPicture('base')}" alt="" /></div>
+    <div class="item-content">${picture ? `<div class="item-media"><img class="colour-swatch" src="${colourPicture('base')}" alt="" /></div>` : ''}
       <div class="item-inner"><div class="item-title">${label}</div><div class="item-after colour-name">Standard</div></div></div></a></li>`;
 }
 
@@ -90,7 +90,7 @@ export function noteRow(name: string): string {
 /** The grey line under an edit form and the pair of buttons "Aggiorna" and "Elimina". */
 export function editButtons(lastChangeId: string): string {
   return `<div class="block last-change" id="${lastChangeId}"></div>
-    <div class="block grid grid-cols-2 grid-gap edit-buttons">
+    <div class="block edit-buttons">
       <a href="#" class="button button-fill btn-aggiorna" data-action="aggiorna">${icons.rotate} Aggiorna</a>
       <a href="#" class="button button-fill color-red btn-elimina" data-action="elimina">${icons.trash} Elimina</a>
     </div>`;

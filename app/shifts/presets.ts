@@ -50,7 +50,7 @@ export function addServiziPersonaliHtml(): string {
         <div class="list form-list"><ul><li class="item-content item-input"><div class="item-inner">
           <div class="item-input-wrap"><input type="text" name="nome_serv_sp" placeholder="es. Volante" maxlength="60" /></div>
           <div class="item-input-info">Inserisci il nome del servizio.</div></div></li></ul></div>
-        <div class="block grid grid-cols-2 preset-ticks">
+        <div class="block preset-ticks">
           <div>${tick('o_p_int_ck_pl', 'O.P In Sede')}${tick('o_p_esterno_ck_pl', 'O.P Fuori Sede')}${tick('o_p_pernot_ck_pl', 'O.P con Pernotto')}</div>
           <div>${tick('serv_est_ck_pl', 'Servizio Esterno')}${tick('reperibilita_ck_pl', 'Reperibilità')}${tick('serv_mission_ck_pl', 'Serv. Missione')}</div>
         </div>
