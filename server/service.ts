@@ -7,6 +7,7 @@ import { openStorage, type Storage } from './db/connection.ts';
 import { seedDemo } from './db/seed.ts';
 import { buildApp, type Module } from './http/app.ts';
 import { RateLimiter } from './http/rateLimit.ts';
+import { ReplyCache } from './http/replyCache.ts';
 import { createMailer } from './mail.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
@@ -31,6 +32,7 @@ export async function createService(settings: Settings): Promise<Service> {
       settings,
       mailer: createMailer(settings),
       authLimiter: new RateLimiter(settings.authRateLimit, 60_000),
+      replies: new ReplyCache(settings.replyCacheMb * 1024 * 1024),
     },
     MODULES,
   );

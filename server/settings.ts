@@ -27,6 +27,8 @@ export interface Settings {
   authRateLimit: number;
   /** the client address comes from X-Forwarded-For: only behind a reverse proxy that sets it */
   trustProxy: boolean;
+  /** memory for replies kept while a user's records are unchanged (calendar feeds), in MiB */
+  replyCacheMb: number;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -54,5 +56,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: Number(env.SCRYPT_COST ?? 2 ** 17),
     authRateLimit: Number(env.AUTH_RATE_LIMIT ?? 20),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    replyCacheMb: Number(env.REPLY_CACHE_MB ?? 64),
   };
 }

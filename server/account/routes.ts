@@ -132,7 +132,9 @@ export const accountRoutes: Module = (r) => {
 
   r.handle(api.testoPrivacy, async () => fs.readFile(path.join(settings.contentDir, 'privacy.html'), 'utf8'));
 
-  r.handle(api.selezionaGrado, async ({ user }) => ({ selectGrado: user.grado === 'NO' || user.grado.trim() === '' }));
+  r.handle(api.selezionaGrado, async ({ user }) => ({ selectGrado: user.grado === 'NO' || user.grado.trim() === '' }), {
+    touchesRecords: false,
+  });
 
   r.handle(api.sceltaGrado, async ({ form, user }) => {
     const grado = readText(form, 'grado', { max: 10 }).trim();

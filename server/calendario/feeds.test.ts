@@ -181,7 +181,12 @@ describe.each(dialects)('calendar feeds on %s', (dialect) => {
       ['13.00 - 19.00\nScorta', 'RC', '19.00 - 00.00\nUfficio', '07.00 - 13.00\nVolante', '00.00 - 07.00\nPattuglia'],
     ],
   ])('titles shifts after the label view %s', async (view, titles) => {
-    await s.db.updateTable('users').set({ label_view: view }).where('id', '=', a.id).execute();
+    const saved = await s.post(
+      '/db_sql/calendario/scelta_etichetta.php',
+      { 'radio-etichetta': view, id_utente: a.id },
+      a.token,
+    );
+    expect(saved.status).toBe(200);
     expect((await feed(SHIFTS, a)).map((e) => e.title)).toEqual(titles);
   });
 
@@ -278,5 +283,56 @@ describe.each(dialects)('calendar feeds on %s', (dialect) => {
     const c = await s.signUp('agente.c');
     for (const path of [SHIFTS, ABSENCES, EMERGENCY, PROGRAMMED, SCHEDULES]) expect(await feed(path, c)).toEqual([]);
     expect(await feed(ROTATION, c)).toEqual([[], []]);
+  });
+});
+
+describe.each(dialects)('kept feeds on %s', (dialect) => {
+  const s = useService(dialect);
+
+  it('serve the kept reply until a change of the user goes through the service', async () => {
+    const u = await s.signUp('kept');
+    const titles = async () => {
+      const res = await s.post(SHIFTS, { id_utente: u.id }, u.token);
+      return (await res.json<CalendarEvent[]>()).map((e) => e.start);
+    };
+    const save = (giorno: string) =>
+      s.post(
+        '/db_sql/_add/4_1_5/salva_turno.php',
+        [
+          ['ore_notte', ''],
+          ['giorno', giorno],
+          ['orario', '07.00 - 13.00'],
+          ['tipo_serv', 'Volante'],
+          ['colore_etichetta_turno', '#2ECC71'],
+          ['nota', ''],
+          ['id_utente', String(u.id)],
+          ['versione', '4.3.2'],
+        ],
+        u.token,
+      );
+    expect((await save('2026-03-02')).status).toBe(200);
+    expect(await titles()).toEqual(['2026-03-02']);
+
+    // a row written behind the service's back, and a request that changes no record: the kept reply stays
+    await s.db
+      .insertInto('shifts')
+      .values({
+        user_id: u.id,
+        day: '2026-03-01',
+        orario: '07.00 - 13.00',
+        servizio: 'Teste',
+        colore: '#2ECC71',
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+    expect(
+      (await s.post('/db_sql/settings/logAccessi.php', { id_utente: u.id, versione: '4.3.2' }, u.token)).status,
+    ).toBe(200);
+    expect(await titles()).toEqual(['2026-03-02']);
+
+    // any change through the service retires it
+    expect((await save('2026-03-03')).status).toBe(200);
+    expect(await titles()).toEqual(['2026-03-01', '2026-03-02', '2026-03-03']);
   });
 });

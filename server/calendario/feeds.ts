@@ -148,13 +148,14 @@ export function rotationDays(list: ScheduleRecord[]): CalendarEvent[] {
 
 export const feedRoutes: Module = (r) => {
   const { db } = r.services;
-  r.handle(api.calTurni, ({ user }) => shiftFeed(db, user));
-  r.handle(api.calAssenze, ({ user }) => absenceFeed(db, user));
-  r.handle(api.calStraoEme, ({ user }) => overtimeFeed(db, user, 'eme'));
-  r.handle(api.calStraoProg, ({ user }) => overtimeFeed(db, user, 'pro'));
-  r.handle(api.caricaTurnario, async ({ user }) => {
+  // the feeds are asked for at every start and after every change: each is kept until the user's records change
+  r.kept(api.calTurni, ({ user }) => shiftFeed(db, user));
+  r.kept(api.calAssenze, ({ user }) => absenceFeed(db, user));
+  r.kept(api.calStraoEme, ({ user }) => overtimeFeed(db, user, 'eme'));
+  r.kept(api.calStraoProg, ({ user }) => overtimeFeed(db, user, 'pro'));
+  r.kept(api.caricaTurnario, async ({ user }) => {
     const list = await schedules(db, user);
     return [list, rotationDays(list)] as [ScheduleRecord[], CalendarEvent[]];
   });
-  r.handle(api.calDataTurnario, ({ user }) => schedules(db, user));
+  r.kept(api.calDataTurnario, ({ user }) => schedules(db, user));
 };

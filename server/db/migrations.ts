@@ -235,6 +235,16 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .execute();
       },
     },
+    '0002_data_stamp': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // raised by every change of a user's records, so replies built from them can be kept
+        await db.schema
+          .alterTable('users')
+          .addColumn('data_stamp', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

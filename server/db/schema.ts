@@ -24,6 +24,8 @@ export interface UsersTable {
   chat_last_visit: string | null;
   chat_last_mailed: string | null;
   created_at: string;
+  /** raised by every change of the user's records */
+  data_stamp: Generated<number>;
 }
 
 export interface SessionsTable {

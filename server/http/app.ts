@@ -12,6 +12,7 @@ import type { Settings } from '../settings.ts';
 import { forbidden, HttpError, unauthorized } from './errors.ts';
 import { Form } from './form.ts';
 import type { RateLimiter } from './rateLimit.ts';
+import type { ReplyCache } from './replyCache.ts';
 import { sessionUser, type User } from './sessions.ts';
 
 export interface Services {
@@ -21,6 +22,8 @@ export interface Services {
   mailer: Mailer;
   /** login, registration, recovery: per address and per account */
   authLimiter: RateLimiter;
+  /** replies built from a user's records, kept while the records are unchanged */
+  replies: ReplyCache;
 }
 
 export interface Call {
@@ -43,7 +46,25 @@ export interface Router {
   services: Services;
   /** for the service's own pages, which are not app requests */
   app: FastifyInstance;
-  handle<R, A extends Access>(endpoint: Endpoint<R, A>, handler: (call: CallFor<A>) => Promise<NoInfer<R>>): void;
+  handle<R, A extends Access>(
+    endpoint: Endpoint<R, A>,
+    handler: (call: CallFor<A>) => Promise<NoInfer<R>>,
+    options?: RouteOptions,
+  ): void;
+  /**
+   * A reply built only from the session user's records and settings: kept as text and
+   * served again until any of them changes.
+   */
+  kept<R>(endpoint: Endpoint<R, 'session'>, build: (call: UserCall) => Promise<NoInfer<R>>): void;
+}
+
+export interface RouteOptions {
+  /**
+   * false for a request that changes nothing a reply is built from (a read, an access
+   * report). Every other request of a signed-in user raises the user's data stamp when
+   * it succeeds, which retires the replies kept for the user.
+   */
+  touchesRecords?: boolean;
 }
 
 export type Module = (router: Router) => void;
@@ -149,7 +170,24 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
   const router: Router = {
     services,
     app,
-    handle(endpoint, handler) {
+    kept(endpoint, build) {
+      router.handle(
+        endpoint,
+        async (call) => {
+          const { user } = call;
+          let body = services.replies.get(user.id, endpoint.path, user.data_stamp);
+          if (body === undefined) {
+            body = Buffer.from(JSON.stringify(await build(call)));
+            services.replies.set(user.id, endpoint.path, user.data_stamp, body);
+          }
+          call.reply.type('application/json; charset=utf-8').send(body);
+          return undefined as never;
+        },
+        { touchesRecords: false },
+      );
+    },
+    handle(endpoint, handler, options = {}) {
+      const touchesRecords = options.touchesRecords ?? true;
       app.route({
         method: endpoint.method === 'GET' ? ['GET', 'POST'] : 'POST',
         url: endpoint.path,
@@ -167,6 +205,14 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
             call.user = user;
           }
           const result = await (handler as (c: Call) => Promise<unknown>)(call);
+          if (touchesRecords && call.user) {
+            // after the change is stored, so a reply built meanwhile is kept under the old stamp
+            await services.db
+              .updateTable('users')
+              .set((eb) => ({ data_stamp: eb('data_stamp', '+', 1) }))
+              .where('id', '=', call.user.id)
+              .execute();
+          }
           if (reply.sent) return reply;
           if (endpoint.reply === 'text') {
             const type = endpoint.method === 'GET' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';

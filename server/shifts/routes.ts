@@ -193,8 +193,8 @@ function shiftRoutesOnly(r: Router) {
       .execute();
     return rows.map(shiftRecord);
   };
-  r.handle(api.singoloTurno, single);
-  r.handle(api.turnoSingolo, single);
+  r.handle(api.singoloTurno, single, { touchesRecords: false });
+  r.handle(api.turnoSingolo, single, { touchesRecords: false });
 }
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -216,15 +216,19 @@ async function presetCount(tx: Tx, table: 'shift_presets' | 'service_presets', u
 function presetRoutes(r: Router) {
   const { db } = r.services;
 
-  r.handle(api.turniUtente, async ({ user }) => {
-    const rows = await db
-      .selectFrom('shift_presets')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('id')
-      .execute();
-    return rows.map(shiftPresetRecord);
-  });
+  r.handle(
+    api.turniUtente,
+    async ({ user }) => {
+      const rows = await db
+        .selectFrom('shift_presets')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('id')
+        .execute();
+      return rows.map(shiftPresetRecord);
+    },
+    { touchesRecords: false },
+  );
 
   r.handle(api.insertTurnoPersonale, async ({ form, user }) => {
     const orario = presetRange(
@@ -255,15 +259,19 @@ function presetRoutes(r: Router) {
     return 'ok';
   });
 
-  r.handle(api.serviziUtente, async ({ user }) => {
-    const rows = await db
-      .selectFrom('service_presets')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('id')
-      .execute();
-    return rows.map(servicePresetRecord);
-  });
+  r.handle(
+    api.serviziUtente,
+    async ({ user }) => {
+      const rows = await db
+        .selectFrom('service_presets')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('id')
+        .execute();
+      return rows.map(servicePresetRecord);
+    },
+    { touchesRecords: false },
+  );
 
   r.handle(api.insertServizioPersonale, async ({ form, user }) => {
     const name = checkService(form.get('nome_serv_sp'));
