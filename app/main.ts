@@ -12,6 +12,7 @@ import {
 } from './account/screens.ts';
 import { openEditScreen, shiftEditRoute } from './calendario/editDispatch.ts';
 import { setEditOpener } from './calendario/eventTap.ts';
+import { preloadCalendar } from './calendario/view.ts';
 import { homePageHtml } from './pages/index.ts';
 import { PAGES } from './pages/registry.ts';
 import { domLoaded } from './shell/device.ts';
@@ -79,6 +80,8 @@ setEditOpener((record) => openEditScreen(record, editRoutes));
 const start = () => {
   avvioApp();
   domLoaded();
+  // the month calendar's chunk loads while the login screen is filled in
+  preloadCalendar().catch(() => {});
 };
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });
