@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { freezeClock, localStore, newUser, recordRequests, START_PATHS, signIn, storage } from './support.ts';
+import {
+  freezeClock,
+  localStore,
+  newUser,
+  recordRequests,
+  START_PATHS,
+  signIn,
+  signInSettled,
+  storage,
+} from './support.ts';
 
 test('an empty store shows the login screen and asks the service for nothing of the start', async ({ page }) => {
   await freezeClock(page);
@@ -170,4 +179,71 @@ test('"Esci" empties the store and the next start shows the login screen', async
   await page.locator('#logout-link').click();
   await expect(page.locator('#login-screen')).toBeVisible();
   expect(await localStore(page)).toEqual({ versione: '4.3.2', avvisoHome: 'false' });
+});
+
+test('a restart with a user stored draws from the cache at once and runs its three timers', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  const requests = recordRequests(page);
+  await page.reload();
+  await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
+  await expect(page.locator('#login-screen')).toBeHidden();
+  await expect
+    .poll(() => requests.filter((p) => !p.includes('/calendario/')))
+    .toEqual(
+      expect.arrayContaining([
+        '/db_sql/settings/versione_database.php',
+        '/db_sql/settings/logAccessi.php',
+        '/db_sql/settings/avviso_home.php',
+      ]),
+    );
+  expect(requests.filter((p) => p.includes('/calendario/10_2020/'))).toEqual([]);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => requests.includes('/db_sql/settings/selezionaGrado.php')).toBe(true);
+  expect(requests.filter((p) => p.includes('/calendario/10_2020/'))).toEqual([]);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => requests.filter((p) => p.includes('/calendario/10_2020/')).length).toBe(5);
+});
+
+test('the home button stays inert until a screen arms it', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await page.reload();
+  await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
+  const homePage = await page.locator('.page-current[data-name="index"]').elementHandle();
+  await page.locator('#btn-home').click();
+  await page.clock.runFor(1_000);
+  expect(await homePage?.evaluate((el) => el.isConnected)).toBe(true);
+
+  await page.locator('#btn-inserisci').click();
+  await page.clock.runFor(400);
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();
+  await page.clock.runFor(1_000);
+  await expect(page.locator('.page-current[data-name="view-turni"]')).toBeVisible();
+  await page.locator('#btn-home').click();
+  await page.clock.runFor(1_000);
+  await expect(page.locator('.page-current[data-name="index"] #calendar .fc-toolbar-title')).toBeVisible();
+  expect(await homePage?.evaluate((el) => el.isConnected)).toBe(false);
+});
+
+test('data behind the current version show the update overlay once, for six seconds', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  const store = await storage();
+  await store.db.updateTable('users').set({ data_version: 0 }).where('id', '=', user.id).execute();
+  await store.close();
+  await page.reload();
+  const overlay = page.locator('#db-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('Aggionamento in corso...');
+  await page.clock.runFor(5_800);
+  await expect(overlay).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(overlay).toBeHidden();
+  await page.reload();
+  await page.clock.runFor(1_000);
+  await expect(overlay).toBeHidden();
 });
