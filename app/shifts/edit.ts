@@ -123,18 +123,23 @@ export function showLastChange(page: ParentNode, id: string, stamp: unknown): vo
   if (line && text.trim() !== '') line.textContent = `${LAST_CHANGE}${text}`;
 }
 
+/** The fields both shift editors share; a value a select does not offer leaves it without a choice. */
+function writePlainFields(form: HTMLFormElement, r: ShiftRecord): void {
+  setValue(form, 'id_turno_edit', r.id_turno);
+  setValue(form, 'giorno-edit', r.giorno);
+  setValue(form, 'orario-edit', r.orario);
+  setValue(form, 'tipo_serv-edit', r.tipo_serv);
+  setValue(form, 'ore_notte-edit', r.ore_notti);
+  setValue(form, 'nota-edit', r.nota);
+}
+
 /** Writes stored shifts into `edit-turno`; marks only add, so two records leave the choices of both. */
 export function fillEditTurno(records: ShiftRecord[]): void {
   const form = openForm();
   if (!form || !current) return;
   const page = form.closest('.page') as HTMLElement;
   for (const r of records) {
-    setValue(form, 'id_turno_edit', r.id_turno);
-    setValue(form, 'giorno-edit', r.giorno);
-    setValue(form, 'orario-edit', r.orario);
-    setValue(form, 'tipo_serv-edit', r.tipo_serv);
-    setValue(form, 'ore_notte-edit', r.ore_notti);
-    setValue(form, 'nota-edit', r.nota);
+    writePlainFields(form, r);
     setValue(form, 'colore_etichetta_edit', r.colore_etichetta);
     showColour(page, 'colore_etichetta_edit', String(r.colore_etichetta ?? ''), 'badge');
     const choices = editChoices(r);
@@ -151,12 +156,7 @@ export function fillEditTurnoIndennita(records: ShiftRecord[]): void {
   if (!form || !current) return;
   const page = form.closest('.page') as HTMLElement;
   for (const r of records) {
-    setValue(form, 'id_turno_edit', r.id_turno);
-    setValue(form, 'giorno-edit', r.giorno);
-    setValue(form, 'orario-edit', r.orario);
-    setValue(form, 'tipo_serv-edit', r.tipo_serv);
-    setValue(form, 'ore_notte-edit', r.ore_notti);
-    setValue(form, 'nota-edit', r.nota);
+    writePlainFields(form, r);
     const { short, recupero } = editChoices(r);
     current.add(short.codes);
     setSwitch(form, 'doppio_pasto-ck-edit', short.doppioPasto);
