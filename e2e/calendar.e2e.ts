@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { newUser, signInSettled, storage } from './support.ts';
+import { newUser, signIn, signInSettled, storage } from './support.ts';
 
 const now = new Date().toISOString();
 
@@ -115,4 +115,44 @@ test('a tap on a day offers the entry screens', async ({ page, request }) => {
   for (const entry of ['Turno di Servizio', 'Assenza', 'Straordinario', 'Turnario', 'Annulla']) {
     await expect(sheet).toContainText(entry);
   }
+});
+
+/** A finger drawn across the calendar with real touch events, ~16 ms between moves. */
+async function swipe(page: import('@playwright/test').Page, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = await page.locator('.page-current #calendar .fc-daygrid-body').boundingBox();
+  if (!box) throw new Error('no calendar grid');
+  const y = box.y + box.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', fromX + ((toX - fromX) * i) / 10);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', toX);
+  await page.waitForTimeout(400);
+}
+
+test('swiping left and right changes the month without opening the day sheet', async ({ page, request }) => {
+  // real time throughout, as a finger moves; a user who saw the version news gets no popup
+  const user = await newUser(request);
+  const s = await storage();
+  await s.db.updateTable('users').set({ nota_versione: 1 }).where('id', '=', user.id).execute();
+  await s.close();
+  await page.goto('/');
+  await signIn(page, user.name, user.password);
+  await expect(page.locator('.dialog', { hasText: 'Caricamento Calendario' })).toBeVisible();
+  await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0, { timeout: 10_000 });
+  const title = page.locator('.page-current #calendar .fc-toolbar-title');
+  const month = (await title.textContent()) ?? '';
+  await swipe(page, 320, 60);
+  await expect(title).not.toHaveText(month);
+  const next = (await title.textContent()) ?? '';
+  await swipe(page, 60, 320);
+  await expect(title).toHaveText(month);
+  await swipe(page, 60, 320);
+  await expect(title).not.toHaveText(month);
+  await expect(title).not.toHaveText(next);
+  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
 });
