@@ -19,7 +19,7 @@ import { domLoaded } from './shell/device.ts';
 import { bottomBar, dataVersionOverlay, noticeBand, sidePanel } from './shell/frame.ts';
 import { openEntrySheet } from './shell/insertMenu.ts';
 import { createKit, kit } from './shell/kit.ts';
-import { homeButtonTapped, openPage } from './shell/navigation.ts';
+import { homeButtonTapped, openPage, screenExists } from './shell/navigation.ts';
 import { PageInitTable } from './shell/pages.ts';
 import { avvioApp, LogoutUser } from './shell/start.ts';
 import { bindVersionNews, versionNewsPopup } from './shell/versionNews.ts';
@@ -47,12 +47,12 @@ function onTap(selector: string, action: (el: HTMLElement) => void): void {
 
 onTap('[data-open-page]', (el) => {
   const name = el.dataset.openPage as string;
-  if (table.hasScreen(name)) openPage(name);
+  if (screenExists(name)) openPage(name);
 });
 onTap('[data-panel-page]', (el) => {
   kit().panel.close('.panel-left', false);
   const name = el.dataset.panelPage as string;
-  if (table.hasScreen(name)) openPage(name, { animate: false });
+  if (screenExists(name)) openPage(name, { animate: false });
 });
 onTap('#logout-link', () => LogoutUser());
 onTap('#btn-inserisci', () => openEntrySheet());

@@ -1,7 +1,7 @@
 import * as api from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { kit } from '../shell/kit.ts';
-import { appVersion, send } from '../shell/request.ts';
+import { formBody, send } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { registrationProblem } from './checks.ts';
 import { loginUtente } from './login.ts';
@@ -25,9 +25,7 @@ export function regUtente(): void {
   }
   const button = document.getElementById('btn-registrati');
   showButtonWait(button, { size: 32 });
-  const body = new URLSearchParams(data as unknown as Record<string, string>);
-  body.append('versione', appVersion());
-  send(api.registrazione, body, (reply) => {
+  send(api.registrazione, formBody(data, 'versione'), (reply) => {
     if (reply.trim() !== 'ok') {
       showToast(reply.trim(), 'box-errore', 5000);
       setTimeout(() => restoreButton(button), 5000);

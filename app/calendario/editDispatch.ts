@@ -38,24 +38,43 @@ export function routeFor(record: CalendarRecord, routes: EditRoutes): EditRoute 
   }
 }
 
-/** Opens the event's edit screen and fills it from the stored record 1000 ms after the reply. */
-export function openEditScreen(record: CalendarRecord, routes: EditRoutes): void {
-  const route = routeFor(record, routes);
-  if (!route) return;
-  openPage(route.page);
+/**
+ * Opens an edit screen, asks for its stored record and fills the screen 1000 ms after
+ * the reply, which gives the screen's own lists time to arrive. A failure leaves the
+ * screen as its page-init made it.
+ */
+export function openAndFill<R>(
+  page: string,
+  endpoint: Endpoint<R[]>,
+  body: Record<string, string>,
+  fill: (records: R[]) => void,
+): void {
+  openPage(page);
   showWait('Caricamento');
   send(
-    route.endpoint,
-    { id_utente: userId(), [route.idField]: String(record.id ?? '') },
+    endpoint,
+    body,
     (records) =>
       setTimeout(() => {
         hideWait();
-        route.fill((Array.isArray(records) ? records : []) as never[]);
+        fill(Array.isArray(records) ? records : []);
       }, 1000),
     (e) => {
       hideWait();
       log(e);
     },
+  );
+}
+
+/** Opens the tapped event's edit screen, filled from the stored record. */
+export function openEditScreen(record: CalendarRecord, routes: EditRoutes): void {
+  const route = routeFor(record, routes);
+  if (!route) return;
+  openAndFill(
+    route.page,
+    route.endpoint,
+    { id_utente: userId(), [route.idField]: String(record.id ?? '') },
+    (records) => route.fill(records as never[]),
   );
 }
 

@@ -1,6 +1,6 @@
 import { dataAttuale } from './helpers.ts';
 import { kit } from './kit.ts';
-import { openPage } from './navigation.ts';
+import { openPage, screenExists } from './navigation.ts';
 
 /** The entries of the insert menu: the screen each opens and the date field written 500 ms later. */
 const ENTRIES = [
@@ -10,11 +10,8 @@ const ENTRIES = [
   { text: 'Turnario', page: 'gestione-turnario', dateField: null },
 ] as const;
 
-/** Screens a later release adds open nothing until their page exists. */
-const pageExists = (name: string) => kit().routes.some((r) => r.path === `/${name}/`);
-
 function openWithDate(page: string, field: string | null, date: string): void {
-  if (!pageExists(page)) return;
+  if (!screenExists(page)) return;
   openPage(page);
   if (!field) return;
   setTimeout(() => {

@@ -20,18 +20,12 @@ export interface PageDef {
 /** The page-init table: what each page name runs when its page is created. */
 export class PageInitTable {
   private readonly byName = new Map<string, PageDef>();
-  private readonly screens = new Set<string>();
 
   /** Screens that share a page-init key share its handler. */
   constructor(private readonly defs: PageDef[]) {
     for (const def of defs) {
       if (!this.byName.has(def.name) || def.init) this.byName.set(def.name, def);
-      this.screens.add(screenOf(def));
     }
-  }
-
-  hasScreen(screen: string): boolean {
-    return this.screens.has(screen);
   }
 
   /** One route per screen: the path a link opens and the markup it creates. */

@@ -54,3 +54,13 @@ export function send<R>(
 /** The user fields most requests carry. */
 export const userId = (): string => read(KEYS.idUser) ?? '';
 export const appVersion = (): string => read(KEYS.versione) ?? config.appVersion;
+
+const EXTRA_FIELDS = { id_utente: userId, versione: appVersion } as const;
+
+/** A screen's form in form order (one pair per chosen option), followed by the extra fields the request carries. */
+export function formBody(form: HTMLFormElement | FormData, ...extra: (keyof typeof EXTRA_FIELDS)[]): URLSearchParams {
+  const data = form instanceof FormData ? form : new FormData(form);
+  const body = new URLSearchParams(data as unknown as Record<string, string>);
+  for (const name of extra) body.append(name, EXTRA_FIELDS[name]());
+  return body;
+}

@@ -7,15 +7,14 @@ import {
   type ShiftRecord,
   STANDARD_RANGES,
 } from '../../contract/shifts.ts';
+import { openAndFill } from '../calendario/editDispatch.ts';
 import { loadTurni } from '../calendario/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
-import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';
-import { appVersion, send, userId } from '../shell/request.ts';
+import { formBody, send, userId } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
-import { hideWait, showWait } from '../shell/wait.ts';
 import { AllowanceForm, EDIT_NAMES } from './allowanceForm.ts';
 import { bindColourChoice, showColour } from './colour.ts';
 import {
@@ -176,29 +175,12 @@ function summaryOf(form: HTMLFormElement, none: string): string {
 
 /** Opens the allowance-list editor on a tapped day row, whose element id is the shift id. */
 export function editSingolaInd(row: HTMLElement): void {
-  const id = row.id;
-  openPage('edit-turno-indennita');
-  showWait('Caricamento');
-  send(
+  openAndFill(
+    'edit-turno-indennita',
     api.turnoSingolo,
-    { id_utente: userId(), id_turno: id },
-    (records) =>
-      setTimeout(() => {
-        hideWait();
-        fillEditTurnoIndennita(Array.isArray(records) ? records : []);
-      }, 1000),
-    (e) => {
-      hideWait();
-      log(e);
-    },
+    { id_utente: userId(), id_turno: row.id },
+    fillEditTurnoIndennita,
   );
-}
-
-function editBody(form: HTMLFormElement, withVersion: boolean): URLSearchParams {
-  const body = new URLSearchParams(new FormData(form) as unknown as Record<string, string>);
-  body.append('id_utente', userId());
-  if (withVersion) body.append('versione', appVersion());
-  return body;
 }
 
 export function aggiornaTurno(): void {
@@ -208,7 +190,7 @@ export function aggiornaTurno(): void {
   kit().dialog.confirm('Vuoi aggiornare il Turno', 'Zentari', () => {
     const button = page.querySelector<HTMLElement>('[data-action="aggiorna"]');
     showButtonWait(button, { size: 20 });
-    send(api.aggiornaTurno, editBody(form, true), (stamp) => {
+    send(api.aggiornaTurno, formBody(form, 'id_utente', 'versione'), (stamp) => {
       loadTurni();
       showToast('Turno Aggiornato!', 'box-ok', 2000);
       setTimeout(() => {
@@ -227,7 +209,7 @@ export function eliminaTurno(): void {
   kit().dialog.confirm('Vuoi eliminare il Turno?', 'Zentari', () => {
     const button = page.querySelector<HTMLElement>('[data-action="elimina"]');
     showButtonWait(button, { size: 20 });
-    send(api.eliminaTurno, editBody(form, false), () => {
+    send(api.eliminaTurno, formBody(form, 'id_utente'), () => {
       loadTurni();
       showToast('Turno Eliminato!', 'box-ok', 2000);
       setTimeout(() => restoreButton(button), 2000);

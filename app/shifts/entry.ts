@@ -5,7 +5,7 @@ import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { kit } from '../shell/kit.ts';
-import { appVersion, send, userId } from '../shell/request.ts';
+import { formBody, send } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { AllowanceForm, ENTRY_NAMES } from './allowanceForm.ts';
 import { bindColourChoice } from './colour.ts';
@@ -85,10 +85,7 @@ export function SalvaTurno(): void {
   const button = page.querySelector<HTMLElement>('#btn-salva-turno');
   showButtonWait(button, { size: 20 });
   button?.classList.add('disabled');
-  const body = new URLSearchParams(data as unknown as Record<string, string>);
-  body.append('id_utente', userId());
-  body.append('versione', appVersion());
-  send(api.salvaTurno, body, (reply) => {
+  send(api.salvaTurno, formBody(data, 'id_utente', 'versione'), (reply) => {
     if (String(reply?.stato ?? '').trim() === 'KO') {
       kit()
         .dialog.create({

@@ -3,7 +3,7 @@ import { caricoEventiCalendario } from '../calendario/feeds.ts';
 import { chekUpdateDB } from '../community/startNotices.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
-import { send, userId } from '../shell/request.ts';
+import { formBody, send } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 
 const CHOICES = [
@@ -56,9 +56,7 @@ export function salvaVisualeEtichetta(): void {
   if (!form) return;
   showButtonWait(button, { size: 20 });
   button?.classList.add('disabled');
-  const body = new URLSearchParams(new FormData(form) as unknown as Record<string, string>);
-  body.append('id_utente', userId());
-  send(api.sceltaEtichetta, body, () => {
+  send(api.sceltaEtichetta, formBody(form, 'id_utente'), () => {
     caricoEventiCalendario();
     chekUpdateDB();
     form.reset();

@@ -4,7 +4,7 @@ import { navbar } from '../shell/frame.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
-import { appVersion, send, userId } from '../shell/request.ts';
+import { formBody, send, userId } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { escapeHtml } from './markup.ts';
 
@@ -97,10 +97,7 @@ export function salvaTurnoPersonale(page: HTMLElement): void {
   if (!form) return;
   button?.classList.add('disabled');
   showButtonWait(button, { size: 20 });
-  const body = new URLSearchParams(new FormData(form) as unknown as Record<string, string>);
-  body.append('id_utente', userId());
-  body.append('versione', appVersion());
-  send(api.insertTurnoPersonale, body, (stored) => {
+  send(api.insertTurnoPersonale, formBody(form, 'id_utente', 'versione'), (stored) => {
     form.reset();
     restoreButton(button);
     const list = page.querySelector('.preset-list ul');
@@ -143,10 +140,7 @@ export function salvaServizioPersonale(page: HTMLElement): void {
   }
   button?.classList.add('disabled');
   showButtonWait(button, { size: 20 });
-  const body = new URLSearchParams(new FormData(form) as unknown as Record<string, string>);
-  body.append('id_utente', userId());
-  body.append('versione', appVersion());
-  send(api.insertServizioPersonale, body, (stored) => {
+  send(api.insertServizioPersonale, formBody(form, 'id_utente', 'versione'), (stored) => {
     form.reset();
     const list = page.querySelector('.preset-list ul');
     for (const p of Array.isArray(stored) ? stored : []) {

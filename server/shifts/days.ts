@@ -21,20 +21,16 @@ export async function dayHolder(tx: Tx, userId: number, day: string, exceptShift
   let shifts = tx.selectFrom('shifts').select('id').where('user_id', '=', userId).where('day', '=', day);
   if (exceptShift !== undefined) shifts = shifts.where('id', '<>', exceptShift);
   if (await shifts.limit(1).executeTakeFirst()) return 'shift';
-  const absence = await tx
-    .selectFrom('absences')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .limit(1)
-    .executeTakeFirst();
-  if (absence) return 'absence';
-  const rest = await tx
-    .selectFrom('compensatory_rests')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .limit(1)
-    .executeTakeFirst();
-  return rest ? 'absence' : null;
+  // a compensatory rest counts as an absence
+  for (const table of ['absences', 'compensatory_rests'] as const) {
+    const held = await tx
+      .selectFrom(table)
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .limit(1)
+      .executeTakeFirst();
+    if (held) return 'absence';
+  }
+  return null;
 }
