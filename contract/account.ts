@@ -17,37 +17,25 @@ export interface UserRecord {
   token?: string;
 }
 
-export const login = open.json<UserRecord>('/db_sql/login.php', ['user-login', 'pass-login']);
+export const login = open.json<UserRecord>('/db_sql/login.php').read(['user-login', 'pass-login']);
 
-export const registrazione = open.text('/db_sql/settings/registrazione_utente.php', [
-  'user_r',
-  'pass_r',
-  'mail_r',
-  'grado_r',
-  'nome_r',
-  'cognome_r',
-  'sesso_r',
-  'luogo_r',
-  'versione',
-]);
+export const registrazione = open
+  .text('/db_sql/settings/registrazione_utente.php')
+  .write(['user_r', 'pass_r', 'mail_r', 'grado_r', 'nome_r', 'cognome_r', 'sesso_r', 'luogo_r', 'versione']);
 
-export const recuperoPassword = open.text('/db_sql/settings/recupero_password.php', [
-  'id_utente',
-  'versione',
-  'email',
-  'motivo',
-]);
+export const recuperoPassword = open
+  .text('/db_sql/settings/recupero_password.php')
+  .write(['id_utente', 'versione', 'email', 'motivo']);
 
 export const testoPrivacy = fragment('/db_sql/testo_privacy.php');
 
-export const selezionaGrado = session.json<{ selectGrado: boolean }>('/db_sql/settings/selezionaGrado.php', [
-  'id_utente',
-]);
+export const selezionaGrado = session
+  .json<{ selectGrado: boolean }>('/db_sql/settings/selezionaGrado.php')
+  .read(['id_utente']);
 
-export const sceltaGrado = session.json<{ esito: 'OK' | 'KO' }[]>('/db_sql/settings/sceltaGrado.php', [
-  'id_utente',
-  'grado',
-]);
+export const sceltaGrado = session
+  .json<{ esito: 'OK' | 'KO' }[]>('/db_sql/settings/sceltaGrado.php')
+  .write(['id_utente', 'grado']);
 
 /** The page of the service where a recovery link leads. */
 export const RESET_PAGE = '/account/reset-password';

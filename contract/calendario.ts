@@ -25,17 +25,16 @@ export interface ScheduleRecord {
   schema_turnario: string;
 }
 
-const feed = (file: string) => session.json<CalendarEvent[]>(`/db_sql/calendario/10_2020/${file}`, ['id_utente']);
+const feed = (file: string) => session.json<CalendarEvent[]>(`/db_sql/calendario/10_2020/${file}`).read(['id_utente']);
 
 export const calTurni = feed('cal-turni.php');
 export const calAssenze = feed('cal-assenze.php');
 export const calStraoEme = feed('cal-strao_eme.php');
 export const calStraoProg = feed('cal-strao_prog.php');
 /** [schedules, rotation days] */
-export const caricaTurnario = session.json<[ScheduleRecord[], CalendarEvent[]]>(
-  '/db_sql/calendario/10_2020/carica_turnario.php',
-  ['id_utente'],
-);
-export const calDataTurnario = session.json<ScheduleRecord[]>('/db_sql/calendario/4_1_5/cal-data_turnario.php', [
-  'id_utente',
-]);
+export const caricaTurnario = session
+  .json<[ScheduleRecord[], CalendarEvent[]]>('/db_sql/calendario/10_2020/carica_turnario.php')
+  .read(['id_utente']);
+export const calDataTurnario = session
+  .json<ScheduleRecord[]>('/db_sql/calendario/4_1_5/cal-data_turnario.php')
+  .read(['id_utente']);

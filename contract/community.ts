@@ -7,9 +7,11 @@ export interface HomeNotice {
   icona: string;
 }
 
-export const notaVersione = session.text('/db_sql/nota_versione.php', ['id_utente', 'token']);
-export const avvisoHome = open.json<HomeNotice>('/db_sql/settings/avviso_home.php', []);
-export const versioneDatabase = session.json<{ esito: 'OK' | 'KO' }[]>('/db_sql/settings/versione_database.php', [
-  'id_utente',
-]);
-export const logAccessi = session.json<{ esito: 'OK' }>('/db_sql/settings/logAccessi.php', ['id_utente', 'versione']);
+export const notaVersione = session.text('/db_sql/nota_versione.php').write(['id_utente', 'token']);
+export const avvisoHome = open.json<HomeNotice>('/db_sql/settings/avviso_home.php').read([]);
+export const versioneDatabase = session
+  .json<{ esito: 'OK' | 'KO' }[]>('/db_sql/settings/versione_database.php')
+  .write(['id_utente']);
+export const logAccessi = session
+  .json<{ esito: 'OK' }>('/db_sql/settings/logAccessi.php')
+  .write(['id_utente', 'versione']);

@@ -1,7 +1,9 @@
 /**
- * One request of the app to the service: its path, who may call it, the fields it
- * sends and the kind of reply. Both sides import these definitions, so a path or a
- * field name is written once.
+ * One request of the app to the service: its path, who may call it, whether it may
+ * change the user's records, the fields it sends and the kind of reply. Both sides
+ * import these definitions, so a path or a field name is written once: the service
+ * reads a form only through the names its endpoint declares, and the app's bodies are
+ * typed from the same list.
  */
 export type Access =
   /** anybody, no session needed */
@@ -11,33 +13,54 @@ export type Access =
   /** a valid session is required */
   | 'session';
 
-export interface Endpoint<Reply = unknown, A extends Access = Access> {
+/**
+ * 'read': changes none of the records replies are built from, so the replies kept for
+ * the user stay valid. 'write': may change them; the service retires the kept replies
+ * only when the request really stored something.
+ */
+export type Effect = 'read' | 'write';
+
+export interface Endpoint<Reply = unknown, A extends Access = Access, F extends string = string> {
   readonly path: string;
   readonly method: 'POST' | 'GET';
   readonly access: A;
+  readonly effect: Effect;
   readonly reply: 'json' | 'text';
   /** the fields the app sends, in order */
-  readonly fields: readonly string[];
+  readonly fields: readonly F[];
   /** phantom: the reply's type, never set at run time */
   readonly _reply?: Reply;
 }
 
+/** The field names an endpoint declares. */
+export type FieldOf<E> = E extends Endpoint<unknown, Access, infer F> ? F : never;
+/** The reply type of an endpoint. */
+export type ReplyOf<E> = E extends Endpoint<infer R, Access, string> ? R : never;
+
+/** A path with its reply kind, waiting for its effect and fields. */
+export interface Declared<R, A extends Access> {
+  read<const F extends string = never>(fields: readonly F[]): Endpoint<R, A, F>;
+  write<const F extends string = never>(fields: readonly F[]): Endpoint<R, A, F>;
+}
+
+function declared<R, A extends Access>(path: string, access: A, reply: 'json' | 'text'): Declared<R, A> {
+  const make =
+    (effect: Effect) =>
+    <const F extends string>(fields: readonly F[]): Endpoint<R, A, F> => ({
+      path,
+      method: 'POST',
+      access,
+      effect,
+      reply,
+      fields,
+    });
+  return { read: make('read'), write: make('write') };
+}
+
 function make<A extends Access>(access: A) {
   return {
-    json: <R>(path: string, fields: readonly string[]): Endpoint<R, A> => ({
-      path,
-      method: 'POST',
-      access,
-      reply: 'json',
-      fields,
-    }),
-    text: (path: string, fields: readonly string[]): Endpoint<string, A> => ({
-      path,
-      method: 'POST',
-      access,
-      reply: 'text',
-      fields,
-    }),
+    json: <R>(path: string): Declared<R, A> => declared<R, A>(path, access, 'json'),
+    text: (path: string): Declared<string, A> => declared<string, A>(path, access, 'text'),
   };
 }
 
@@ -49,11 +72,9 @@ export const session = make('session');
 export const device = make('device');
 
 /** a GET whose text reply is a markup fragment put into a screen area as it comes */
-export function fragment(path: string): Endpoint<string, 'public'> {
-  return { path, method: 'GET', access: 'public', reply: 'text', fields: [] };
+export function fragment(path: string): Endpoint<string, 'public', never> {
+  return { path, method: 'GET', access: 'public', effect: 'read', reply: 'text', fields: [] };
 }
 
-/** the field that names the user in almost every request */
-export const USER_FIELD = 'id_utente';
-/** the one request that names the user differently */
-export const USER_FIELD_ALT = 'id_ute';
+/** The fields that name the user: `id_utente` in almost every request, `id_ute` in one. */
+export const USER_FIELDS = ['id_utente', 'id_ute'] as const;

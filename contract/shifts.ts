@@ -324,11 +324,9 @@ export const SHIFT_FORM_FIELDS = [
   'nota',
 ] as const;
 
-export const salvaTurno = session.json<SaveShiftReply>('/db_sql/_add/4_1_5/salva_turno.php', [
-  ...SHIFT_FORM_FIELDS,
-  'id_utente',
-  'versione',
-]);
+export const salvaTurno = session
+  .json<SaveShiftReply>('/db_sql/_add/4_1_5/salva_turno.php')
+  .write([...SHIFT_FORM_FIELDS, 'id_utente', 'versione']);
 
 /** the shift edit screen's fields, in form order */
 export const EDIT_FORM_FIELDS = [
@@ -358,48 +356,41 @@ export const EDIT_FORM_FIELDS_SHORT = [
 ] as const;
 
 /** Either edit form, then `id_utente`, `versione`. The reply is the new last-change timestamp. */
-export const aggiornaTurno = session.text('/db_sql/_edit/4_1_5/aggiorna_turno.php', [
-  ...EDIT_FORM_FIELDS,
-  'id_utente',
-  'versione',
-]);
+export const aggiornaTurno = session
+  .text('/db_sql/_edit/4_1_5/aggiorna_turno.php')
+  .write([...EDIT_FORM_FIELDS, 'id_utente', 'versione']);
 
 /** Either edit form (the shift's id in `id_turno_edit`), then `id_utente`. The reply is "ok". */
-export const eliminaTurno = session.text('/db_sql/_delete/elimina_turno.php', [...EDIT_FORM_FIELDS, 'id_utente']);
+export const eliminaTurno = session.text('/db_sql/_delete/elimina_turno.php').write([...EDIT_FORM_FIELDS, 'id_utente']);
 
 /** the shift behind a calendar event; an id that is not the user's gives an empty list */
-export const singoloTurno = session.json<ShiftRecord[]>('/db_sql/calendario/singolo-turno.php', [
-  'id_utente',
-  'id_turno',
-]);
+export const singoloTurno = session
+  .json<ShiftRecord[]>('/db_sql/calendario/singolo-turno.php')
+  .read(['id_utente', 'id_turno']);
 
 /** the shift behind an allowance or rest-day row */
-export const turnoSingolo = session.json<ShiftRecord[]>('/sql_db/app/3_0/calendario/turno_singolo.php', [
-  'id_utente',
-  'id_turno',
-]);
+export const turnoSingolo = session
+  .json<ShiftRecord[]>('/sql_db/app/3_0/calendario/turno_singolo.php')
+  .read(['id_utente', 'id_turno']);
 
 /** the user's shift presets, oldest first; this request names the user `id_ute` */
-export const turniUtente = session.json<ShiftPreset[]>('/sql_db/app/3_0/turni_utente.php', ['id_ute']);
+export const turniUtente = session.json<ShiftPreset[]>('/sql_db/app/3_0/turni_utente.php').read(['id_ute']);
 
 /** the user's service presets, oldest first */
-export const serviziUtente = session.json<ServicePreset[]>('/sql_db/app/3_0/servizi_utente.php', ['id_utente']);
+export const serviziUtente = session.json<ServicePreset[]>('/sql_db/app/3_0/servizi_utente.php').read(['id_utente']);
 
 /** the shift preset form's fields, in form order */
 export const SHIFT_PRESET_FORM_FIELDS = ['ore-turno-per-inizio', 'ore-turno-per-fine', 'ticket_pasto_per'] as const;
 
 /** Stores one shift preset; the reply lists the preset it stored (one element), id included. */
-export const insertTurnoPersonale = session.json<ShiftPreset[]>('/sql_db/app/3_0/insert_turno_personale.php', [
-  ...SHIFT_PRESET_FORM_FIELDS,
-  'id_utente',
-  'versione',
-]);
+export const insertTurnoPersonale = session
+  .json<ShiftPreset[]>('/sql_db/app/3_0/insert_turno_personale.php')
+  .write([...SHIFT_PRESET_FORM_FIELDS, 'id_utente', 'versione']);
 
 /** `id_turno` is the preset's id (`id_s_t`). The reply is "ok". */
-export const eliminaTurnoPersonale = session.text('/sql_db/app/3_0/elimina_turno_personale.php', [
-  'id_turno',
-  'id_utente',
-]);
+export const eliminaTurnoPersonale = session
+  .text('/sql_db/app/3_0/elimina_turno_personale.php')
+  .write(['id_turno', 'id_utente']);
 
 /** the service preset form's fields, in form order */
 export const SERVICE_PRESET_FORM_FIELDS = [
@@ -426,23 +417,19 @@ export const SERVICE_PRESET_BOXES: readonly {
 ];
 
 /** Stores one service preset; the reply lists the preset it stored (one element), id included. */
-export const insertServizioPersonale = session.json<ServicePreset[]>('/sql_db/app/3_0/insert_servizio_personale.php', [
-  ...SERVICE_PRESET_FORM_FIELDS,
-  'id_utente',
-  'versione',
-]);
+export const insertServizioPersonale = session
+  .json<ServicePreset[]>('/sql_db/app/3_0/insert_servizio_personale.php')
+  .write([...SERVICE_PRESET_FORM_FIELDS, 'id_utente', 'versione']);
 
 /** The reply is "ok". */
-export const eliminaServizioPersonale = session.text('/sql_db/app/3_0/elimina_servizio_personale.php', [
-  'id_serv_sp',
-  'id_utente',
-]);
+export const eliminaServizioPersonale = session
+  .text('/sql_db/app/3_0/elimina_servizio_personale.php')
+  .write(['id_serv_sp', 'id_utente']);
 
 /**
  * `radio-etichetta` is one of LABEL_VIEWS, or absent when nothing was chosen (the stored
  * view then stays). The reply is "ok".
  */
-export const sceltaEtichetta = session.text('/db_sql/calendario/scelta_etichetta.php', [
-  'radio-etichetta',
-  'id_utente',
-]);
+export const sceltaEtichetta = session
+  .text('/db_sql/calendario/scelta_etichetta.php')
+  .write(['radio-etichetta', 'id_utente']);
