@@ -27,6 +27,12 @@ export const recuperoPassword = open
   .text('/db_sql/settings/recupero_password.php')
   .write(['id_utente', 'versione', 'email', 'motivo']);
 
+/**
+ * Ends the session the request carries ("Esci", the account deletion). The reply is
+ * "ok", also for a session already ended.
+ */
+export const signOut = session.text('/db_sql/logout.php').read([]);
+
 export const testoPrivacy = fragment('/db_sql/testo_privacy.php');
 
 export const selezionaGrado = session
