@@ -1,23 +1,66 @@
-import type { Endpoint } from '../../contract/endpoint.ts';
+import type { Endpoint, FieldOf, ReplyOf } from '../../contract/endpoint.ts';
 import { config } from '../config.ts';
+import { restoreButton } from './buttons.ts';
 import { log } from './log.ts';
 import { KEYS, read } from './store.ts';
+import { showToast } from './toast.ts';
 
-export type Body = URLSearchParams | [string, string][] | Record<string, string>;
+/** A request body: pairs in order, a record, or a screen's form (see `formBody`). */
+export type Body<F extends string = string> =
+  | URLSearchParams
+  | readonly (readonly [F, string])[]
+  | Partial<Record<F, string>>;
 
-export class RequestFailure extends Error {}
+/** The text of a failure the service did not explain: no connection, or its own fault. */
+export const CONNECTION_ERROR = 'Errore di Connessione!';
+export const SESSION_EXPIRED = 'Sessione scaduta: accedi di nuovo';
+
+/** A request that did not end in a usable reply. */
+export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    /** the reply's status; null when no reply came */
+    readonly status: number | null = null,
+    /** the service's own short text, for the refusals it explains */
+    readonly serviceText: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Statuses whose reply body is the service's short Italian sentence meant for the user. */
+const EXPLAINED = new Set([400, 403, 404, 409, 413, 415, 429]);
+const MAX_SHOWN = 160;
+
+/** What the user is told of a failure: the service's own text when it sent one, else the connection error. */
+export function failureText(error: unknown): string {
+  if (error instanceof RequestFailure && error.serviceText) return error.serviceText;
+  return CONNECTION_ERROR;
+}
+
+let sessionEnded: () => void = () => {};
+
+/** What a 401 does: installed by the app's start (it clears the store and opens the login screen). */
+export function onSessionEnded(handler: () => void): void {
+  sessionEnded = handler;
+}
 
 function toParams(body: Body | undefined): URLSearchParams | undefined {
   if (body === undefined) return undefined;
-  return body instanceof URLSearchParams ? body : new URLSearchParams(body);
+  if (body instanceof URLSearchParams) return body;
+  if (Array.isArray(body)) return new URLSearchParams(body as [string, string][]);
+  const out = new URLSearchParams();
+  for (const [k, v] of Object.entries(body)) if (v !== undefined) out.append(k, v as string);
+  return out;
 }
 
 /**
  * Sends one request to the service with the session token, and resolves with the
- * parsed reply. No connection, an error status or unparsable JSON reject, so each
- * caller's failure step runs in its `catch`.
+ * parsed reply. No connection, an error status or unparsable JSON reject with a
+ * RequestFailure, so each caller's failure step runs in its `catch`. A 401 to a
+ * signed-in device also ends the session here, once for every caller.
  */
-export async function call<R>(endpoint: Endpoint<R>, body?: Body): Promise<R> {
+export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<E>>): Promise<ReplyOf<E>> {
   const headers: Record<string, string> = {};
   const token = read(KEYS.token);
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -30,24 +73,73 @@ export async function call<R>(endpoint: Endpoint<R>, body?: Body): Promise<R> {
     throw new RequestFailure(`${endpoint.path}: no connection (${String(e)})`);
   }
   const text = await response.text().catch(() => '');
-  if (!response.ok) throw new RequestFailure(`${endpoint.path}: status ${response.status} ${text.slice(0, 120)}`);
-  if (endpoint.reply === 'text') return text as R;
+  if (!response.ok) {
+    if (response.status === 401 && token) sessionEnded();
+    const shown = EXPLAINED.has(response.status) && text.trim() !== '' && text.length <= MAX_SHOWN;
+    throw new RequestFailure(
+      `${endpoint.path}: status ${response.status} ${text.slice(0, 120)}`,
+      response.status,
+      shown ? text.trim() : response.status === 401 ? SESSION_EXPIRED : null,
+    );
+  }
+  if (endpoint.reply === 'text') return text as ReplyOf<E>;
   try {
-    return JSON.parse(text) as R;
+    return JSON.parse(text) as ReplyOf<E>;
   } catch {
-    throw new RequestFailure(`${endpoint.path}: reply is not JSON`);
+    throw new RequestFailure(`${endpoint.path}: reply is not JSON`, response.status);
   }
 }
 
-/** Sends and returns at once; the reply runs `ok`, a failure `fail` (a log line by default). */
-export function send<R>(
-  endpoint: Endpoint<R>,
-  body: Body | undefined,
-  ok: (reply: R) => void = () => {},
+/**
+ * A request the user is not waiting on (feeds, lists, reports): sends and returns at
+ * once; the reply runs `ok`, a failure `fail` (a log line by default).
+ */
+export function send<E extends Endpoint>(
+  endpoint: E,
+  body: Body<FieldOf<E>> | undefined,
+  ok: (reply: ReplyOf<E>) => void = () => {},
   fail: (error: unknown) => void = (e) => log(e),
 ): void {
   call(endpoint, body)
     .then(ok, fail)
+    .catch((e) => log(e));
+}
+
+export interface SubmitOptions<R> {
+  /** the button showing the wait indicator: it gets its label back on failure */
+  button?: HTMLElement | null;
+  ok: (reply: R) => void;
+  /** a screen's own failure text, which wins over the service's */
+  failText?: string;
+  /** what else the screen does on failure, after the button and the toast */
+  fail?: (error: unknown) => void;
+  /** how long the failure toast shows */
+  toastMs?: number;
+}
+
+/**
+ * The failure step every request the user waits on shares: the button gets its label
+ * back and a toast says why. A 401 has already ended the session (see `call`), so its
+ * own toast is the one shown.
+ */
+export function showFailure(error: unknown, { button, failText, toastMs = 3000 }: SubmitOptions<never>): void {
+  log(error);
+  restoreButton(button ?? null);
+  const expired = error instanceof RequestFailure && error.status === 401;
+  showToast(expired ? SESSION_EXPIRED : (failText ?? failureText(error)), 'box-errore', toastMs);
+}
+
+/** A request the user waits on (a save, an update, a delete): the reply runs `ok`, a failure the shared step. */
+export function submit<E extends Endpoint>(
+  endpoint: E,
+  body: Body<FieldOf<E>> | undefined,
+  options: SubmitOptions<ReplyOf<E>>,
+): void {
+  call(endpoint, body)
+    .then(options.ok, (e) => {
+      showFailure(e, options as SubmitOptions<never>);
+      options.fail?.(e);
+    })
     .catch((e) => log(e));
 }
 
