@@ -7,9 +7,7 @@ import { showToast } from './toast.ts';
 
 /** A request body: pairs in order, a record, or a screen's form (see `formBody`). */
 export type Body<F extends string = string> =
-  | URLSearchParams
-  | readonly (readonly [F, string])[]
-  | Partial<Record<F, string>>;
+  URLSearchParams | readonly (readonly [F, string])[] | Partial<Record<F, string>>;
 
 /** The text of a failure the service did not explain: no connection, or its own fault. */
 export const CONNECTION_ERROR = 'Errore di Connessione!';
