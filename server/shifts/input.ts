@@ -8,8 +8,9 @@ import { parseNightHours } from './rules.ts';
 
 /** Readers of the shift forms' fields: each returns a clean value or refuses the request with 400. */
 
-export const NOTE_MAX = 500;
-export const SERVICE_MAX = 60;
+export { NAME_MAX as SERVICE_MAX, NOTE_MAX } from '../../contract/text.ts';
+
+import { NOTE_MAX, NAME_MAX as SERVICE_MAX } from '../../contract/text.ts';
 
 const CONTROL = /\p{Cc}/u;
 const length = (s: string) => [...s].length;
