@@ -34,16 +34,20 @@ function aptInstall(packages) {
   // A policy answering 101 keeps the packages from starting their services; one we wrote goes afterwards.
   const ownPolicy = !fs.existsSync(SERVICE_POLICY);
   if (ownPolicy) fs.writeFileSync(SERVICE_POLICY, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
-  // Ctrl-C reaches apt-get too; the policy must still be removed before this process ends.
-  const keepRunning = () => {};
-  process.on('SIGINT', keepRunning).on('SIGTERM', keepRunning);
+  // Ctrl-C reaches apt-get too: this process waits for it, removes the policy, then stops.
+  let stoppedBy = null;
+  const hold = (signal) => {
+    stoppedBy = signal;
+  };
+  process.on('SIGINT', hold).on('SIGTERM', hold);
   try {
     apt(['update', '-q']);
     apt(['install', '-y', '-q', '--no-install-recommends', '-o', 'Dpkg::Options::=--force-confold', ...packages]);
   } finally {
     if (ownPolicy) fs.rmSync(SERVICE_POLICY, { force: true });
-    process.off('SIGINT', keepRunning).off('SIGTERM', keepRunning);
+    process.off('SIGINT', hold).off('SIGTERM', hold);
   }
+  if (stoppedBy) throw new Error(`Test set-up: stopped by ${stoppedBy} during apt-get.`);
 }
 
 const system = systemKind();
