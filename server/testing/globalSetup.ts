@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { findServerBinaries, startCluster, sweepStaleClusters } from './postgres.ts';
+import { startCluster, sweepStaleClusters } from './postgres.ts';
+import { findPostgres, problemLine } from './tools.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,15 +12,19 @@ declare module 'vitest' {
 /**
  * Starts one PostgreSQL cluster for the whole run; each API test file makes its own
  * database in it, so files run in parallel. Without the server binaries the PostgreSQL
- * variant is skipped, except in CI, where it must run.
+ * variant is skipped, except in CI, where it must run: there npm test's set-up step has
+ * installed them, and a run without them fails with the line that says how to get them.
  */
 export default async function setup(project: TestProject) {
-  const binDir = findServerBinaries();
+  const postgres = findPostgres();
+  const binDir = postgres.path;
   if (!binDir) {
-    if (process.env.CI === 'true' || process.env.CI === '1') {
-      throw new Error('CI: PostgreSQL server binaries (initdb, pg_ctl) not found; install the postgresql package');
+    const ci = process.env.CI === 'true' || process.env.CI === '1';
+    // a PG_BIN that points nowhere is a mistake to report, never a reason to skip
+    if (postgres.setting || ci) {
+      throw new Error(`${ci ? 'CI runs the API tests on PostgreSQL too. ' : ''}${problemLine([postgres])}`);
     }
-    console.warn('\n[tests] PostgreSQL server binaries not found: API tests run on SQLite only.\n');
+    console.warn(`\n[tests] API tests run on SQLite only. ${problemLine([postgres])}\n`);
     project.provide('pgAdminUrl', '');
     return;
   }

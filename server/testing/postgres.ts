@@ -14,25 +14,6 @@ export interface Cluster {
   stop(): void;
 }
 
-const SERVER_BINARIES = ['initdb', 'pg_ctl', 'postgres'];
-
-/** The folder holding initdb, pg_ctl and postgres: on PATH, or the newest under /usr/lib/postgresql. */
-export function findServerBinaries(): string | null {
-  const candidates: string[] = [];
-  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
-  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
-  if (found) candidates.push(path.dirname(fs.realpathSync(found)));
-  const root = '/usr/lib/postgresql';
-  if (fs.existsSync(root)) {
-    const versions = fs
-      .readdirSync(root)
-      .filter((v) => /^\d+$/.test(v))
-      .sort((a, b) => Number(b) - Number(a));
-    for (const v of versions) candidates.push(path.join(root, v, 'bin'));
-  }
-  return candidates.find((dir) => SERVER_BINARIES.every((b) => fs.existsSync(path.join(dir, b)))) ?? null;
-}
-
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
