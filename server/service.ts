@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { resetPageRoutes } from './account/resetPage.ts';
+import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/feeds.ts';
 import { startNoticeRoutes } from './community/startNotices.ts';
@@ -8,6 +9,7 @@ import { seedDemo } from './db/seed.ts';
 import { buildApp, type Module } from './http/app.ts';
 import { RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
+import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
@@ -21,25 +23,36 @@ export interface Service {
   close(): Promise<void>;
 }
 
+const HOUR_MS = 3_600_000;
+
 /** Opens storage, seeds the demo account and builds the HTTP app (not yet listening). */
 export async function createService(settings: Settings): Promise<Service> {
   const storage = await openStorage(settings);
   await seedDemo(storage, settings);
+  const sweep = () => Promise.all([deleteExpiredSessions(storage.db), deleteDeadResets(storage.db)]);
+  await sweep();
   const app = await buildApp(
     {
       db: storage.db,
       dialect: storage.dialect,
       settings,
       mailer: createMailer(settings),
-      authLimiter: new RateLimiter(settings.authRateLimit, 60_000),
+      authLimiter: new RateLimiter({ perAddress: settings.authRateLimit }),
       replies: new ReplyCache(settings.replyCacheMb * 1024 * 1024),
     },
     MODULES,
   );
+  // dead sessions and reset links go at start and every hour; the timer keeps no process alive
+  const sweeper = setInterval(
+    () => sweep().catch((err) => app.log.error(err, 'sweep of dead sessions failed')),
+    HOUR_MS,
+  );
+  sweeper.unref();
   return {
     app,
     storage,
     async close() {
+      clearInterval(sweeper);
       await app.close();
       await storage.close();
     },

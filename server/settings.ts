@@ -23,7 +23,10 @@ export interface Settings {
   logLevel: string;
   /** scrypt cost; lowered only by the tests */
   scryptCost: number;
-  /** requests allowed per minute per address on login, registration and recovery */
+  /**
+   * failed sign-ins allowed per address in ten minutes (and, from it, the limit of an
+   * account's failures from everywhere); registrations and recovery requests per address alike
+   */
   authRateLimit: number;
   /** the client address comes from X-Forwarded-For: only behind a reverse proxy that sets it */
   trustProxy: boolean;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../contract/account.ts';
-import { sha256 } from '../http/sessions.ts';
+import { deleteExpiredSessions, sha256 } from '../http/sessions.ts';
 import { dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
+import { deleteDeadResets } from './resets.ts';
 
 const LOGIN = '/db_sql/login.php';
 const REGISTER = '/db_sql/settings/registrazione_utente.php';
@@ -10,6 +11,7 @@ const PRIVACY = '/db_sql/testo_privacy.php';
 const RESET = '/account/reset-password';
 const RANK_CHECK = '/db_sql/settings/selezionaGrado.php';
 const RANK_SAVE = '/db_sql/settings/sceltaGrado.php';
+const SIGN_OUT = '/db_sql/logout.php';
 
 const RECORD_FIELDS = [
   'cognome',
@@ -260,6 +262,21 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(await canLogin('smemorato', 'nuova-password')).toBe(true);
     });
 
+    it('spends every link of the user when one is used: an older link then changes nothing', async () => {
+      await s.signUp('smemorato.due.volte');
+      await recover('smemorato.due.volte@example.org');
+      const first = linkIn(s.outbox().at(-1) as string);
+      await recover('smemorato.due.volte@example.org');
+      const second = linkIn(s.outbox().at(-1) as string);
+      expect(second).not.toBe(first);
+      expect((await setPassword(second, 'nuova-password')).text).toContain('Password aggiornata');
+
+      expect((await s.get(`${RESET}?t=${first}`)).text).toContain('non è valido');
+      expect((await setPassword(first, 'presa-col-vecchio')).text).toContain('non è valido');
+      expect(await canLogin('smemorato.due.volte', 'presa-col-vecchio')).toBe(false);
+      expect(await canLogin('smemorato.due.volte', 'nuova-password')).toBe(true);
+    });
+
     it.each([
       ['an expired link', 'smemorato.scaduto', -60_000],
       ['an unknown link', 'smemorato.ignoto', null],
@@ -300,6 +317,50 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await setPassword(t, 'presa-del-demo')).text).toContain('non è valido');
       expect(await canLogin('demo', 'demo123')).toBe(true);
     });
+  });
+
+  describe('sign-out', () => {
+    it('ends the session it carries, and only that one', async () => {
+      const account = await s.signUp('uscente');
+      const otherDevice = await s.login('uscente', TEST_PASSWORD);
+      const res = await s.post(SIGN_OUT, {}, account.token);
+      expect(res.status).toBe(200);
+      expect(res.text).toBe('ok');
+      expect((await s.post(RANK_CHECK, { id_utente: account.id }, account.token)).status).toBe(401);
+      // the session is gone, so a second sign-out with it is a request without a session
+      expect((await s.post(SIGN_OUT, {}, account.token)).status).toBe(401);
+      expect((await s.post(RANK_CHECK, { id_utente: account.id }, otherDevice)).status).toBe(200);
+    });
+  });
+
+  it('sweeps sessions unused past their lifetime and reset links spent or expired, keeping the live ones', async () => {
+    const account = await s.signUp('da.pulire');
+    const day = 86_400_000;
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    await s.db
+      .insertInto('sessions')
+      .values([
+        { token_hash: 'vecchia', user_id: account.id, created_at: ago(400 * day), last_used_at: ago(181 * day) },
+        { token_hash: 'quasi-vecchia', user_id: account.id, created_at: ago(400 * day), last_used_at: ago(179 * day) },
+      ])
+      .execute();
+    await s.db
+      .insertInto('password_resets')
+      .values([
+        { token_hash: 'spesa', user_id: account.id, expires_at: ago(-30 * 60_000), used_at: ago(60_000) },
+        { token_hash: 'scaduta', user_id: account.id, expires_at: ago(60_000), used_at: null },
+        { token_hash: 'viva', user_id: account.id, expires_at: ago(-30 * 60_000), used_at: null },
+      ])
+      .execute();
+    await Promise.all([deleteExpiredSessions(s.db), deleteDeadResets(s.db)]);
+    const sessions = await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', account.id).execute();
+    expect(sessions.map((r) => r.token_hash).sort()).toEqual(['quasi-vecchia', sha256(account.token)].sort());
+    const resets = await s.db
+      .selectFrom('password_resets')
+      .select('token_hash')
+      .where('user_id', '=', account.id)
+      .execute();
+    expect(resets.map((r) => r.token_hash)).toEqual(['viva']);
   });
 
   it('serves the legal text as a markup fragment', async () => {

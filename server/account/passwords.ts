@@ -26,3 +26,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+const STAND_IN_SALT = randomBytes(16);
+
+/**
+ * Whether the password opens the account. With no account (an unknown name) the same key
+ * derivation runs at the current cost before the refusal, so an unknown name answers as
+ * slowly as a known one and the reply time tells nobody which names exist.
+ */
+export async function passwordOpens(password: string, stored: string | undefined, cost: number): Promise<boolean> {
+  if (stored === undefined) {
+    await derive(password, STAND_IN_SALT, cost, R, P);
+    return false;
+  }
+  return verifyPassword(password, stored);
+}

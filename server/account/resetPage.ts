@@ -1,12 +1,9 @@
-import { DEMO_USER_ID, RESET_PAGE } from '../../contract/account.ts';
+import { RESET_PAGE } from '../../contract/account.ts';
+import { escapeHtml } from '../../contract/text.ts';
 import type { Module } from '../http/app.ts';
 import { Form } from '../http/form.ts';
-import { sha256 } from '../http/sessions.ts';
-import { nowIso } from '../time.ts';
 import { hashPassword } from './passwords.ts';
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+import { liveReset, spendResets } from './resets.ts';
 
 function page(body: string): string {
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
@@ -36,22 +33,10 @@ const INVALID = page(
 export const resetPageRoutes: Module = (r) => {
   const { db, settings } = r.services;
 
-  async function liveReset(token: string) {
-    if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-    const row = await db
-      .selectFrom('password_resets')
-      .selectAll()
-      .where('token_hash', '=', sha256(token))
-      .executeTakeFirst();
-    if (!row || row.used_at || Date.parse(row.expires_at) < Date.now() || row.user_id === DEMO_USER_ID)
-      return undefined;
-    return row;
-  }
-
   r.app.get(RESET_PAGE, async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).t ?? '');
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
-    return (await liveReset(token)) ? formPage(token) : INVALID;
+    return (await liveReset(db, token)) ? formPage(token) : INVALID;
   });
 
   r.app.post(RESET_PAGE, async (request, reply) => {
@@ -59,20 +44,14 @@ export const resetPageRoutes: Module = (r) => {
     const token = form.get('t') ?? '';
     const password = form.get('password') ?? '';
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
-    const reset = await liveReset(token);
+    const reset = await liveReset(db, token);
     if (!reset) return INVALID;
     if (password.length < 6 || password.length > 200)
       return formPage(token, 'La password deve essere composta di almeno 6 caratteri');
     if (password !== form.get('password2')) return formPage(token, 'Le due password non coincidono');
     const password_hash = await hashPassword(password, settings.scryptCost);
     const done = await db.transaction().execute(async (tx) => {
-      const used = await tx
-        .updateTable('password_resets')
-        .set({ used_at: nowIso() })
-        .where('token_hash', '=', reset.token_hash)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return false;
+      if (!(await spendResets(tx, reset))) return false;
       await tx.updateTable('users').set({ password_hash }).where('id', '=', reset.user_id).execute();
       // a new password ends every session of the account
       await tx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();

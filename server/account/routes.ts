@@ -4,14 +4,13 @@ import * as api from '../../contract/account.ts';
 import { CURRENT_DATA_VERSION } from '../db/dataVersion.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
-import { createSession, newSecret, sha256 } from '../http/sessions.ts';
+import { bearerToken, createSession, endSession } from '../http/sessions.ts';
 import { readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, passwordOpens } from './passwords.ts';
 import { EMAIL_TAKEN, registrationProblem, USERNAME_TAKEN } from './registration.ts';
+import { createReset } from './resets.ts';
 import { FAILED_LOGIN, userRecord } from './userRecord.ts';
-
-const RESET_LIFETIME_MS = 3_600_000;
 
 export const accountRoutes: Module = (r) => {
   const { db, settings, mailer, authLimiter } = r.services;
@@ -19,17 +18,33 @@ export const accountRoutes: Module = (r) => {
   r.handle(api.login, async ({ form, ip }) => {
     const name = readText(form, 'user-login', { max: 200 }).trim();
     const password = readText(form, 'pass-login', { max: 200 });
-    authLimiter.hit(`ip:${ip}`, `login:${name.toLowerCase()}`);
+    const attempt = authLimiter.signIn(ip, name.toLowerCase());
+    // an empty field is no guess: the app never sends one
     if (!name || !password) return FAILED_LOGIN;
     const user = await db
       .selectFrom('users')
       .selectAll()
       .where('username_lc', '=', name.toLowerCase())
       .executeTakeFirst();
-    if (!user || !(await verifyPassword(password, user.password_hash))) return FAILED_LOGIN;
+    const opens = await passwordOpens(password, user?.password_hash, settings.scryptCost);
+    if (!user || !opens) {
+      attempt.failed();
+      return FAILED_LOGIN;
+    }
+    attempt.succeeded();
     const token = await createSession(db, user.id);
     return { ...userRecord(user), token };
   });
+
+  r.handle(
+    api.signOut,
+    async ({ request }) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token) await endSession(db, token);
+      return 'ok';
+    },
+    { touchesRecords: false },
+  );
 
   r.handle(api.registrazione, async ({ form, ip }) => {
     for (const name of ['user_r', 'pass_r', 'mail_r', 'grado_r']) {
@@ -48,7 +63,7 @@ export const accountRoutes: Module = (r) => {
       luogo: readText(form, 'luogo_r', { max: 80 }).trim(),
     };
     if (!api.SEXES.some(([code]) => code === personal.sesso)) throw badRequest('Valore non valido: sesso_r');
-    authLimiter.hit(`ip:${ip}`);
+    authLimiter.register(ip);
     const problem = registrationProblem(reg);
     if (problem) return problem;
     const username = reg.user.trim();
@@ -95,7 +110,7 @@ export const accountRoutes: Module = (r) => {
   r.handle(api.recuperoPassword, async ({ form, ip }) => {
     const email = readText(form, 'email', { max: 200, required: true }).trim();
     readText(form, 'motivo', { max: 40 });
-    authLimiter.hit(`ip:${ip}`, `recover:${email.toLowerCase()}`);
+    authLimiter.recover(ip, email.toLowerCase());
     const user = await db
       .selectFrom('users')
       .select(['id', 'email'])
@@ -103,16 +118,7 @@ export const accountRoutes: Module = (r) => {
       .executeTakeFirst();
     if (!user) return 'NO';
     if (user.id === api.DEMO_USER_ID) return 'ok';
-    const secret = newSecret();
-    await db
-      .insertInto('password_resets')
-      .values({
-        token_hash: sha256(secret),
-        user_id: user.id,
-        expires_at: new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
-        used_at: null,
-      })
-      .execute();
+    const secret = await createReset(db, user.id);
     const link = `${settings.publicUrl}${api.RESET_PAGE}?t=${secret}`;
     await mailer.send({
       to: user.email,

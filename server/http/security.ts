@@ -1,10 +1,21 @@
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.ts';
+import { Throttled } from './rateLimit.ts';
 
-/** Security headers, and the extra origins (a packaged app's) allowed to call the API. */
+const YEAR_SECONDS = 365 * 86_400;
+
+/**
+ * Security headers; the extra origins (a packaged app's) allowed to call the API; the
+ * wait a refusal of the request limits announces.
+ */
 export const security = fp<{ settings: Settings }>(
   async (app, { settings }) => {
+    // Only a service reached over https may tell browsers to insist on https: over plain
+    // http under any name but localhost, upgrading would ask for the app's own files over
+    // https, which nobody serves, and the page would stay blank.
+    const https = settings.publicUrl.startsWith('https://');
     await app.register(helmet, {
       contentSecurityPolicy: {
         directives: {
@@ -15,28 +26,27 @@ export const security = fp<{ settings: Settings }>(
           connectSrc: ["'self'", ...settings.corsOrigins],
           formAction: ["'self'"],
           frameAncestors: ["'none'"],
+          upgradeInsecureRequests: https ? [] : null,
         },
       },
+      // the operator's other names may still be plain http: the service speaks for its own only
+      hsts: https ? { maxAge: YEAR_SECONDS, includeSubDomains: false } : false,
       crossOriginEmbedderPolicy: false,
     });
 
-    if (settings.corsOrigins.length > 0) {
-      const allowed = new Set(settings.corsOrigins);
-      app.addHook('onRequest', async (request, reply) => {
-        const origin = request.headers.origin;
-        if (!origin || !allowed.has(origin)) return;
-        reply.header('Access-Control-Allow-Origin', origin);
-        reply.header('Vary', 'Origin');
-        if (request.method === 'OPTIONS') {
-          reply
-            .header('Access-Control-Allow-Methods', 'GET, POST')
-            .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-            .header('Access-Control-Max-Age', '600')
-            .code(204)
-            .send();
-        }
-      });
-    }
+    // The app sends its session as a bearer token, not a cookie: no credentials needed.
+    const allowed = new Set(settings.corsOrigins);
+    await app.register(cors, {
+      // a foreign origin gets no CORS header at all, and its preflight is an unknown path
+      origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+
+    app.addHook('onError', async (_request, reply, error) => {
+      if (error instanceof Throttled) reply.header('Retry-After', String(error.retryAfterSeconds));
+    });
   },
   { name: 'security' },
 );

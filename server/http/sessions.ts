@@ -14,6 +14,12 @@ export const sha256 = (secret: string) => createHash('sha256').update(secret).di
 
 export const newSecret = () => randomBytes(32).toString('base64url');
 
+/** The session secret of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(authorization: string | undefined): string | null {
+  if (!authorization?.startsWith('Bearer ')) return null;
+  return authorization.slice(7).trim() || null;
+}
+
 /** Starts a session and returns its secret; only the secret's hash is stored. */
 export async function createSession(db: DB, userId: number): Promise<string> {
   const token = newSecret();
@@ -23,6 +29,24 @@ export async function createSession(db: DB, userId: number): Promise<string> {
     .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })
     .execute();
   return token;
+}
+
+/** Ends the session of this secret ("Esci"). */
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+}
+
+/** Ends every session of the user but the one kept (a password change from a signed-in device). */
+export async function endOtherSessions(db: DB, userId: number, keepTokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
+}
+
+/** Removes the sessions unused for longer than their lifetime. */
+export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<', new Date(now - LIFETIME_MS).toISOString())
+    .execute();
 }
 
 /** The user of a live session, or null. */

@@ -3,12 +3,31 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
-/** The built app's files; page addresses without a file extension get the app, anything else unknown is 404. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const COMPRESSED = /\.(br|gz)$/;
+
+/**
+ * The built app's files, each sent as the brotli or gzip copy the build wrote beside it
+ * when the browser accepts one. Page addresses without a file extension get the app;
+ * anything else unknown is 404.
+ */
 export const staticApp = fp<{ appDir: string }>(
   async (app, { appDir }) => {
     const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
     if (hasApp) {
-      await app.register(fastifyStatic, { root: appDir, index: 'index.html', wildcard: true });
+      await app.register(fastifyStatic, {
+        root: appDir,
+        index: 'index.html',
+        wildcard: true,
+        preCompressed: true,
+        setHeaders: (reply, file) => {
+          const name = path.relative(appDir, file).replace(COMPRESSED, '');
+          // built files under assets/ carry their content's hash in their name: a change is a new name
+          if (name.startsWith(`assets${path.sep}`)) reply.header('Cache-Control', IMMUTABLE);
+          // the start page names the current assets: always ask whether it changed
+          else if (name === 'index.html') reply.header('Cache-Control', 'no-cache');
+        },
+      });
     }
     app.setNotFoundHandler((request, reply) => {
       const bare = request.url.split('?')[0];
