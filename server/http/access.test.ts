@@ -89,7 +89,8 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
   });
 
   it('lets the session user name themself', async () => {
-    for (const path of sessionPaths) {
+    // signing out would end the session the later tests use; it has its own tests
+    for (const path of sessionPaths.filter((p) => p !== '/db_sql/logout.php')) {
       const res = await s.post(path, { id_utente: a.id }, a.token);
       expect([200, 400], path).toContain(res.status);
     }
@@ -173,17 +174,15 @@ describe.each(dialects)('login rate limit on %s', (dialect) => {
       { 'x-forwarded-for': address },
     );
 
-  it('answers 429 past the limit, per address and per account', async () => {
+  it('answers 429 past the failures of an address, and lets the right password through from a clean one', async () => {
     for (let i = 0; i < 3; i++) expect((await login('demo', '192.0.2.1')).status).toBe(200);
     const refused = await login('demo', '192.0.2.1');
     expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     // the same address is refused for any account
     expect((await login('altro', '192.0.2.1')).status).toBe(429);
-    // the same account is refused from any address
-    expect((await login('demo', '192.0.2.2')).status).toBe(429);
-    // another account from another address goes through
-    expect((await login('altro', '192.0.2.3')).status).toBe(200);
-    // a refused attempt does not sign in, even with the right password
+    // the attacker's failures do not lock the account for others
+    expect((await login('demo', '192.0.2.2')).status).toBe(200);
     const right = await s.post(
       LOGIN,
       [
@@ -193,7 +192,8 @@ describe.each(dialects)('login rate limit on %s', (dialect) => {
       undefined,
       { 'x-forwarded-for': '192.0.2.4' },
     );
-    expect(right.status).toBe(429);
+    expect(right.status).toBe(200);
+    expect(right.json<{ token?: string }>().token).toBeTruthy();
   });
 });
 
