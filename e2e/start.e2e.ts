@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { APP_VERSION } from '../contract/version.ts';
 import {
   freezeClock,
   localStore,
@@ -19,7 +20,7 @@ test('an empty store shows the login screen and asks the service for nothing of 
   await page.clock.runFor(11_000);
   expect(requests.filter((p) => START_PATHS.some((s) => p.startsWith(s)))).toEqual([]);
   const store = await localStore(page);
-  expect(store).toEqual({ versione: '4.3.2', avvisoHome: 'false' });
+  expect(store).toEqual({ versione: APP_VERSION, avvisoHome: 'false' });
 });
 
 test('the login checks stop at the first empty field', async ({ page }) => {
@@ -178,7 +179,7 @@ test('"Esci" empties the store and the next start shows the login screen', async
   await page.locator('#bottom-bar .panel-open').click();
   await page.locator('#logout-link').click();
   await expect(page.locator('#login-screen')).toBeVisible();
-  expect(await localStore(page)).toEqual({ versione: '4.3.2', avvisoHome: 'false' });
+  expect(await localStore(page)).toEqual({ versione: APP_VERSION, avvisoHome: 'false' });
 });
 
 test('a restart with a user stored draws from the cache at once and runs its three timers', async ({

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { APP_VERSION } from '../contract/version.ts';
 import { openStorage, type Storage } from '../server/db/connection.ts';
 
 /** Requests the start sequence makes when somebody is signed in. */
@@ -42,7 +43,7 @@ export async function newUser(request: APIRequestContext, grado = '3') {
       cognome_r: '',
       sesso_r: 'NO',
       luogo_r: '',
-      versione: '4.3.2',
+      versione: APP_VERSION,
     },
   });
   expect((await reg.text()).trim()).toBe('ok');
