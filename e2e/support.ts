@@ -75,10 +75,8 @@ export async function freezeClock(page: Page, time = new Date('2026-12-10T09:00:
   await page.clock.pauseAt(new Date(time.getTime() + 1000));
 }
 
-/** Signs in with frozen timers and lets the after-login sequence run, closing the version news. */
-export async function signInSettled(page: Page, user: { name: string; password: string }) {
-  await freezeClock(page);
-  await page.goto('/');
+/** Signs in on the login screen on show and, with frozen timers, lets the after-login sequence run, closing the version news. */
+export async function signInAndSettle(page: Page, user: { name: string; password: string }) {
   await signIn(page, user.name, user.password);
   await expect(page.locator('#notice-band')).toContainText('Accesso effettuato...!');
   await page.clock.runFor(7_000);
@@ -87,6 +85,13 @@ export async function signInSettled(page: Page, user: { name: string; password: 
     await page.locator('#btn-continua').click();
     await page.clock.runFor(1_000);
   }
+}
+
+/** Opens the app with frozen timers, signs in and waits for the drawn calendar. */
+export async function signInSettled(page: Page, user: { name: string; password: string }) {
+  await freezeClock(page);
+  await page.goto('/');
+  await signInAndSettle(page, user);
   await expect(page.locator('#calendar .fc-toolbar-title')).toBeVisible();
 }
 
