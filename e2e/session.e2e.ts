@@ -68,6 +68,7 @@ test('a 401 in the middle of use lands on the login screen with the toast; the n
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect(page.locator('#notice-band.box-errore')).toContainText('Sessione scaduta: accedi di nuovo');
   expect(await localStore(page)).toEqual(SIGNED_OUT);
+  await expect(page.locator('[name="pass-login"]')).toHaveValue('');
 
   // nothing of the old session acts any more
   const after = recordRequests(page);

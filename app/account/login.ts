@@ -40,6 +40,9 @@ export function loginUtente(): void {
         return;
       }
       storeUser(record);
+      // the password does not stay in the page for the session (nor for the next sign-in)
+      const pass = field('pass-login');
+      if (pass) pass.value = '';
       showToast('Accesso effettuato...!', 'box-ok', 2000);
       signedIn(record);
     },
