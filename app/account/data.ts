@@ -19,7 +19,7 @@ export function signIn(user: string, password: string, options: SubmitOptions<ap
 }
 
 /** True when the sign-in's reply names a user. */
-export const isSignedIn = (record: api.UserRecord | null): record is api.UserRecord =>
+export const signInAccepted = (record: api.UserRecord | null): record is api.UserRecord =>
   record !== null && typeof record === 'object' && String(record.id ?? '') !== '';
 
 /** The registration form, in form order, with the app version; the reply is "ok" or a sentence for the user. */

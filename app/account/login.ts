@@ -3,7 +3,7 @@ import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { kit } from '../shell/kit.ts';
 import { showToast } from '../shell/toast.ts';
 import { loginProblem } from './checks.ts';
-import { isSignedIn, signIn } from './data.ts';
+import { signIn, signInAccepted } from './data.ts';
 import { storeUser } from './profile.ts';
 
 const LOGIN_FAILED = 'Errore Accesso!';
@@ -35,7 +35,7 @@ export function loginUtente(): void {
     toastMs: 2000,
     ok: (record) => {
       restoreButton(button);
-      if (!isSignedIn(record)) {
+      if (!signInAccepted(record)) {
         showToast(LOGIN_FAILED, 'box-errore', 2000);
         return;
       }

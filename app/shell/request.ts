@@ -68,7 +68,7 @@ function requestInit(endpoint: Endpoint, body: Body | undefined, token: string |
  * Sends one request to the service with the session token, and resolves with the
  * parsed reply. No connection, an error status or unparsable JSON reject with a
  * RequestFailure, so each caller's failure step runs in its `catch`. A 401 to a
- * signed-in device also ends the session here, once for every caller.
+ * signed-in device also ends the session here, once however many requests it refuses.
  */
 export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<E>>): Promise<ReplyOf<E>> {
   const token = read(KEYS.token);
