@@ -1,3 +1,5 @@
+import { APP_VERSION } from '../contract/version.ts';
+
 /** The app's settings, from Vite's environment with defaults. */
 const env = import.meta.env;
 
@@ -7,5 +9,5 @@ export const config = {
   demoUser: env.VITE_DEMO_USER ?? 'demo',
   demoPassword: env.VITE_DEMO_PASSWORD ?? 'demo123',
   supportEmail: env.VITE_SUPPORT_EMAIL ?? 'assistenza@zentari.app',
-  appVersion: '4.3.2',
+  appVersion: APP_VERSION,
 } as const;

@@ -16,6 +16,8 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** the app's release, read where contract/version.ts reads it */
+const APP_VERSION = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const SHIFT_FEED = '/db_sql/calendario/10_2020/cal-turni.php';
@@ -164,7 +166,7 @@ async function main() {
       pass_r: PASSWORD,
       mail_r: 'bench@example.org',
       grado_r: '1',
-      versione: '4.3.2',
+      versione: APP_VERSION,
     });
     if (reg.text.trim() !== 'ok') throw new Error(`registration: ${reg.status} ${reg.text}`);
     const login = await post(base, LOGIN, { 'user-login': USER, 'pass-login': PASSWORD });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { APP_VERSION } from '../contract/version.ts';
 import { newUser, openScreen, signInSettled } from './support.ts';
 
 const form = (page: Page) => page.locator('.page-current #form_add_turno');
@@ -122,7 +123,7 @@ test('a tapped shift opens filled; "Aggiorna" saves and "Elimina" deletes and go
       ['colore_etichetta_turno', '#f44336'],
       ['nota', 'turno serale'],
       ['id_utente', String(user.id)],
-      ['versione', '4.3.2'],
+      ['versione', APP_VERSION],
     ]
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
       .join('&'),
@@ -234,7 +235,7 @@ test('the label view changes the titles of the calendar', async ({ page, request
     colore_etichetta_turno: '#2ECC71',
     nota: '',
     id_utente: String(user.id),
-    versione: '4.3.2',
+    versione: APP_VERSION,
   });
   await signInSettled(page, user);
   await expect(dayEvent(page, '2026-12-11')).toHaveText(/13\.00 - 19\.00\s*Volante/);

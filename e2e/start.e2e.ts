@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { APP_VERSION } from '../contract/version.ts';
 import {
   freezeClock,
   localStore,
@@ -10,16 +11,59 @@ import {
   storage,
 } from './support.ts';
 
+/** The app's own script files the page loads, by file name. */
+function recordScripts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('.js')) seen.push(url.pathname.split('/').pop() ?? '');
+  });
+  return seen;
+}
+const CALENDAR_CHUNK = /^fullcalendar-/;
+const SANITIZER_CHUNK = /^purify/;
+
 test('an empty store shows the login screen and asks the service for nothing of the start', async ({ page }) => {
   await freezeClock(page);
   const requests = recordRequests(page);
+  const scripts = recordScripts(page);
   await page.goto('/');
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect(page.locator('.login-hint')).toContainText('Utilizza username: demo password: demo123');
   await page.clock.runFor(11_000);
   expect(requests.filter((p) => START_PATHS.some((s) => p.startsWith(s)))).toEqual([]);
   const store = await localStore(page);
-  expect(store).toEqual({ versione: '4.3.2', avvisoHome: 'false' });
+  expect(store).toEqual({ versione: APP_VERSION, avvisoHome: 'false' });
+  // the month calendar and the sanitiser are not part of the first load
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => CALENDAR_CHUNK.test(s) || SANITIZER_CHUNK.test(s))).toEqual([]);
+});
+
+test('every field of the login screen, the registration and the recovery is named by its label', async ({ page }) => {
+  await page.goto('/');
+  const unnamed = await page.evaluate(() => {
+    const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);
+    const fields = document.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
+      '#login-screen :is(input, select), #popup-registrazione :is(input, select), #popup-recupero :is(input, select)',
+    );
+    return [...fields]
+      .filter((f) => (f.labels?.length ?? 0) === 0 || ids.filter((id) => id === f.id).length !== 1)
+      .map((f) => f.name);
+  });
+  expect(unnamed).toEqual([]);
+  await expect(page.getByLabel('Username', { exact: true }).first()).toHaveAttribute('name', 'user-login');
+  await page.locator('#link-recupera').click();
+  await expect(page.locator('#popup-recupero').getByLabel('E-mail')).toHaveAttribute('name', 'email-rec');
+});
+
+test('the legal notes bring the sanitiser with them', async ({ page }) => {
+  const scripts = recordScripts(page);
+  await page.goto('/');
+  await page.locator('#btn-apri-registrazione').click();
+  await page.locator('#link-note-legali').click();
+  await expect(page.locator('#popup-note-legali .legal-text h3')).toHaveText('Termini di utilizzo e Note Legali');
+  expect(scripts.filter((s) => SANITIZER_CHUNK.test(s))).toHaveLength(1);
+  expect(scripts.filter((s) => CALENDAR_CHUNK.test(s))).toEqual([]);
 });
 
 test('the login checks stop at the first empty field', async ({ page }) => {
@@ -39,8 +83,11 @@ test('the demo login runs its timed sequence up to the drawn calendar and the de
   await freezeClock(page);
   const requests = recordRequests(page);
   await page.goto('/');
+  const scripts = recordScripts(page);
   await signIn(page, 'demo', 'demo123');
   await expect(page.locator('#notice-band')).toContainText('Accesso effettuato...!');
+  // the month calendar's chunk is asked for as soon as somebody is signed in
+  await expect.poll(() => scripts.filter((s) => CALENDAR_CHUNK.test(s)).length).toBe(1);
   const store = await localStore(page);
   expect(store.id_user).toBe('6');
   expect(store.user).toBe('demo');
@@ -178,7 +225,7 @@ test('"Esci" empties the store and the next start shows the login screen', async
   await page.locator('#bottom-bar .panel-open').click();
   await page.locator('#logout-link').click();
   await expect(page.locator('#login-screen')).toBeVisible();
-  expect(await localStore(page)).toEqual({ versione: '4.3.2', avvisoHome: 'false' });
+  expect(await localStore(page)).toEqual({ versione: APP_VERSION, avvisoHome: 'false' });
 });
 
 test('a restart with a user stored draws from the cache at once and runs its three timers', async ({

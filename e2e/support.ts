@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { APP_VERSION } from '../contract/version.ts';
 import { openStorage, type Storage } from '../server/db/connection.ts';
 
 /** Requests the start sequence makes when somebody is signed in. */
@@ -42,7 +43,7 @@ export async function newUser(request: APIRequestContext, grado = '3') {
       cognome_r: '',
       sesso_r: 'NO',
       luogo_r: '',
-      versione: '4.3.2',
+      versione: APP_VERSION,
     },
   });
   expect((await reg.text()).trim()).toBe('ok');
@@ -74,10 +75,8 @@ export async function freezeClock(page: Page, time = new Date('2026-12-10T09:00:
   await page.clock.pauseAt(new Date(time.getTime() + 1000));
 }
 
-/** Signs in with frozen timers and lets the after-login sequence run, closing the version news. */
-export async function signInSettled(page: Page, user: { name: string; password: string }) {
-  await freezeClock(page);
-  await page.goto('/');
+/** Signs in on the login screen on show and, with frozen timers, lets the after-login sequence run, closing the version news. */
+export async function signInAndSettle(page: Page, user: { name: string; password: string }) {
   await signIn(page, user.name, user.password);
   await expect(page.locator('#notice-band')).toContainText('Accesso effettuato...!');
   await page.clock.runFor(7_000);
@@ -86,6 +85,13 @@ export async function signInSettled(page: Page, user: { name: string; password: 
     await page.locator('#btn-continua').click();
     await page.clock.runFor(1_000);
   }
+}
+
+/** Opens the app with frozen timers, signs in and waits for the drawn calendar. */
+export async function signInSettled(page: Page, user: { name: string; password: string }) {
+  await freezeClock(page);
+  await page.goto('/');
+  await signInAndSettle(page, user);
   await expect(page.locator('#calendar .fc-toolbar-title')).toBeVisible();
 }
 

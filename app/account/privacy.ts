@@ -1,11 +1,13 @@
-import DOMPurify from 'dompurify';
-import * as api from '../../contract/account.ts';
-import { send } from '../shell/request.ts';
+import { sanitizer } from '../shell/sanitize.ts';
+import { legalText } from './data.ts';
 
 /** Loads the legal text into the legal-notes popup's container. */
 export function policePrivacy(popup = '#popup-note-legali'): void {
-  send(api.testoPrivacy, undefined, (markup) => {
+  // the sanitiser loads while the text is on its way
+  const sanitize = sanitizer();
+  legalText(async (markup) => {
+    const clean = (await sanitize)(markup);
     const box = document.querySelector(`${popup} .legal-text`);
-    if (box) box.innerHTML = DOMPurify.sanitize(markup);
+    if (box) box.innerHTML = clean;
   });
 }

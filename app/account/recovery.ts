@@ -1,9 +1,8 @@
-import * as api from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { kit } from '../shell/kit.ts';
-import { appVersion, send, userId } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { recoveryProblem } from './checks.ts';
+import { askNewPassword } from './data.ts';
 
 const el = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
 
@@ -17,15 +16,9 @@ export function RecPassword(): void {
   }
   const button = el<HTMLElement>('#btn-invia-recupero');
   showButtonWait(button, { size: 32 });
-  send(
-    api.recuperoPassword,
-    [
-      ['id_utente', userId()],
-      ['versione', appVersion()],
-      ['email', email],
-      ['motivo', reason],
-    ],
-    (reply) => {
+  askNewPassword(email, reason, {
+    button,
+    ok: (reply) => {
       restoreButton(button);
       if (reply.trim() === 'NO') {
         showToast('E-Mail non presente!', 'box-errore', 5000);
@@ -34,7 +27,7 @@ export function RecPassword(): void {
       showToast('Operazione competata!', 'box-ok', 2000);
       el('#rec-confirm')?.removeAttribute('hidden');
     },
-  );
+  });
 }
 
 /** Leaving the popup hides the confirmation and empties the e-mail; the reason keeps its choice. */

@@ -1,10 +1,12 @@
-import * as api from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { kit } from '../shell/kit.ts';
-import { formBody, send } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { registrationProblem } from './checks.ts';
+import { register } from './data.ts';
 import { loginUtente } from './login.ts';
+
+/** How long a refusal stays on screen; the button comes back with it. */
+const REFUSAL_MS = 5000;
 
 const form = () => document.getElementById('form_registra') as HTMLFormElement | null;
 
@@ -25,22 +27,26 @@ export function regUtente(): void {
   }
   const button = document.getElementById('btn-registrati');
   showButtonWait(button, { size: 32 });
-  send(api.registrazione, formBody(data, 'versione'), (reply) => {
-    if (reply.trim() !== 'ok') {
-      showToast(reply.trim(), 'box-errore', 5000);
-      setTimeout(() => restoreButton(button), 5000);
-      return;
-    }
-    kit().popup.open('#popup-registrazione-ok');
-    setTimeout(() => {
-      document.getElementById('popup-registrazione-ok')?.classList.add('animate-done');
-      const login = document.getElementById('form_login');
-      (login?.querySelector('[name="user-login"]') as HTMLInputElement).value = value('user_r');
-      (login?.querySelector('[name="pass-login"]') as HTMLInputElement).value = value('pass_r');
-      el.reset();
-      document.getElementById('bottom-bar')?.classList.remove('toolbar-hidden');
-      restoreButton(button);
-    }, 600);
+  register(data, {
+    button,
+    toastMs: REFUSAL_MS,
+    ok: (reply) => {
+      if (reply.trim() !== 'ok') {
+        showToast(reply.trim(), 'box-errore', REFUSAL_MS);
+        setTimeout(() => restoreButton(button), REFUSAL_MS);
+        return;
+      }
+      kit().popup.open('#popup-registrazione-ok');
+      setTimeout(() => {
+        document.getElementById('popup-registrazione-ok')?.classList.add('animate-done');
+        const login = document.getElementById('form_login');
+        (login?.querySelector('[name="user-login"]') as HTMLInputElement).value = value('user_r');
+        (login?.querySelector('[name="pass-login"]') as HTMLInputElement).value = value('pass_r');
+        el.reset();
+        document.getElementById('bottom-bar')?.classList.remove('toolbar-hidden');
+        restoreButton(button);
+      }, 600);
+    },
   });
 }
 
@@ -49,5 +55,5 @@ export function accediDopoRegistrazione(): void {
   kit().popup.close('#popup-registrazione-ok');
   kit().popup.close('#popup-registrazione');
   kit().loginScreen.open('#login-screen');
-  void loginUtente();
+  loginUtente();
 }

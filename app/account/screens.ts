@@ -5,16 +5,22 @@ import { icons } from '../shell/icons.ts';
 const options = (list: readonly (readonly [string, string])[]) =>
   list.map(([value, label]) => `<option value="${value}">${label}</option>`).join('');
 
-const input = (name: string, type: string, label: string, placeholder: string, extra = '') => `
+/** The id of a field of these screens: every field name here is used once in the document. */
+const fieldId = (name: string) => `field-${name}`;
+
+const label = (name: string, text: string) =>
+  `<label class="item-title item-label" for="${fieldId(name)}">${text}</label>`;
+
+const input = (name: string, type: string, text: string, placeholder: string, extra = '') => `
   <li class="item-content item-input"><div class="item-inner">
-    <div class="item-title item-label">${label}</div>
-    <div class="item-input-wrap"><input type="${type}" name="${name}" placeholder="${placeholder}" ${extra} /></div>
+    ${label(name, text)}
+    <div class="item-input-wrap"><input type="${type}" id="${fieldId(name)}" name="${name}" placeholder="${placeholder}" ${extra} /></div>
   </div></li>`;
 
-const select = (name: string, label: string, list: readonly (readonly [string, string])[]) => `
+const select = (name: string, text: string, list: readonly (readonly [string, string])[]) => `
   <li class="item-content item-input"><div class="item-inner">
-    <div class="item-title item-label">${label}</div>
-    <div class="item-input-wrap input-dropdown-wrap"><select name="${name}">${options(list)}</select></div>
+    ${label(name, text)}
+    <div class="item-input-wrap input-dropdown-wrap"><select id="${fieldId(name)}" name="${name}">${options(list)}</select></div>
   </div></li>`;
 
 export function loginScreen(): string {
@@ -32,7 +38,7 @@ export function loginScreen(): string {
       <div class="block login-hint">
         <p>Utilizza username: <b>${config.demoUser}</b> password: <b>${config.demoPassword}</b></p>
         <p>Se vuoi testare l'app prima di registrarti.</p>
-        <p><a href="#" id="link-recupera">Recupera password</a></p>
+        <p><a href="#" class="tap-target" id="link-recupera">Recupera password</a></p>
       </div>
     </div>
   </div></div></div>`;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 document.body.innerHTML = '<div id="app"></div>';
 const { createKit } = await import('../shell/kit.ts');
-const { fakeLoadEventi } = await import('./feeds.ts');
+const { fakeLoadEventi } = await import('./loadingDialog.ts');
 
 beforeAll(() => {
   createKit([]);

@@ -38,7 +38,11 @@ export function failureText(error: unknown): string {
 
 let sessionEnded: () => void = () => {};
 
-/** What a 401 does: installed by the app's start (it clears the store and opens the login screen). */
+/**
+ * What a 401 does: installed by the app's start (it clears the store and opens the
+ * login screen). It runs once per session: requests that fail together all carried the
+ * same token, and after the first the store holds it no more.
+ */
 export function onSessionEnded(handler: () => void): void {
   sessionEnded = handler;
 }
@@ -52,27 +56,32 @@ function toParams(body: Body | undefined): URLSearchParams | undefined {
   return out;
 }
 
+function requestInit(endpoint: Endpoint, body: Body | undefined, token: string | null): RequestInit {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const params = endpoint.method === 'POST' ? toParams(body) : undefined;
+  if (params) headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+  return { method: endpoint.method, headers, body: params };
+}
+
 /**
  * Sends one request to the service with the session token, and resolves with the
  * parsed reply. No connection, an error status or unparsable JSON reject with a
  * RequestFailure, so each caller's failure step runs in its `catch`. A 401 to a
- * signed-in device also ends the session here, once for every caller.
+ * signed-in device also ends the session here, once however many requests it refuses.
  */
 export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<E>>): Promise<ReplyOf<E>> {
-  const headers: Record<string, string> = {};
   const token = read(KEYS.token);
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const params = endpoint.method === 'POST' ? toParams(body) : undefined;
-  if (params) headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
   let response: Response;
   try {
-    response = await fetch(config.baseUrl + endpoint.path, { method: endpoint.method, headers, body: params });
+    response = await fetch(config.baseUrl + endpoint.path, requestInit(endpoint, body, token));
   } catch (e) {
     throw new RequestFailure(`${endpoint.path}: no connection (${String(e)})`);
   }
   const text = await response.text().catch(() => '');
   if (!response.ok) {
-    if (response.status === 401 && token) sessionEnded();
+    // a reply to an older session (signed out, or another user signed in since) ends nothing
+    if (response.status === 401 && token && read(KEYS.token) === token) sessionEnded();
     const shown = EXPLAINED.has(response.status) && text.trim() !== '' && text.length <= MAX_SHOWN;
     throw new RequestFailure(
       `${endpoint.path}: status ${response.status} ${text.slice(0, 120)}`,
@@ -86,6 +95,15 @@ export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<
   } catch {
     throw new RequestFailure(`${endpoint.path}: reply is not JSON`, response.status);
   }
+}
+
+/**
+ * A request sent on the way out, such as the sign-out before the store is emptied and
+ * the app restarts: it carries the token it is given, outlives the page (`keepalive`),
+ * and nobody hears how it ended, the session-end step included.
+ */
+export function sendOnLeaving<E extends Endpoint>(endpoint: E, token: string | null, body?: Body<FieldOf<E>>): void {
+  fetch(config.baseUrl + endpoint.path, { ...requestInit(endpoint, body, token), keepalive: true }).catch(() => {});
 }
 
 /**

@@ -63,3 +63,14 @@ export function entries(): [string, string][] {
   }
   return out;
 }
+
+/**
+ * Runs `changed` when another tab of the app changes one of these keys or empties the
+ * store (the browser tells only the other tabs, never the one that wrote).
+ */
+export function onChangedElsewhere(keys: readonly StoreKey[], changed: () => void): void {
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== localStorage) return;
+    if (event.key === null || (keys as readonly string[]).includes(event.key)) changed();
+  });
+}

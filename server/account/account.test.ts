@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../contract/account.ts';
+import { APP_VERSION } from '../../contract/version.ts';
 import { deleteExpiredSessions, sha256 } from '../http/sessions.ts';
 import { dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
 import { deleteDeadResets } from './resets.ts';
@@ -192,7 +193,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const recover = (email: string) =>
       s.post(RECOVER, [
         ['id_utente', ''],
-        ['versione', '4.3.2'],
+        ['versione', APP_VERSION],
         ['email', email],
         ['motivo', 'dimenticata'],
       ]);

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarEvent, ScheduleRecord } from '../../contract/calendario.ts';
+import { APP_VERSION } from '../../contract/version.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
 
 const FEED = '/db_sql/calendario/10_2020/';
@@ -306,7 +307,7 @@ describe.each(dialects)('kept feeds on %s', (dialect) => {
           ['colore_etichetta_turno', '#2ECC71'],
           ['nota', ''],
           ['id_utente', String(u.id)],
-          ['versione', '4.3.2'],
+          ['versione', APP_VERSION],
         ],
         u.token,
       );
@@ -327,7 +328,7 @@ describe.each(dialects)('kept feeds on %s', (dialect) => {
       })
       .execute();
     expect(
-      (await s.post('/db_sql/settings/logAccessi.php', { id_utente: u.id, versione: '4.3.2' }, u.token)).status,
+      (await s.post('/db_sql/settings/logAccessi.php', { id_utente: u.id, versione: APP_VERSION }, u.token)).status,
     ).toBe(200);
     expect(await titles()).toEqual(['2026-03-02']);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../contract/account.ts';
+import { APP_VERSION } from '../../contract/version.ts';
 import { CURRENT_DATA_VERSION } from '../db/dataVersion.ts';
 import { dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
 
@@ -49,7 +50,7 @@ describe.each(dialects)('start notices on %s', (dialect) => {
       ACCESS_LOG,
       [
         ['id_utente', a.id],
-        ['versione', '4.3.2'],
+        ['versione', APP_VERSION],
       ],
       a.token,
     );
@@ -63,7 +64,7 @@ describe.each(dialects)('start notices on %s', (dialect) => {
       .execute();
     expect(rows).toEqual([
       { user_id: b.id, app_version: '4.1.0' },
-      { user_id: a.id, app_version: '4.3.2' },
+      { user_id: a.id, app_version: APP_VERSION },
     ]);
   });
 

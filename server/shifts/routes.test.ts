@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarEvent } from '../../contract/calendario.ts';
 import type { SaveShiftReply, ServicePreset, ShiftPreset, ShiftRecord } from '../../contract/shifts.ts';
+import { APP_VERSION } from '../../contract/version.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
 
 const SAVE = '/db_sql/_add/4_1_5/salva_turno.php';
@@ -43,7 +44,7 @@ const shiftForm = (f: ShiftForm, who: Account): Pairs => [
   ['colore_etichetta_turno', f.colore ?? '#2ECC71'],
   ['nota', f.nota ?? ''],
   ['id_utente', String(who.id)],
-  ['versione', '4.3.2'],
+  ['versione', APP_VERSION],
 ];
 
 describe.each(dialects)('shifts on %s', (dialect) => {
@@ -180,7 +181,7 @@ describe.each(dialects)('shifts on %s', (dialect) => {
         ['colore_etichetta_edit', '#9c27af'],
         ['nota-edit', 'cambiato'],
         ['id_utente', String(a.id)],
-        ['versione', '4.3.2'],
+        ['versione', APP_VERSION],
       ],
       a.token,
     );
@@ -229,7 +230,7 @@ describe.each(dialects)('shifts on %s', (dialect) => {
         ['doppio_pasto-ck-edit', '1'],
         ['nota-edit', ''],
         ['id_utente', String(a.id)],
-        ['versione', '4.3.2'],
+        ['versione', APP_VERSION],
       ],
       a.token,
     );
@@ -470,7 +471,7 @@ describe.each(dialects)('shift and service presets on %s', (dialect) => {
         ['ore-turno-per-fine', to],
         ...(ticket ? [['ticket_pasto_per', '1'] as [string, string]] : []),
         ['id_utente', String(a.id)],
-        ['versione', '4.3.2'],
+        ['versione', APP_VERSION],
       ];
       const res = await s.post(ADD_SHIFT_PRESET, pairs, a.token);
       expect(res.status, res.text).toBe(200);
@@ -547,7 +548,7 @@ describe.each(dialects)('shift and service presets on %s', (dialect) => {
           ['nome_serv_sp', name],
           ...boxes.map((f): [string, string] => [f, '1']),
           ['id_utente', String(a.id)],
-          ['versione', '4.3.2'],
+          ['versione', APP_VERSION],
         ],
         a.token,
       );

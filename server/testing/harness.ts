@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { UserRecord } from '../../contract/account.ts';
+import { APP_VERSION } from '../../contract/version.ts';
 import type { DB } from '../db/connection.ts';
 import { createService } from '../service.ts';
 import { loadSettings, type Settings } from '../settings.ts';
@@ -155,7 +156,7 @@ export async function startService(dialect: DialectName, env: Record<string, str
         cognome_r: '',
         sesso_r: 'NO',
         luogo_r: '',
-        versione: '4.3.2',
+        versione: APP_VERSION,
         ...fields,
       });
       if (res.status !== 200) throw new Error(`registration refused with ${res.status}: ${res.text}`);

@@ -1,6 +1,6 @@
-import { notaVersione } from '../community/startNotices.ts';
-import { kit } from './kit.ts';
-import { KEYS, read, write } from './store.ts';
+import { kit } from '../shell/kit.ts';
+import { KEYS, read, write } from '../shell/store.ts';
+import { reportNewsSeen } from './data.ts';
 
 const NEWS = [
   {
@@ -47,6 +47,12 @@ export function openVersionNewsIfDue(): void {
   if (!newsDue(read(KEYS.noteVersione))) return;
   kit().popup.open('#popup-novita');
   write(KEYS.noteVersione, 1);
+}
+
+/** The user saw the version news: remembered here and told to the service. */
+export function notaVersione(): void {
+  write(KEYS.noteGdpr, 1);
+  reportNewsSeen();
 }
 
 export function bindVersionNews(): void {

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { open, session } from '../../contract/endpoint.ts';
+import { call, onSessionEnded, RequestFailure, sendOnLeaving, submit } from './request.ts';
+
+const feed = session.json<unknown[]>('/db_sql/feed.php').read(['id_utente']);
+const save = session.text('/db_sql/save.php').write(['nota']);
+const signOut = session.text('/db_sql/logout.php').read([]);
+
+/** The stubbed service: each path answers with a status and a text, or not at all. */
+let answer: (path: string) => Response | 'offline';
+const sent: { path: string; init: RequestInit }[] = [];
+let ended = 0;
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('token', 'old');
+  sent.length = 0;
+  ended = 0;
+  onSessionEnded(() => {
+    ended += 1;
+    localStorage.clear();
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const path = new URL(url, 'http://app.test').pathname;
+    sent.push({ path, init });
+    const a = answer(path);
+    if (a === 'offline') throw new TypeError('Failed to fetch');
+    return a;
+  });
+  document.body.innerHTML = '<div id="notice-band"><span class="notice-text"></span></div>';
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const settled = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e) => (e instanceof RequestFailure ? e.status : e),
+  );
+
+describe('a 401 ends the session once', () => {
+  it('for several requests failing together', async () => {
+    answer = () => new Response('', { status: 401 });
+    const results = await Promise.all([call(feed, {}), call(feed, {}), call(save, {})].map(settled));
+    expect(results).toEqual([401, 401, 401]);
+    expect(ended).toBe(1);
+  });
+
+  it('not for a request of an older session, nor for one sent signed out', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.stubGlobal('fetch', async () => {
+      await held;
+      return new Response('', { status: 401 });
+    });
+    const old = settled(call(feed, {}));
+    localStorage.setItem('token', 'new'); // somebody signed in meanwhile
+    release();
+    expect(await old).toBe(401);
+    localStorage.clear();
+    expect(await settled(call(feed, {}))).toBe(401);
+    expect(ended).toBe(0);
+  });
+});
+
+describe('a request on the way out', () => {
+  it.each([
+    ['refused', () => new Response('', { status: 401 })],
+    ['unanswered', () => 'offline' as const],
+  ])('carries the token it is given, outlives the page and, %s, ends nothing', async (_, reply) => {
+    answer = reply;
+    localStorage.clear();
+    sendOnLeaving(signOut, 'old');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].path).toBe('/db_sql/logout.php');
+    expect(sent[0].init.keepalive).toBe(true);
+    expect(new Headers(sent[0].init.headers).get('Authorization')).toBe('Bearer old');
+    expect(ended).toBe(0);
+  });
+});
+
+describe('a request the user waits on', () => {
+  const publicSave = open.text('/db_sql/public.php').write(['nota']);
+  it.each([
+    ['400 with a text', new Response('Nota troppo lunga', { status: 400 }), undefined, 'Nota troppo lunga'],
+    ['409 with a text, and a screen text', new Response('Giorno occupato', { status: 409 }), 'Errore!', 'Errore!'],
+    ['500', new Response('stack trace', { status: 500 }), undefined, 'Errore di Connessione!'],
+    ['no connection', 'offline' as const, undefined, 'Errore di Connessione!'],
+    ['401', new Response('', { status: 401 }), 'Errore!', 'Sessione scaduta: accedi di nuovo'],
+  ])('fails on %s: label back, toast %j', async (_, reply, failText, shown) => {
+    answer = () => reply;
+    const button = document.createElement('a');
+    button.dataset.label = 'Salva';
+    button.innerHTML = '<span class="preloader"></span>';
+    const fail = vi.fn();
+    const ok = vi.fn();
+    submit(publicSave, { nota: 'x' }, { button, ok, failText, fail });
+    await vi.waitFor(() => expect(fail).toHaveBeenCalled());
+    expect(ok).not.toHaveBeenCalled();
+    expect(button.innerHTML).toBe('Salva');
+    expect(document.querySelector('.notice-text')?.textContent).toContain(shown);
+  });
+});

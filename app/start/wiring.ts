@@ -1,0 +1,20 @@
+import { onSignedIn } from '../account/login.ts';
+import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
+import { setEditOpener } from '../calendario/eventTap.ts';
+import { onSessionEnded } from '../shell/request.ts';
+import { fillEditTurno } from '../shifts/edit.ts';
+import { afterSignIn } from './sequence.ts';
+import { followOtherTabs, sessionExpired } from './session.ts';
+
+/**
+ * Where one feature's step leads into another's, joined here so that no feature or
+ * shell module needs to know the others: the sign-in starts the session's steps, a 401
+ * ends the session, a tapped calendar event opens its kind's edit screen.
+ */
+export function wireFeatures(): void {
+  onSignedIn(afterSignIn);
+  onSessionEnded(sessionExpired);
+  followOtherTabs();
+  const editRoutes = { shift: shiftEditRoute(fillEditTurno) };
+  setEditOpener((record) => openEditScreen(record, editRoutes));
+}
