@@ -42,7 +42,7 @@ test('a save refused by the service shows its text and gives the button back', a
   // move the 9th onto the 10th, which another shift holds
   await page.locator('.page-current #calendar .fc-daygrid-day[data-date="2026-12-09"] .fc-daygrid-event').click();
   await page.clock.runFor(1_300);
-  const edit = page.locator('.page-current form.shift-edit-form');
+  const edit = page.locator('.page-current #form_edit_turno');
   await expect(edit.locator('[name="giorno-edit"]')).toHaveValue('2026-12-09');
   await edit.locator('[name="giorno-edit"]').fill('2026-12-10');
   const update = page.waitForResponse('**/aggiorna_turno.php');
@@ -65,7 +65,7 @@ test('a save with the service out of reach says so and gives "Salva" back', asyn
   await page.clock.runFor(400);
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();
   await page.clock.runFor(600);
-  const form = page.locator('.page-current form.shift-form');
+  const form = page.locator('.page-current #form_add_turno');
   await form.locator('[name="orario"]').selectOption('07.00 - 13.00');
   await form.locator('[name="tipo_serv"]').selectOption('Volante');
   await page.locator('.page-current #btn-salva-turno').click();
