@@ -62,6 +62,8 @@ export function livePage(name: string): HTMLElement | null {
 export class PageInitTable {
   private readonly byName = new Map<string, PageDef>();
   private readonly screens: Set<string>;
+  /** pages whose handler has run: a page is set up once, however it was announced */
+  private readonly started = new WeakSet<HTMLElement>();
 
   /** Screens that share a page-init key share its handler. */
   constructor(private readonly defs: PageDef[]) {
@@ -91,7 +93,8 @@ export class PageInitTable {
 
   run(name: string, page: HTMLElement): void {
     const def = this.byName.get(name);
-    if (!def) return;
+    if (!def || this.started.has(page)) return;
+    this.started.add(page);
     const signal = pageLifetime(page);
     this.settleBackLink(page);
     if (def.armsHome) armHome();
