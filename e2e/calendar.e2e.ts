@@ -144,6 +144,17 @@ test('swiping left and right changes the month without opening the day sheet', a
   await signIn(page, user.name, user.password);
   await expect(page.locator('.dialog', { hasText: 'Caricamento Calendario' })).toBeVisible();
   await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0, { timeout: 10_000 });
+  // on a busy machine the feeds can land after the dialog: the calendar then waits for
+  // them and draws again on today's month, which would undo a swipe made meanwhile
+  const cached = () =>
+    page.evaluate(() =>
+      ['cal-turni', 'cal-assenze', 'cal-strao-eme', 'cal-strao-pro', 'turnario-array'].every(
+        (key) => localStorage.getItem(key) !== null,
+      ),
+    );
+  await expect.poll(cached, { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(1_200);
+  await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
   const title = page.locator('.page-current #calendar .fc-toolbar-title');
   const month = (await title.textContent()) ?? '';
   await swipe(page, 320, 60);
