@@ -144,6 +144,17 @@ test('swiping left and right changes the month without opening the day sheet', a
   await signIn(page, user.name, user.password);
   await expect(page.locator('.dialog', { hasText: 'Caricamento Calendario' })).toBeVisible();
   await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0, { timeout: 10_000 });
+  // on a busy machine the feeds can land after the dialog: the calendar then waits for
+  // them and draws again on today's month, which would undo a swipe made meanwhile
+  const cached = () =>
+    page.evaluate(() =>
+      ['cal-turni', 'cal-assenze', 'cal-strao-eme', 'cal-strao-pro', 'turnario-array'].every(
+        (key) => localStorage.getItem(key) !== null,
+      ),
+    );
+  await expect.poll(cached, { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(1_200);
+  await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
   const title = page.locator('.page-current #calendar .fc-toolbar-title');
   const month = (await title.textContent()) ?? '';
   await swipe(page, 320, 60);
@@ -155,4 +166,31 @@ test('swiping left and right changes the month without opening the day sheet', a
   await expect(title).not.toHaveText(month);
   await expect(title).not.toHaveText(next);
   await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+});
+
+test('the armed home button opens the home page anew from the home page too', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await page.locator('#btn-inserisci').click();
+  await page.clock.runFor(400);
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();
+  await page.clock.runFor(1_000);
+  await page.locator('#btn-home').click();
+  await page.clock.runFor(1_000);
+  const title = page.locator('.page-current[data-name="index"] #calendar .fc-toolbar-title');
+  await expect(title).toBeVisible();
+
+  // a month away from today, then home again: a new page, back on today's month
+  await page.locator('.page-current #calendar .fc-vai-button').click();
+  const goTo = page.locator('.dialog.modal-in', { hasText: 'Vai al...' });
+  await goTo.locator('input').fill('2027-03-15');
+  await goTo.locator('.dialog-button', { hasText: 'OK' }).click();
+  await expect(title).toHaveText(/marzo 2027/i);
+  await page.clock.runFor(500);
+  const home = await page.locator('.page-current[data-name="index"]').elementHandle();
+  await page.locator('#btn-home').click();
+  await page.clock.runFor(1_000);
+  expect(await home?.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(page.locator('.view-main .page[data-name="index"]')).toHaveCount(1);
+  await expect(title).toHaveText(/dicembre 2026/i);
 });

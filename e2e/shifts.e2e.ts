@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
-import { newUser, openScreen, signInSettled } from './support.ts';
+import { newUser, signInSettled } from './support.ts';
 
 const form = (page: Page) => page.locator('.page-current #form_add_turno');
 const selected = (page: Page, name: string) =>
@@ -240,8 +240,10 @@ test('the label view changes the titles of the calendar', async ({ page, request
   await signInSettled(page, user);
   await expect(dayEvent(page, '2026-12-11')).toHaveText(/13\.00 - 19\.00\s*Volante/);
 
-  // the settings screen that links it arrives later; a link of the same kind opens it
-  await openScreen(page, 'etichetta-turno');
+  // until the settings screen arrives, the side panel opens the label view
+  await page.locator('#bottom-bar .panel-open').click();
+  await page.clock.runFor(500);
+  await page.locator('.panel-left .panel-entry', { hasText: 'Visuale Etichetta' }).click();
   await page.clock.runFor(1_000);
   const screen = page.locator('.page-current #form_scelta_etichetta');
   await expect(screen).toBeVisible();
@@ -250,8 +252,46 @@ test('the label view changes the titles of the calendar', async ({ page, request
   await expect(page.locator('#notice-band')).toContainText('Dati Salvati!');
   await expect(screen.locator('input:checked')).toHaveCount(0);
   await page.clock.runFor(2_000);
-  // the screen arms no home button; its parent screen is not in this release either
-  await openScreen(page, 'index');
+  // its parent screen is not in this release: "Indietro" leads home
+  await page.locator('.page-current .navbar .left a', { hasText: 'Indietro' }).click();
   await page.clock.runFor(1_000);
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await expect(dayEvent(page, '2026-12-11')).toHaveText('Volante');
 });
+
+for (const sizing of ['the browser', 'the script, where the browser cannot']) {
+  test(`the note starts at three rows and grows with its text to a third of the screen: ${sizing}`, async ({
+    page,
+    request,
+  }) => {
+    if (sizing !== 'the browser') {
+      await page.addInitScript(() => {
+        const supports = CSS.supports.bind(CSS);
+        CSS.supports = ((...args: [string, string?]) =>
+          args[0] === 'field-sizing' ? false : supports(...(args as [string, string]))) as typeof CSS.supports;
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = '.list textarea.note-field { field-sizing: fixed !important; }';
+          document.head.append(style);
+        });
+      });
+    }
+    const user = await newUser(request);
+    await signInSettled(page, user);
+    await openEntryFromDay(page, '2026-12-15');
+    const note = form(page).locator('[name="nota"]');
+    const height = () => note.evaluate((el) => el.getBoundingClientRect().height);
+    const lineHeight = await note.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+    const empty = await height();
+    expect(empty).toBeGreaterThanOrEqual(3 * lineHeight - 1);
+    expect(empty).toBeLessThan(4 * lineHeight);
+
+    await note.fill('riga\n'.repeat(6));
+    const six = await height();
+    expect(six).toBeGreaterThan(empty + lineHeight);
+    await note.fill('riga\n'.repeat(60));
+    const capped = await height();
+    expect(capped).toBeLessThanOrEqual(844 / 3 + 1);
+    expect(capped).toBeGreaterThan(six);
+  });
+}

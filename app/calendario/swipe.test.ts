@@ -105,6 +105,29 @@ describe('month swipe', () => {
     expect(grid.style.transition).toBe('');
   });
 
+  it('a swipe that ends during a slide slides when that one ends; of several, the last counts', () => {
+    const left: [number, number][] = [
+      [300, 400],
+      [200, 400],
+    ];
+    const right: [number, number][] = [
+      [100, 400],
+      [200, 400],
+    ];
+    gesture(left);
+    // both end inside the first slide's 250 ms
+    gesture(left);
+    gesture(right);
+    expect(steps).toEqual([]);
+    vi.advanceTimersByTime(250);
+    expect(steps).toEqual([1]);
+    vi.advanceTimersByTime(250);
+    expect(steps).toEqual([1, -1]);
+    vi.advanceTimersByTime(1000);
+    expect(steps).toEqual([1, -1]);
+    expect(grid.style.transform).toBe('');
+  });
+
   it('a day tap right after a swipe is marked as part of it', () => {
     expect(swipe.justSwiped()).toBe(false);
     gesture([

@@ -1,7 +1,9 @@
 /*
  * Month swiping on the calendar. The kit listens to touch events, so the swipe does
  * too (not pointer events). The grid follows the finger; past the threshold it slides
- * out, the month changes, and the new month slides in: 250 ms in all.
+ * out, the month changes, and the new month slides in: 250 ms in all. A swipe that
+ * ends while a slide runs waits for it and then slides; of several such, the last
+ * one counts.
  */
 
 export const SLIDE_MS = 250;
@@ -40,6 +42,8 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
   let tracking = false;
   let horizontal: boolean | null = null;
   let sliding = false;
+  /** the step of a swipe that ended during a slide */
+  let queued: Step | null = null;
   let swipedAt = Number.NEGATIVE_INFINITY;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -72,6 +76,9 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
         sliding = false;
         const p = slider();
         if (p) p.style.transition = '';
+        const next = queued;
+        queued = null;
+        if (next !== null) slide(next);
       });
     });
   };
@@ -79,7 +86,7 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
   el.addEventListener(
     'touchstart',
     (e) => {
-      if (sliding || e.touches.length !== 1) {
+      if (e.touches.length !== 1) {
         tracking = false;
         return;
       }
@@ -100,7 +107,8 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
       const dy = e.touches[0].clientY - y0;
       if (horizontal === null && (Math.abs(dx) > LOCK_PX || Math.abs(dy) > LOCK_PX))
         horizontal = Math.abs(dx) > Math.abs(dy);
-      if (horizontal) place(slider(), dx, 0);
+      // during a slide the grid is the slide's; the gesture is only measured
+      if (horizontal && !sliding) place(slider(), dx, 0);
     },
     opts,
   );
@@ -111,14 +119,16 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
     if (!horizontal) return;
     swipedAt = performance.now();
     const step = swipeStep(dx);
-    if (step === 0) place(slider(), 0, 150);
+    if (sliding) {
+      if (step !== 0) queued = step;
+    } else if (step === 0) place(slider(), 0, 150);
     else slide(step);
   };
   el.addEventListener('touchend', end, opts);
   el.addEventListener(
     'touchcancel',
     () => {
-      if (tracking && horizontal) place(slider(), 0, 150);
+      if (tracking && horizontal && !sliding) place(slider(), 0, 150);
       tracking = false;
     },
     opts,
@@ -129,6 +139,7 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
       abort.abort();
       for (const t of timers) clearTimeout(t);
       timers.clear();
+      queued = null;
     },
     justSwiped: () => performance.now() - swipedAt < SLIDE_MS + AFTER_SWIPE_MS,
   };

@@ -11,8 +11,11 @@ vi.mock('../shell/toast.ts', () => ({ showToast: (...a: unknown[]) => seen.push(
 vi.mock('../shell/insertMenu.ts', () => ({ openEntrySheet: (d: string) => seen.push(['sheet', d]) }));
 vi.mock('../shell/log.ts', () => ({ log: (...a: unknown[]) => seen.push(['log', String(a[0])]) }));
 
-const { caricaCalendario, currentCalendar, preloadCalendar, showMonth, vaiAData } = await import('./view.ts');
+const { caricaCalendario, currentCalendar, preloadCalendar, resetCalendarState, showMonth, vaiAData } = await import(
+  './view.ts'
+);
 const { setEditOpener } = await import('./eventTap.ts');
+const { endPage } = await import('../shell/pages.ts');
 
 const CACHE_KEYS = ['cal-turni', 'cal-assenze', 'cal-strao-eme', 'cal-strao-pro', 'turnario-array'] as const;
 
@@ -29,8 +32,11 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 2, 15, 10, 0) });
   localStorage.clear();
   seen.length = 0;
-  document.body.innerHTML = '<div class="calendar-area" style="height:700px"><div id="calendar"></div></div>';
+  document.body.innerHTML = `<div class="view view-main"><div class="page" data-name="index">
+    <div class="calendar-area" style="height:700px"><div id="calendar"></div></div></div></div>`;
 });
+
+const homePage = () => document.querySelector<HTMLElement>('.page[data-name="index"]') as HTMLElement;
 
 afterEach(() => {
   currentCalendar()?.destroy();
@@ -193,5 +199,69 @@ describe('taps and go-to-date', () => {
     vaiAData('');
     expect(seen.at(-1)).toEqual(['toast', 'Non hai inserito la data!', 'box-errore', 2000]);
     expect(title()?.toLowerCase()).toBe('marzo 2026');
+  });
+});
+
+describe('the calendar lives with its home page', () => {
+  it('removing the home page destroys the calendar and its taps', async () => {
+    fill(caches);
+    await caricaCalendario();
+    const tapped: unknown[] = [];
+    setEditOpener((r) => tapped.push(r));
+    const event = cell(day)?.querySelector<HTMLElement>('.ev-assenza');
+    endPage(homePage());
+    expect(currentCalendar()).toBeNull();
+    expect(document.querySelector('.fc')).toBeNull();
+    event?.click();
+    expect(tapped).toEqual([]);
+  });
+
+  it('removing the home page ends the wait for missing caches', async () => {
+    localStorage.setItem('cal-turni', '[]');
+    await caricaCalendario();
+    endPage(homePage());
+    seen.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen).toEqual([]);
+  });
+
+  it('draws on the home page opened anew, not on the one removed', async () => {
+    fill(caches);
+    await caricaCalendario();
+    const old = homePage();
+    endPage(old);
+    old.remove();
+    document
+      .querySelector('.view-main')
+      ?.insertAdjacentHTML(
+        'beforeend',
+        '<div class="page" data-name="index"><div class="calendar-area" style="height:700px"><div id="calendar"></div></div></div>',
+      );
+    await caricaCalendario();
+    expect(homePage().querySelector('.fc')).not.toBeNull();
+    expect(titles(day)).toEqual(['Zeta turno', 'Malattia', 'Agg.Prof.', 'Eme', 'Alfa pro']);
+  });
+
+  it('a session that ends forgets the drawn month, the pending look and a drawing under way', async () => {
+    fill(caches);
+    await caricaCalendario();
+    resetCalendarState();
+    expect(currentCalendar()).toBeNull();
+    expect(document.querySelector('.fc')).toBeNull();
+
+    localStorage.removeItem('cal-turni');
+    await caricaCalendario();
+    resetCalendarState();
+    fill(caches);
+    seen.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen).toEqual([]);
+    expect(document.querySelector('.fc')).toBeNull();
+
+    // the chunk is loaded, so the drawing waits only a microtask: the reset comes first
+    const drawing = caricaCalendario();
+    resetCalendarState();
+    await drawing;
+    expect(document.querySelector('.fc')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { dataAttuale } from '../shell/helpers.ts';
 import { openEntrySheet } from '../shell/insertMenu.ts';
 import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
+import { livePage, pageLifetime } from '../shell/pages.ts';
 import { KEYS, read } from '../shell/store.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
@@ -44,22 +45,54 @@ export function preloadCalendar(): Promise<Library> {
   return library;
 }
 
-const indexes = new IndexCache();
+let indexes = new IndexCache();
 let holidayIndex: DayIndex | null = null;
 const holidays = () => {
   holidayIndex ??= new DayIndex(HOLIDAYS);
   return holidayIndex;
 };
 
-let calendar: Calendar | null = null;
-let swipe: Swipe | null = null;
-let unbind: AbortController | null = null;
+/** The calendar on the home page, with what it binds: all of it goes with the page. */
+interface Drawn {
+  page: HTMLElement;
+  calendar: Calendar;
+  swipe: Swipe;
+  /** the calendar's own listeners, and its tie to the page's lifetime */
+  listeners: AbortController;
+}
+
+let drawn: Drawn | null = null;
 let retry: ReturnType<typeof setTimeout> | null = null;
 /** counts drawings, so that a drawing overtaken while the chunk loads gives way */
 let drawings = 0;
 
 /** The calendar on screen, if one was drawn. */
-export const currentCalendar = (): Calendar | null => calendar;
+export const currentCalendar = (): Calendar | null => drawn?.calendar ?? null;
+
+function destroyDrawn(): void {
+  if (!drawn) return;
+  drawn.swipe.detach();
+  drawn.listeners.abort();
+  drawn.calendar.destroy();
+  drawn = null;
+}
+
+function stopRetry(): void {
+  if (retry !== null) clearTimeout(retry);
+  retry = null;
+}
+
+/**
+ * Forgets everything the calendar holds for the user: the drawn month, a pending look
+ * at the caches, a drawing under way and the day indexes. Run when a session ends, so
+ * that nothing of one user's calendar reaches the next.
+ */
+export function resetCalendarState(): void {
+  stopRetry();
+  destroyDrawn();
+  drawings += 1;
+  indexes = new IndexCache();
+}
 
 /** The classes of a day cell from the day's records: red bold number on holidays, light-blue cell on on-call days. */
 export function dayClasses(records: readonly CalendarRecord[]): string[] {
@@ -93,38 +126,43 @@ function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => b
 
 /** Moves the calendar one month on (1) or back (-1), at once. */
 export function showMonth(step: Step): void {
-  if (step === 1) calendar?.next();
-  else calendar?.prev();
+  if (step === 1) drawn?.calendar.next();
+  else drawn?.calendar.prev();
   flushDayEvents();
 }
 
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
-function draw(lib: Library, el: HTMLElement, sources: readonly DayIndex[]): void {
-  swipe?.detach();
-  swipe = null;
-  unbind?.abort();
-  unbind = null;
-  calendar?.destroy();
-  calendar = null;
-  const s = attachSwipe(el, slider(el), showMonth);
-  swipe = s;
-  unbind = new AbortController();
+function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonly DayIndex[]): void {
+  destroyDrawn();
+  const listeners = new AbortController();
+  const swipe = attachSwipe(el, slider(el), showMonth);
   el.addEventListener(
     'click',
     (e) => {
       const record = tappedRecord(e.target);
       if (record) onEventTap(record);
     },
-    { signal: unbind.signal },
+    { signal: listeners.signal },
   );
-  const cal = new lib.Calendar(el, options(lib, sources, s.justSwiped));
-  cal.render();
+  const calendar = new lib.Calendar(el, options(lib, sources, swipe.justSwiped));
+  drawn = { page, calendar, swipe, listeners };
+  // removing the home page takes its calendar, listeners and pending look with it
+  pageLifetime(page).addEventListener(
+    'abort',
+    () => {
+      if (drawn?.page === page) destroyDrawn();
+    },
+    { signal: listeners.signal },
+  );
+  calendar.render();
   flushDayEvents();
-  calendar = cal;
   el.dispatchEvent(new CustomEvent('calendar-drawn', { bubbles: true }));
 }
+
+/** The home page that shows the calendar now. */
+const homePage = () => livePage('index');
 
 /**
  * Draws the home calendar from the five caches and the holiday table. With a cache
@@ -133,11 +171,13 @@ function draw(lib: Library, el: HTMLElement, sources: readonly DayIndex[]): void
  * was. Resolves when the pass is over (drawn, waiting or given up).
  */
 export async function caricaCalendario(): Promise<void> {
-  if (retry !== null) {
-    clearTimeout(retry);
-    retry = null;
-  }
+  stopRetry();
   hideWait();
+  const page = homePage();
+  if (!page) {
+    log('calendario: pagina iniziale assente');
+    return;
+  }
   const texts = SOURCE_KEYS.map((k) => read(k));
   if (texts.some((t) => t === null)) {
     caricoEventiCalendario();
@@ -146,6 +186,8 @@ export async function caricaCalendario(): Promise<void> {
       retry = null;
       void caricaCalendario();
     }, RETRY_MS);
+    // leaving home ends the waiting too
+    pageLifetime(page).addEventListener('abort', stopRetry, { once: true });
     return;
   }
   let sources: DayIndex[];
@@ -165,16 +207,14 @@ export async function caricaCalendario(): Promise<void> {
     log('calendario: componente non caricato', e);
     return;
   }
-  if (mine !== drawings) return;
-  // while a new home page slides in, the old one is still there: draw on the newest
-  const all = document.querySelectorAll<HTMLElement>('#calendar');
-  const el = all[all.length - 1] ?? null;
+  if (mine !== drawings || !page.isConnected) return;
+  const el = page.querySelector<HTMLElement>('#calendar');
   if (!el) {
     log('calendario: area del calendario assente');
     return;
   }
   try {
-    draw(lib, el, sources);
+    draw(lib, page, el, sources);
   } catch (e) {
     log('calendario: disegno non riuscito', e);
   }
@@ -187,7 +227,7 @@ export function vaiAData(value: string): void {
     showToast('Non hai inserito la data!', 'box-errore', 2000);
     return;
   }
-  calendar?.gotoDate(date);
+  drawn?.calendar.gotoDate(date);
   flushDayEvents();
 }
 

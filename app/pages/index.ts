@@ -14,7 +14,7 @@ export function homePageHtml(firstShowing = false): string {
   </div>`;
 }
 
-/** The home page: the month calendar and the chat notice. */
+/** The home page: the month calendar and the chat notice. The calendar lives as long as the page. */
 export const indexPage: PageDef = {
   name: 'index',
   html: () => homePageHtml(),

@@ -49,24 +49,32 @@ export function getNumericValue(field: { value: string } | null | undefined, mul
 }
 
 /** Cuts every input into the field to its first `max` characters. */
-export function limitInputLength(field: HTMLInputElement, max: number): void {
-  field.addEventListener('input', () => {
-    if (field.value.length > max) field.value = field.value.slice(0, max);
-  });
+export function limitInputLength(field: HTMLInputElement, max: number, signal?: AbortSignal): void {
+  field.addEventListener(
+    'input',
+    () => {
+      if (field.value.length > max) field.value = field.value.slice(0, max);
+    },
+    { signal },
+  );
 }
 
 /** An hour typed into the hour field sets the minutes to "00". */
-export function resetMinutesIfEmpty(hour: HTMLInputElement, minute: HTMLInputElement): void {
-  hour.addEventListener('input', () => {
-    if (!isEmpty(hour.value)) minute.value = '00';
-  });
+export function resetMinutesIfEmpty(hour: HTMLInputElement, minute: HTMLInputElement, signal?: AbortSignal): void {
+  hour.addEventListener(
+    'input',
+    () => {
+      if (!isEmpty(hour.value)) minute.value = '00';
+    },
+    { signal },
+  );
 }
 
 const easeInOut = (t: number) => 0.5 - Math.cos(Math.PI * t) / 2;
 
 /** 300 ms after the call, every figure with class "count" counts up from 0 to its number over 800 ms. */
-export function countNumber(root: ParentNode = document): void {
-  setTimeout(() => {
+export function countNumber(root: ParentNode = document, signal?: AbortSignal): void {
+  const timer = setTimeout(() => {
     for (const el of root.querySelectorAll<HTMLElement>('.count')) {
       const target = Number.parseFloat(el.textContent ?? '');
       if (!Number.isFinite(target)) continue;
@@ -74,26 +82,34 @@ export function countNumber(root: ParentNode = document): void {
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / 800);
         el.textContent = String(Math.ceil(target * easeInOut(t)));
-        if (t < 1) requestAnimationFrame(step);
+        if (t < 1 && !signal?.aborted) requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     }
   }, 300);
+  signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
 }
 
 const isIos = () => /iPad|iPhone|iPod/.test(navigator.userAgent);
 
 /** On devices that are not iOS, a focused field is scrolled clear of the on-screen keyboard. */
-export function keyboardScroll(pageEl: HTMLElement): void {
+export function keyboardScroll(pageEl: HTMLElement, signal: AbortSignal): void {
   if (isIos()) return;
   const content = pageEl.querySelector<HTMLElement>('.page-content');
   if (!content) return;
-  content.addEventListener('focusin', (event) => {
-    const field = event.target as HTMLElement;
-    if (!field.matches('input, textarea')) return;
-    setTimeout(() => {
-      const target = content.scrollTop + field.getBoundingClientRect().top - 81;
-      content.scrollTo({ top: target, behavior: 'smooth' });
-    }, 400);
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+  content.addEventListener(
+    'focusin',
+    (event) => {
+      const field = event.target as HTMLElement;
+      if (!field.matches('input, textarea')) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const target = content.scrollTop + field.getBoundingClientRect().top - 81;
+        content.scrollTo({ top: target, behavior: 'smooth' });
+      }, 400);
+    },
+    { signal },
+  );
 }

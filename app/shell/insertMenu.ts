@@ -1,6 +1,7 @@
 import { dataAttuale } from './helpers.ts';
 import { kit } from './kit.ts';
 import { openPage, screenExists } from './navigation.ts';
+import { pageLifetime, pageTimeout } from './pages.ts';
 
 /** The entries of the insert menu: the screen each opens and the date field written 500 ms later. */
 const ENTRIES = [
@@ -10,17 +11,17 @@ const ENTRIES = [
   { text: 'Turnario', page: 'gestione-turnario', dateField: null },
 ] as const;
 
-function openWithDate(page: string, field: string | null, date: string): void {
-  if (!screenExists(page)) return;
-  openPage(page);
-  if (!field) return;
-  setTimeout(() => {
-    const input = document.querySelector<HTMLInputElement>(`.page-current [name="${field}"], [name="${field}"]`);
+function openWithDate(screen: string, field: string | null, date: string): void {
+  if (!screenExists(screen)) return;
+  const page = openPage(screen);
+  if (!page || !field) return;
+  pageTimeout(pageLifetime(page), 500, () => {
+    const input = page.querySelector<HTMLInputElement>(`[name="${field}"]`);
     if (input) {
       input.value = date;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     }
-  }, 500);
+  });
 }
 
 /** The action sheet of entry screens; each writes `date` (today for the insert menu) into its date field. */

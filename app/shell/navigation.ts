@@ -1,4 +1,8 @@
+import type { Router } from 'framework7/types';
 import { kit } from './kit.ts';
+
+/** The router with the page element it shows, which the kit keeps but does not declare. */
+type ShowingRouter = Router.Router & { currentPageEl?: HTMLElement };
 
 /** The route path of a screen; the home page is the root. */
 export const screenPath = (screen: string): string => (screen === 'index' ? '/' : `/${screen}/`);
@@ -6,9 +10,17 @@ export const screenPath = (screen: string): string => (screen === 'index' ? '/' 
 /** True when this release has the screen: a link to one that arrives later opens nothing. */
 export const screenExists = (name: string): boolean => kit().routes.some((r) => r.path === screenPath(name));
 
-/** Opens a screen by page name, created anew. `index` is the home page. */
-export function openPage(name: string, options: { animate?: boolean } = {}): void {
-  kit().views.main.router.navigate(screenPath(name), { reloadAll: true, animate: options.animate ?? true });
+/**
+ * Opens a screen by page name, created anew, and returns its page element. `index` is
+ * the home page. The router ignores a navigation to the address it shows, so the
+ * screen on show is opened again by replacing it in place.
+ */
+export function openPage(name: string, options: { animate?: boolean } = {}): HTMLElement | null {
+  const router: ShowingRouter = kit().views.main.router;
+  const path = screenPath(name);
+  if (router.currentRoute?.url === path) router.navigate(path, { reloadCurrent: true, animate: false });
+  else router.navigate(path, { reloadAll: true, animate: options.animate ?? true });
+  return router.currentPageEl ?? null;
 }
 
 let homeArmed = false;
@@ -18,6 +30,7 @@ export function armHome(): void {
   homeArmed = true;
 }
 
+/** The round home button, once armed, opens the home page anew, from the home page too. */
 export function homeButtonTapped(): void {
   if (homeArmed) openPage('index');
 }

@@ -1,5 +1,7 @@
+import type Framework7 from 'framework7/lite';
 import { keyboardScroll } from './helpers.ts';
 import { armHome, screenPath } from './navigation.ts';
+import { growNotes } from './noteField.ts';
 
 /** One screen: its page name, its markup and what opening it runs. */
 export interface PageDef {
@@ -9,23 +11,66 @@ export interface PageDef {
   screen?: string;
   /** markup of the whole page element, carrying data-name = name */
   html: () => string;
-  /** run each time the page is created */
-  init?: (page: HTMLElement) => void;
+  /**
+   * Run each time the page is created, with the page and a signal aborted when the
+   * kit removes it: the screen's listeners, timers and polls bind to the signal.
+   */
+  init?: (page: HTMLElement, signal: AbortSignal) => void;
   /** opening the page arms the home button */
   armsHome?: boolean;
   /** fields of the page scroll clear of the on-screen keyboard */
   keyboard?: boolean;
 }
 
+const lifetimes = new WeakMap<HTMLElement, AbortController>();
+
+/** The lifetime of a page element: a signal aborted when the kit removes the page. */
+export function pageLifetime(page: HTMLElement): AbortSignal {
+  let life = lifetimes.get(page);
+  if (!life) {
+    life = new AbortController();
+    lifetimes.set(page, life);
+  }
+  return life.signal;
+}
+
+/** Ends a page's lifetime: everything bound to its signal lets go. */
+export function endPage(page: HTMLElement): void {
+  lifetimes.get(page)?.abort();
+  lifetimes.delete(page);
+}
+
+/** A timer that does not outlive the page: cleared when the signal aborts. */
+export function pageTimeout(signal: AbortSignal, ms: number, run: () => void): void {
+  if (signal.aborted) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => clearTimeout(timer);
+  timer = setTimeout(() => {
+    signal.removeEventListener('abort', stop);
+    run();
+  }, ms);
+  signal.addEventListener('abort', stop, { once: true });
+}
+
+/** The page element on which a screen of this page-init key lives now; the newest when two are in the view. */
+export function livePage(name: string): HTMLElement | null {
+  const all = document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`);
+  return all[all.length - 1] ?? null;
+}
+
 /** The page-init table: what each page name runs when its page is created. */
 export class PageInitTable {
   private readonly byName = new Map<string, PageDef>();
+  private readonly screens: Set<string>;
+  /** pages whose handler has run: a page is set up once, however it was announced */
+  private readonly started = new WeakSet<HTMLElement>();
 
   /** Screens that share a page-init key share its handler. */
   constructor(private readonly defs: PageDef[]) {
     for (const def of defs) {
       if (!this.byName.has(def.name) || def.init) this.byName.set(def.name, def);
     }
+    this.screens = new Set(defs.map(screenOf));
   }
 
   /** One route per screen: the path a link opens and the markup it creates. */
@@ -33,12 +78,36 @@ export class PageInitTable {
     return this.defs.map((def) => ({ path: screenPath(screenOf(def)), content: def.html() }));
   }
 
+  /**
+   * Binds the table to the kit: each page created runs its handler, each page removed
+   * ends its lifetime. The pages the kit created with the view itself, before this
+   * call, run theirs now.
+   */
+  attach(app: Framework7): void {
+    app.on('pageInit', (page) => this.run(page.name, page.el));
+    app.on('pageBeforeRemove', (page) => endPage(page.el));
+    for (const el of app.views.main?.el?.querySelectorAll<HTMLElement>(':scope > .page') ?? []) {
+      if (el.dataset.name) this.run(el.dataset.name, el);
+    }
+  }
+
   run(name: string, page: HTMLElement): void {
     const def = this.byName.get(name);
-    if (!def) return;
+    if (!def || this.started.has(page)) return;
+    this.started.add(page);
+    const signal = pageLifetime(page);
+    this.settleBackLink(page);
     if (def.armsHome) armHome();
-    def.init?.(page);
-    if (def.keyboard) keyboardScroll(page);
+    def.init?.(page, signal);
+    growNotes(page, signal);
+    if (def.keyboard) keyboardScroll(page, signal);
+  }
+
+  /** A back link to a screen this release does not have leads home, so that no screen is a dead end. */
+  private settleBackLink(page: HTMLElement): void {
+    const back = page.querySelector<HTMLElement>('.navbar .left [data-open-page]');
+    const target = back?.dataset.openPage;
+    if (back && target && !this.screens.has(target)) back.dataset.openPage = 'index';
   }
 }
 

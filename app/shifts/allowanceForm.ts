@@ -1,7 +1,6 @@
 import type { AllowanceCode, ServicePreset, ShiftPreset } from '../../contract/shifts.ts';
-import * as api from '../../contract/shifts.ts';
-import { send, userId } from '../shell/request.ts';
-import { option } from './markup.ts';
+import { option } from '../shell/markup.ts';
+import { loadServicePresets, loadShiftPresets } from './data.ts';
 import { type AllowanceState, applyRangeRules, applyServiceRules } from './rules.ts';
 
 /** The field names of one shift form: the entry form, or an edit form (codes with "-edit"). */
@@ -33,6 +32,7 @@ export const EDIT_NAMES: ShiftFieldNames = {
 /**
  * One open shift form with its time-range and service selects, its allowance choice and
  * the rules between them. The preset rules join in once their presets have arrived.
+ * It lives as long as its page: listeners and late replies let go with the signal.
  */
 export class AllowanceForm {
   private shiftPresets: ShiftPreset[] | null = null;
@@ -41,8 +41,8 @@ export class AllowanceForm {
   constructor(
     readonly form: HTMLFormElement,
     readonly names: ShiftFieldNames,
+    private readonly signal: AbortSignal,
   ) {}
-
   field<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
     return this.form.querySelector<T>(`[name="${name}"]`);
   }
@@ -95,20 +95,29 @@ export class AllowanceForm {
 
   /** Binds the rules to the two selects; each change runs the standard rule, then the preset rule. */
   bindRules(): void {
-    this.field<HTMLSelectElement>(this.names.orario)?.addEventListener('change', (e) => {
-      const value = (e.target as HTMLSelectElement).value;
-      this.run((s) => applyRangeRules(s, value, this.shiftPresets));
-    });
-    this.field<HTMLSelectElement>(this.names.tipo)?.addEventListener('change', (e) => {
-      const value = (e.target as HTMLSelectElement).value;
-      this.run((s) => applyServiceRules(s, value, this.servicePresets));
-    });
+    const { signal } = this;
+    this.field<HTMLSelectElement>(this.names.orario)?.addEventListener(
+      'change',
+      (e) => {
+        const value = (e.target as HTMLSelectElement).value;
+        this.run((s) => applyRangeRules(s, value, this.shiftPresets));
+      },
+      { signal },
+    );
+    this.field<HTMLSelectElement>(this.names.tipo)?.addEventListener(
+      'change',
+      (e) => {
+        const value = (e.target as HTMLSelectElement).value;
+        this.run((s) => applyServiceRules(s, value, this.servicePresets));
+      },
+      { signal },
+    );
   }
 
   /** Asks for the user's shift presets and appends them after the divider. A failure leaves the standard entries. */
   loadShiftPresets(): void {
-    send(api.turniUtente, { id_ute: userId() }, (presets) => {
-      if (!Array.isArray(presets)) return;
+    loadShiftPresets((presets) => {
+      if (this.signal.aborted) return;
       const select = this.field<HTMLSelectElement>(this.names.orario);
       select?.insertAdjacentHTML('beforeend', presets.map((p) => option(p.orario_serv)).join(''));
       this.shiftPresets = presets;
@@ -117,8 +126,8 @@ export class AllowanceForm {
 
   /** Asks for the service presets and appends them to every service select of the screen. */
   loadServicePresets(screen: ParentNode, selectNames: string[]): void {
-    send(api.serviziUtente, { id_utente: userId() }, (presets) => {
-      if (!Array.isArray(presets)) return;
+    loadServicePresets((presets) => {
+      if (this.signal.aborted) return;
       const html = presets.map((p) => option(p.nome_serv)).join('');
       for (const name of selectNames) {
         for (const select of screen.querySelectorAll<HTMLSelectElement>(`select[name="${name}"]`)) {
@@ -129,3 +138,27 @@ export class AllowanceForm {
     });
   }
 }
+
+const byPage = new WeakMap<HTMLElement, AllowanceForm>();
+
+/**
+ * Sets up the shift form of a page that opens: fresh rules, presets on their way. The
+ * form is kept with its page, and goes with it.
+ */
+export function openAllowanceForm(
+  page: HTMLElement,
+  form: HTMLFormElement,
+  names: ShiftFieldNames,
+  serviceSelects: string[],
+  signal: AbortSignal,
+): AllowanceForm {
+  const allowances = new AllowanceForm(form, names, signal);
+  allowances.bindRules();
+  allowances.loadShiftPresets();
+  allowances.loadServicePresets(page, serviceSelects);
+  byPage.set(page, allowances);
+  return allowances;
+}
+
+/** The shift form set up on this page, if any. */
+export const allowanceFormOf = (page: HTMLElement): AllowanceForm | undefined => byPage.get(page);

@@ -5,10 +5,10 @@ import { colourPicture } from './markup.ts';
  * Keeps the colour row's look in step with its choice: the entry screen shows the
  * colour's picture, the edit screen a badge painted in the colour.
  */
-export function bindColourChoice(page: ParentNode, name: string, look: 'swatch' | 'badge'): void {
+export function bindColourChoice(page: ParentNode, name: string, look: 'swatch' | 'badge', signal: AbortSignal): void {
   const select = page.querySelector<HTMLSelectElement>(`select[name="${name}"]`);
   if (!select) return;
-  select.addEventListener('change', () => showColour(page, name, select.value, look));
+  select.addEventListener('change', () => showColour(page, name, select.value, look), { signal });
   showColour(page, name, select.value, look);
 }
 

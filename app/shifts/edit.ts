@@ -1,4 +1,3 @@
-import * as api from '../../contract/shifts.ts';
 import {
   ALLOWANCE_GROUPS,
   ALLOWANCE_GROUPS_SHORT,
@@ -12,41 +11,33 @@ import { loadTurni } from '../calendario/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
+import { editButtons, formRows } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
-import { formBody, send, userId } from '../shell/request.ts';
+import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
-import { AllowanceForm, EDIT_NAMES } from './allowanceForm.ts';
+import { allowanceFormOf, EDIT_NAMES, openAllowanceForm } from './allowanceForm.ts';
 import { bindColourChoice, showColour } from './colour.ts';
-import {
-  allowanceRow,
-  colourRow,
-  dateRow,
-  editButtons,
-  hidden,
-  noteRow,
-  rangeOptions,
-  selectRow,
-  serviceOptions,
-  toggleRow,
-} from './markup.ts';
+import { deleteShift, singleShift, updateShift } from './data.ts';
+import { allowanceRow, colourRow, rangeOptions, serviceOptions } from './markup.ts';
 
 const LAST_CHANGE = 'Ultima modifica effettuata il: ';
 
 /** `edit-turno`: a shift tapped on the calendar. */
 export function editTurnoHtml(): string {
+  const row = formRows('form_edit_turno');
   return `<div class="page" data-name="edit-turno">
     ${navbar()}
     <div class="page-content">
       <div class="screen-title">Modifica Turno</div>
-      <form id="form_edit_turno" class="list form-list"><ul>
-        ${hidden('id_turno_edit')}${hidden('ore_notte-edit')}
-        ${dateRow('giorno-edit', 'Data Servizio')}
-        ${selectRow('orario-edit', 'Orario Servizio', rangeOptions(EDIT_RANGES, false))}
-        ${selectRow('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
+      <form id="form_edit_turno" class="list form-list shift-edit-form"><ul>
+        ${row.hidden('id_turno_edit')}${row.hidden('ore_notte-edit')}
+        ${row.date('giorno-edit', 'Data Servizio')}
+        ${row.select('orario-edit', 'Orario Servizio', rangeOptions(EDIT_RANGES, false))}
+        ${row.select('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
         ${allowanceRow('sl_idennita_edit[]', ALLOWANCE_GROUPS, '-edit', 'Indietro', 'Visualizza')}
-        ${toggleRow('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
+        ${row.toggle('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
         ${colourRow('colore_etichetta_edit', 'Colore Etichetta Turno', 'Salva', false)}
-        ${noteRow('nota-edit')}
+        ${row.note('nota-edit')}
       </ul></form>
       ${editButtons('last_up_turno')}
     </div>
@@ -55,56 +46,53 @@ export function editTurnoHtml(): string {
 
 /** `edit-turno-indennita`: a shift opened from an allowance's day list; it shares its page-init with the rest-day editor. */
 export function editTurnoIndennitaHtml(): string {
+  const row = formRows('form_edit_turno_indennita');
   return `<div class="page" data-name="edit-turno-rec" data-screen="edit-turno-indennita">
     ${navbar({ back: { label: 'Indietro', page: 'ind-indennita' } })}
     <div class="page-content">
       <div class="screen-title">Modifica Turno</div>
-      <form id="form_edit_turno" class="list form-list"><ul>
-        ${hidden('id_turno_edit')}${hidden('ore_notte-edit')}
-        ${dateRow('giorno-edit', 'Data Servizio')}
-        ${selectRow('orario-edit', 'Orario Servizio', rangeOptions(STANDARD_RANGES, false))}
-        ${selectRow('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
+      <form id="form_edit_turno_indennita" class="list form-list shift-edit-form"><ul>
+        ${row.hidden('id_turno_edit')}${row.hidden('ore_notte-edit')}
+        ${row.date('giorno-edit', 'Data Servizio')}
+        ${row.select('orario-edit', 'Orario Servizio', rangeOptions(STANDARD_RANGES, false))}
+        ${row.select('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
         ${allowanceRow('sl_idennita_edit[]', ALLOWANCE_GROUPS_SHORT, '-edit', 'Indietro', 'Scegli')}
-        ${toggleRow('doppia_esterna-ck-edit', 'Doppia Presenza Esterna')}
-        ${toggleRow('doppio_pasto-ck-edit', 'Doppio Ticket Pasto')}
-        ${toggleRow('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
-        ${noteRow('nota-edit')}
+        ${row.toggle('doppia_esterna-ck-edit', 'Doppia Presenza Esterna')}
+        ${row.toggle('doppio_pasto-ck-edit', 'Doppio Ticket Pasto')}
+        ${row.toggle('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
+        ${row.note('nota-edit')}
       </ul></form>
-      ${editButtons('last_up_turno')}
+      ${editButtons('last_up_turno_indennita')}
     </div>
   </div>`;
 }
 
-let current: AllowanceForm | null = null;
-
-function setUpEditForm(page: HTMLElement): void {
-  const form = page.querySelector<HTMLFormElement>('#form_edit_turno');
-  if (!form) return;
-  current = new AllowanceForm(form, EDIT_NAMES);
-  current.bindRules();
-  current.loadShiftPresets();
-  current.loadServicePresets(page, ['tipo_serv-edit']);
-  page.querySelector('[data-action="aggiorna"]')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    aggiornaTurno();
-  });
-  page.querySelector('[data-action="elimina"]')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    eliminaTurno();
-  });
-}
+const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.shift-edit-form');
 
 /** `turniUtenteEdit` and `serviziUtenteEdit` with the buttons: the set-up every shift edit screen shares. */
-export function initEditTurno(page: HTMLElement): void {
-  setUpEditForm(page);
-  bindColourChoice(page, 'colore_etichetta_edit', 'badge');
+function setUpEditForm(page: HTMLElement, signal: AbortSignal): void {
+  const form = formOf(page);
+  if (!form) return;
+  openAllowanceForm(page, form, EDIT_NAMES, ['tipo_serv-edit'], signal);
+  const onTap = (action: string, run: (page: HTMLElement) => void) =>
+    page.querySelector(`[data-action="${action}"]`)?.addEventListener(
+      'click',
+      (e) => {
+        e.preventDefault();
+        run(page);
+      },
+      { signal },
+    );
+  onTap('aggiorna', aggiornaTurno);
+  onTap('elimina', eliminaTurno);
+}
+
+export function initEditTurno(page: HTMLElement, signal: AbortSignal): void {
+  setUpEditForm(page, signal);
+  bindColourChoice(page, 'colore_etichetta_edit', 'badge', signal);
 }
 
 export const initEditTurnoRec = setUpEditForm;
-
-const openForm = () =>
-  document.querySelector<HTMLFormElement>('.page-current #form_edit_turno') ??
-  document.querySelector<HTMLFormElement>('#form_edit_turno');
 
 function setValue(form: HTMLFormElement, name: string, value: unknown): void {
   const el = form.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(`[name="${name}"]`);
@@ -116,9 +104,9 @@ function setSwitch(form: HTMLFormElement, name: string, on: boolean): void {
   if (input && on) input.checked = true;
 }
 
-export function showLastChange(page: ParentNode, id: string, stamp: unknown): void {
+export function showLastChange(page: ParentNode, stamp: unknown): void {
   const text = String(stamp ?? '');
-  const line = page.querySelector<HTMLElement>(`#${id}`);
+  const line = page.querySelector<HTMLElement>('.last-change');
   if (line && text.trim() !== '') line.textContent = `${LAST_CHANGE}${text}`;
 }
 
@@ -130,40 +118,50 @@ function writePlainFields(form: HTMLFormElement, r: ShiftRecord): void {
   setValue(form, 'tipo_serv-edit', r.tipo_serv);
   setValue(form, 'ore_notte-edit', r.ore_notti);
   setValue(form, 'nota-edit', r.nota);
+  // the note sizes itself to the text it was given
+  form.querySelector('[name="nota-edit"]')?.dispatchEvent(new Event('input'));
+}
+
+/** The open edit screen of this page-init key with its form, or null once it has been left. */
+function openEditor(name: string) {
+  const page = livePage(name);
+  const form = page && formOf(page);
+  const allowances = page && allowanceFormOf(page);
+  return page && form && allowances ? { page, form, allowances } : null;
 }
 
 /** Writes stored shifts into `edit-turno`; marks only add, so two records leave the choices of both. */
 export function fillEditTurno(records: ShiftRecord[]): void {
-  const form = openForm();
-  if (!form || !current) return;
-  const page = form.closest('.page') as HTMLElement;
+  const editor = openEditor('edit-turno');
+  if (!editor) return;
+  const { page, form, allowances } = editor;
   for (const r of records) {
     writePlainFields(form, r);
     setValue(form, 'colore_etichetta_edit', r.colore_etichetta);
     showColour(page, 'colore_etichetta_edit', String(r.colore_etichetta ?? ''), 'badge');
     const choices = editChoices(r);
-    current.add(choices.codes);
+    allowances.add(choices.codes);
     setSwitch(form, 'recupero_giorno-ck-edit', choices.recupero);
-    showLastChange(page, 'last_up_turno', r.data_aggiornamento);
+    showLastChange(page, r.data_aggiornamento);
   }
-  current.setSummary(summaryOf(form, 'Visualizza'));
+  allowances.setSummary(summaryOf(form, 'Visualizza'));
 }
 
 /** Writes stored shifts into the allowance-list editor, with its two doubling switches. */
 export function fillEditTurnoIndennita(records: ShiftRecord[]): void {
-  const form = openForm();
-  if (!form || !current) return;
-  const page = form.closest('.page') as HTMLElement;
+  const editor = openEditor('edit-turno-rec');
+  if (!editor) return;
+  const { page, form, allowances } = editor;
   for (const r of records) {
     writePlainFields(form, r);
     const { short, recupero } = editChoices(r);
-    current.add(short.codes);
+    allowances.add(short.codes);
     setSwitch(form, 'doppio_pasto-ck-edit', short.doppioPasto);
     setSwitch(form, 'doppia_esterna-ck-edit', short.doppiaEsterna);
     setSwitch(form, 'recupero_giorno-ck-edit', recupero);
-    showLastChange(page, 'last_up_turno', r.data_aggiornamento);
+    showLastChange(page, r.data_aggiornamento);
   }
-  current.setSummary(summaryOf(form, 'Scegli'));
+  allowances.setSummary(summaryOf(form, 'Scegli'));
 }
 
 /** The labels of the marked allowances, as the choice shows them. */
@@ -175,45 +173,49 @@ function summaryOf(form: HTMLFormElement, none: string): string {
 
 /** Opens the allowance-list editor on a tapped day row, whose element id is the shift id. */
 export function editSingolaInd(row: HTMLElement): void {
-  openAndFill(
-    'edit-turno-indennita',
-    api.turnoSingolo,
-    { id_utente: userId(), id_turno: row.id },
-    fillEditTurnoIndennita,
-  );
+  const { endpoint, body } = singleShift(row.id);
+  openAndFill('edit-turno-indennita', endpoint, body, fillEditTurnoIndennita);
 }
 
-export function aggiornaTurno(): void {
-  const form = openForm();
+/** "Aggiorna" of an edit screen: the page's form as it stands, after a confirmation. */
+export function aggiornaTurno(page: HTMLElement): void {
+  const form = formOf(page);
   if (!form) return;
-  const page = form.closest('.page') as HTMLElement;
+  const signal = pageLifetime(page);
   kit().dialog.confirm('Vuoi aggiornare il Turno', 'Zentari', () => {
     const button = page.querySelector<HTMLElement>('[data-action="aggiorna"]');
     showButtonWait(button, { size: 20 });
-    send(api.aggiornaTurno, formBody(form, 'id_utente', 'versione'), (stamp) => {
-      loadTurni();
-      showToast('Turno Aggiornato!', 'box-ok', 2000);
-      setTimeout(() => {
-        const line = page.querySelector<HTMLElement>('#last_up_turno');
-        if (line) line.textContent = `${LAST_CHANGE}${stamp}`;
-        restoreButton(button);
-      }, 2000);
+    updateShift(form, {
+      button,
+      ok: (stamp) => {
+        loadTurni();
+        showToast('Turno Aggiornato!', 'box-ok', 2000);
+        pageTimeout(signal, 2000, () => {
+          const line = page.querySelector<HTMLElement>('.last-change');
+          if (line) line.textContent = `${LAST_CHANGE}${stamp}`;
+          restoreButton(button);
+        });
+      },
     });
   });
 }
 
-export function eliminaTurno(): void {
-  const form = openForm();
+/** "Elimina" of an edit screen: after a confirmation, the shift goes and the home page opens. */
+export function eliminaTurno(page: HTMLElement): void {
+  const form = formOf(page);
   if (!form) return;
-  const page = form.closest('.page') as HTMLElement;
+  const signal = pageLifetime(page);
   kit().dialog.confirm('Vuoi eliminare il Turno?', 'Zentari', () => {
     const button = page.querySelector<HTMLElement>('[data-action="elimina"]');
     showButtonWait(button, { size: 20 });
-    send(api.eliminaTurno, formBody(form, 'id_utente'), () => {
-      loadTurni();
-      showToast('Turno Eliminato!', 'box-ok', 2000);
-      setTimeout(() => restoreButton(button), 2000);
-      setTimeout(() => openPage('index'), 2200);
+    deleteShift(form, {
+      button,
+      ok: () => {
+        loadTurni();
+        showToast('Turno Eliminato!', 'box-ok', 2000);
+        pageTimeout(signal, 2000, () => restoreButton(button));
+        pageTimeout(signal, 2200, () => openPage('index'));
+      },
     });
   });
 }

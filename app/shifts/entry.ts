@@ -1,29 +1,23 @@
-import * as api from '../../contract/shifts.ts';
 import { ALLOWANCE_GROUPS, STANDARD_RANGES } from '../../contract/shifts.ts';
 import { loadTurni } from '../calendario/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { kit } from '../shell/kit.ts';
-import { formBody, send } from '../shell/request.ts';
+import { formRows } from '../shell/markup.ts';
+import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
-import { AllowanceForm, ENTRY_NAMES } from './allowanceForm.ts';
+import { allowanceFormOf, ENTRY_NAMES, openAllowanceForm } from './allowanceForm.ts';
 import { bindColourChoice } from './colour.ts';
-import {
-  allowanceRow,
-  colourRow,
-  dateRow,
-  hidden,
-  noteRow,
-  rangeOptions,
-  selectRow,
-  serviceOptions,
-  toggleRow,
-} from './markup.ts';
+import { saveShift } from './data.ts';
+import { allowanceRow, colourRow, rangeOptions, serviceOptions } from './markup.ts';
 import { shiftSaveProblem, takenBy } from './rules.ts';
+
+const FORM_ID = 'form_add_turno';
 
 /** The shift entry screen, `view-turni`. */
 export function viewTurniHtml(): string {
+  const row = formRows(FORM_ID);
   return `<div class="page" data-name="view-turni">
     ${navbar()}
     <div class="page-content">
@@ -32,49 +26,52 @@ export function viewTurniHtml(): string {
         <a href="#" class="button button-fill">Turno Singolo</a>
         <a href="#" class="button" data-open-page="view-turno-multiplo">Turno Multiplo</a>
       </div>
-      <form id="form_add_turno" class="list form-list"><ul>
-        ${hidden('ore_notte')}
-        ${dateRow('giorno', 'Data')}
-        ${selectRow('orario', 'Orario', rangeOptions(STANDARD_RANGES, true), 'add-turni-personali')}
-        ${selectRow('tipo_serv', 'Tipo', serviceOptions(), 'add-servizi-personali')}
+      <form id="${FORM_ID}" class="list form-list shift-form"><ul>
+        ${row.hidden('ore_notte')}
+        ${row.date('giorno', 'Data')}
+        ${row.select('orario', 'Orario', rangeOptions(STANDARD_RANGES, true), 'add-turni-personali')}
+        ${row.select('tipo_serv', 'Tipo', serviceOptions(), 'add-servizi-personali')}
         ${allowanceRow('sl_idennita[]', ALLOWANCE_GROUPS, '', 'Salva')}
-        ${toggleRow('recupero_giorno-ck', 'Giorno da Recuperare')}
+        ${row.toggle('recupero_giorno-ck', 'Giorno da Recuperare')}
         ${colourRow('colore_etichetta_turno', 'Colore Etichetta', 'Salva')}
-        ${noteRow('nota')}
+        ${row.note('nota')}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-turno"><span>Salva</span></a></div>
     </div>
   </div>`;
 }
 
-let current: AllowanceForm | null = null;
+const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.shift-form');
 
 /** Opening the entry screen: fresh selects, fresh rules, presets on their way. */
-export function initViewTurni(page: HTMLElement): void {
-  const form = page.querySelector<HTMLFormElement>('#form_add_turno');
+export function initViewTurni(page: HTMLElement, signal: AbortSignal): void {
+  const form = formOf(page);
   if (!form) return;
-  current = new AllowanceForm(form, ENTRY_NAMES);
-  current.bindRules();
-  current.loadShiftPresets();
-  current.loadServicePresets(page, ['tipo_serv', 'tipo_servizio_multiplo']);
-  bindColourChoice(page, 'colore_etichetta_turno', 'swatch');
-  page.querySelector('#btn-salva-turno')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    SalvaTurno();
-  });
+  openAllowanceForm(page, form, ENTRY_NAMES, ['tipo_serv', 'tipo_servizio_multiplo'], signal);
+  bindColourChoice(page, 'colore_etichetta_turno', 'swatch', signal);
+  page.querySelector('#btn-salva-turno')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      SalvaTurno(page);
+    },
+    { signal },
+  );
 }
 
 /** Back to the form's first state: nothing chosen, the standard colour. */
-function resetForm(form: HTMLFormElement): void {
+function resetForm(page: HTMLElement, form: HTMLFormElement): void {
   form.reset();
-  current?.setSummary('');
+  allowanceFormOf(page)?.setSummary('');
   form.querySelector<HTMLSelectElement>('[name="colore_etichetta_turno"]')?.dispatchEvent(new Event('change'));
+  form.querySelector('[name="nota"]')?.dispatchEvent(new Event('input'));
 }
 
-export function SalvaTurno(): void {
-  const form = document.querySelector<HTMLFormElement>('.page-current #form_add_turno, #form_add_turno');
+/** "Salva" of the entry screen: checks, then the save; a taken day is told in an alert, a refusal in a toast. */
+export function SalvaTurno(page: HTMLElement): void {
+  const form = formOf(page);
   if (!form) return;
-  const page = form.closest<HTMLElement>('.page') as HTMLElement;
+  const signal = pageLifetime(page);
   const data = new FormData(form);
   const value = (name: string) => String(data.get(name) ?? '');
   const problem = shiftSaveProblem({ giorno: value('giorno'), orario: value('orario'), tipo_serv: value('tipo_serv') });
@@ -85,27 +82,30 @@ export function SalvaTurno(): void {
   const button = page.querySelector<HTMLElement>('#btn-salva-turno');
   showButtonWait(button, { size: 20 });
   button?.classList.add('disabled');
-  send(api.salvaTurno, formBody(data, 'id_utente', 'versione'), (reply) => {
-    if (String(reply?.stato ?? '').trim() === 'KO') {
-      kit()
-        .dialog.create({
-          title: 'Attenzione!',
-          text: `Hai gia inserito un ${takenBy(reply.turno)} il ${date2ita(value('giorno'))}`,
-          cssClass: 'dialog-attenzione',
-          buttons: [{ text: 'OK' }],
-          destroyOnClose: true,
-        })
-        .open();
-      restoreButton(button);
-      return;
-    }
-    loadTurni();
-    resetForm(form);
-    showToast('Dati Salvati!', 'box-ok', 2000);
-    setTimeout(() => {
-      restoreButton(button);
-      const giorno = form.querySelector<HTMLInputElement>('[name="giorno"]');
-      if (giorno) giorno.value = dataAttuale();
-    }, 2000);
+  saveShift(data, {
+    button,
+    ok: (reply) => {
+      if (String(reply?.stato ?? '').trim() === 'KO') {
+        kit()
+          .dialog.create({
+            title: 'Attenzione!',
+            text: `Hai gia inserito un ${takenBy(reply.turno)} il ${date2ita(value('giorno'))}`,
+            cssClass: 'dialog-attenzione',
+            buttons: [{ text: 'OK' }],
+            destroyOnClose: true,
+          })
+          .open();
+        restoreButton(button);
+        return;
+      }
+      loadTurni();
+      resetForm(page, form);
+      showToast('Dati Salvati!', 'box-ok', 2000);
+      pageTimeout(signal, 2000, () => {
+        restoreButton(button);
+        const giorno = form.querySelector<HTMLInputElement>('[name="giorno"]');
+        if (giorno) giorno.value = dataAttuale();
+      });
+    },
   });
 }

@@ -1,10 +1,10 @@
-import * as api from '../../contract/shifts.ts';
 import { caricoEventiCalendario } from '../calendario/feeds.ts';
 import { chekUpdateDB } from '../community/startNotices.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
-import { formBody, send } from '../shell/request.ts';
+import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
+import { saveLabelView } from './data.ts';
 
 const CHOICES = [
   {
@@ -43,24 +43,32 @@ export function etichettaTurnoHtml(): string {
   </div>`;
 }
 
-export function bindEtichettaTurno(page: HTMLElement): void {
-  page.querySelector('#btn-salva-etichetta')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    salvaVisualeEtichetta();
-  });
+export function bindEtichettaTurno(page: HTMLElement, signal: AbortSignal): void {
+  page.querySelector('#btn-salva-etichetta')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      salvaVisualeEtichetta(page);
+    },
+    { signal },
+  );
 }
 
-export function salvaVisualeEtichetta(): void {
-  const form = document.querySelector<HTMLFormElement>('#form_scelta_etichetta');
-  const button = document.querySelector<HTMLElement>('#btn-salva-etichetta');
+export function salvaVisualeEtichetta(page: HTMLElement): void {
+  const form = page.querySelector<HTMLFormElement>('#form_scelta_etichetta');
+  const button = page.querySelector<HTMLElement>('#btn-salva-etichetta');
   if (!form) return;
+  const signal = pageLifetime(page);
   showButtonWait(button, { size: 20 });
   button?.classList.add('disabled');
-  send(api.sceltaEtichetta, formBody(form, 'id_utente'), () => {
-    caricoEventiCalendario();
-    chekUpdateDB();
-    form.reset();
-    showToast('Dati Salvati!', 'box-ok', 2000);
-    setTimeout(() => restoreButton(button), 2000);
+  saveLabelView(form, {
+    button,
+    ok: () => {
+      caricoEventiCalendario();
+      chekUpdateDB();
+      form.reset();
+      showToast('Dati Salvati!', 'box-ok', 2000);
+      pageTimeout(signal, 2000, () => restoreButton(button));
+    },
   });
 }

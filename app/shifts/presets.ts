@@ -1,38 +1,43 @@
-import * as api from '../../contract/shifts.ts';
+import { escapeHtml, NAME_MAX } from '../../contract/text.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
-import { formBody, send, userId } from '../shell/request.ts';
+import { formRows } from '../shell/markup.ts';
+import { pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
-import { escapeHtml } from './markup.ts';
+import {
+  deleteServicePreset,
+  deleteShiftPreset,
+  loadServicePresets,
+  loadShiftPresets,
+  saveServicePreset,
+  saveShiftPreset,
+} from './data.ts';
 
 const back = { label: 'Indietro', page: 'view-turni' };
 
+/** A preset of the list; its bin (`.preset-delete`, the whole tap target) carries the preset's id. */
 const presetRow = (icon: string, text: string, id: number | string) =>
   `<li class="preset-row"><div class="item-content"><div class="item-media">${icon}</div>
     <div class="item-inner"><div class="item-title">${escapeHtml(text)}</div>
-    <div class="item-after"><a href="#" class="link preset-delete" data-id="${escapeHtml(String(id))}" aria-label="Elimina">${icons.trash}</a></div></div></div></li>`;
+    <div class="item-after"><a href="#" class="link preset-delete" data-id="${escapeHtml(String(id))}" aria-label="Elimina ${escapeHtml(text)}">${icons.trash}</a></div></div></div></li>`;
 
-const timeRow = (name: string, label: string) => `<li class="item-content item-input"><div class="item-inner">
-    <div class="item-title item-label">${label}</div>
-    <div class="item-input-wrap"><input type="time" name="${name}" value="00:00" /></div></div></li>`;
-
-const tick = (name: string, label: string) =>
-  `<label class="checkbox-row"><span class="checkbox"><input type="checkbox" name="${name}" value="1" /><i class="icon-checkbox"></i></span>${label}</label>`;
+const SHIFT_FORM = 'form_add_turno_per';
+const SERVICE_FORM = 'form_add_servizio_per';
 
 export function addTurniPersonaliHtml(): string {
+  const row = formRows(SHIFT_FORM);
   return `<div class="page" data-name="view-add-turni-personali" data-screen="add-turni-personali">
     ${navbar({ back })}
     <div class="page-content">
       <div class="screen-title">Crea Orario Turno Personale</div>
       <div class="block screen-text">In questo Pagina puoi creare il tuo turno, inserendo ore inizio e fine. Inoltre le ore notturne verranno calcolate in automatico.</div>
-      <form id="form_add_turno_per" class="list form-list"><ul>
-        ${timeRow('ore-turno-per-inizio', 'Orario Inizio')}
-        ${timeRow('ore-turno-per-fine', 'Orario Fine')}
-        <li class="item-content"><div class="item-inner"><div class="item-title">Ticket Pasto</div>
-          <div class="item-after"><label class="toggle toggle-init"><input type="checkbox" name="ticket_pasto_per" value="1" /><span class="toggle-icon"></span></label></div></div></li>
+      <form id="${SHIFT_FORM}" class="list form-list preset-form"><ul>
+        ${row.time('ore-turno-per-inizio', 'Orario Inizio')}
+        ${row.time('ore-turno-per-fine', 'Orario Fine')}
+        ${row.toggle('ticket_pasto_per', 'Ticket Pasto')}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-preset">Salva</a></div>
       <div class="list preset-list"><ul></ul></div>
@@ -41,18 +46,20 @@ export function addTurniPersonaliHtml(): string {
 }
 
 export function addServiziPersonaliHtml(): string {
+  const row = formRows(SERVICE_FORM);
+  const hint = `${SERVICE_FORM}--hint`;
   return `<div class="page" data-name="view-add-servizi-personali" data-screen="add-servizi-personali">
     ${navbar({ back })}
     <div class="page-content">
       <div class="screen-title">Crea Servizio Personale</div>
       <div class="block screen-text">In questo Pagina è presente l'elenco di tutti i tuoi servizi creati..</div>
-      <form id="form_add_servizio_per">
+      <form id="${SERVICE_FORM}" class="preset-form">
         <div class="list form-list"><ul><li class="item-content item-input"><div class="item-inner">
-          <div class="item-input-wrap"><input type="text" name="nome_serv_sp" placeholder="es. Volante" maxlength="60" /></div>
-          <div class="item-input-info">Inserisci il nome del servizio.</div></div></li></ul></div>
+          <div class="item-input-wrap"><input type="text" name="nome_serv_sp" placeholder="es. Volante" maxlength="${NAME_MAX}" aria-labelledby="${hint}" /></div>
+          <div class="item-input-info" id="${hint}">Inserisci il nome del servizio.</div></div></li></ul></div>
         <div class="block preset-ticks">
-          <div>${tick('o_p_int_ck_pl', 'O.P In Sede')}${tick('o_p_esterno_ck_pl', 'O.P Fuori Sede')}${tick('o_p_pernot_ck_pl', 'O.P con Pernotto')}</div>
-          <div>${tick('serv_est_ck_pl', 'Servizio Esterno')}${tick('reperibilita_ck_pl', 'Reperibilità')}${tick('serv_mission_ck_pl', 'Serv. Missione')}</div>
+          <div>${row.tick('o_p_int_ck_pl', 'O.P In Sede')}${row.tick('o_p_esterno_ck_pl', 'O.P Fuori Sede')}${row.tick('o_p_pernot_ck_pl', 'O.P con Pernotto')}</div>
+          <div>${row.tick('serv_est_ck_pl', 'Servizio Esterno')}${row.tick('reperibilita_ck_pl', 'Reperibilità')}${row.tick('serv_mission_ck_pl', 'Serv. Missione')}</div>
         </div>
       </form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-preset">Salva</a></div>
@@ -62,75 +69,104 @@ export function addServiziPersonaliHtml(): string {
 }
 
 /** The red strike-out, a one-second fade, and the row is gone. */
-function strikeOut(row: HTMLElement): void {
+function strikeOut(row: HTMLElement, signal: AbortSignal): void {
   row.classList.add('preset-removed');
-  setTimeout(() => row.remove(), 1000);
+  pageTimeout(signal, 1000, () => row.remove());
 }
 
-function bindDeletes(page: HTMLElement, remove: (id: string, row: HTMLElement) => void): void {
-  page.querySelector('.preset-list')?.addEventListener('click', (e) => {
-    const bin = (e.target as HTMLElement).closest<HTMLElement>('.preset-delete');
-    if (!bin) return;
-    e.preventDefault();
-    remove(bin.dataset.id ?? '', bin.closest('li') as HTMLElement);
-  });
+/** What a preset screen binds: its "Salva", its bins, and the list drawn when the presets arrive. */
+function bindPresetScreen(
+  page: HTMLElement,
+  signal: AbortSignal,
+  save: (page: HTMLElement) => void,
+  remove: (id: string, row: HTMLElement) => void,
+): void {
+  page.querySelector('#btn-salva-preset')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      save(page);
+    },
+    { signal },
+  );
+  page.querySelector('.preset-list')?.addEventListener(
+    'click',
+    (e) => {
+      const bin = (e.target as HTMLElement).closest<HTMLElement>('.preset-delete');
+      if (!bin) return;
+      e.preventDefault();
+      remove(bin.dataset.id ?? '', bin.closest('li') as HTMLElement);
+    },
+    { signal },
+  );
+}
+
+const listOf = (page: HTMLElement) => page.querySelector('.preset-list ul');
+const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.preset-form');
+
+/** Adds the rows a save stored at the top of the list, each with the screen's toast. */
+function addStored(page: HTMLElement, rows: string[], toast: string): void {
+  for (const row of rows) {
+    showToast(toast, 'box-ok', 2000);
+    listOf(page)?.insertAdjacentHTML('afterbegin', row);
+  }
 }
 
 // --- shift presets
 
-export function setTurniPersonali(page: HTMLElement): void {
-  const list = page.querySelector('.preset-list ul');
-  send(api.turniUtente, { id_ute: userId() }, (presets) => {
-    if (!Array.isArray(presets) || !list) return;
-    list.insertAdjacentHTML('beforeend', presets.map((p) => presetRow(icons.clock, p.orario_serv, p.id_s_t)).join(''));
+export function setTurniPersonali(page: HTMLElement, signal: AbortSignal): void {
+  loadShiftPresets((presets) => {
+    if (signal.aborted) return;
+    listOf(page)?.insertAdjacentHTML(
+      'beforeend',
+      presets.map((p) => presetRow(icons.clock, p.orario_serv, p.id_s_t)).join(''),
+    );
   });
-  page.querySelector('#btn-salva-preset')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    salvaTurnoPersonale(page);
-  });
-  bindDeletes(page, delTurnoPersonale);
+  bindPresetScreen(page, signal, salvaTurnoPersonale, (id, row) => delTurnoPersonale(id, row, signal));
 }
 
 export function salvaTurnoPersonale(page: HTMLElement): void {
-  const form = page.querySelector<HTMLFormElement>('#form_add_turno_per');
+  const form = formOf(page);
   const button = page.querySelector<HTMLElement>('#btn-salva-preset');
   if (!form) return;
   button?.classList.add('disabled');
   showButtonWait(button, { size: 20 });
-  send(api.insertTurnoPersonale, formBody(form, 'id_utente', 'versione'), (stored) => {
-    form.reset();
-    restoreButton(button);
-    const list = page.querySelector('.preset-list ul');
-    for (const p of Array.isArray(stored) ? stored : []) {
-      showToast('Turno Personale Salvato!', 'box-ok', 2000);
-      list?.insertAdjacentHTML('afterbegin', presetRow(icons.clock, p.orario_serv, p.id_s_t));
-    }
+  saveShiftPreset(form, {
+    button,
+    ok: (stored) => {
+      form.reset();
+      restoreButton(button);
+      const rows = Array.isArray(stored) ? stored : [];
+      addStored(
+        page,
+        rows.map((p) => presetRow(icons.clock, p.orario_serv, p.id_s_t)),
+        'Turno Personale Salvato!',
+      );
+    },
   });
 }
 
-export function delTurnoPersonale(id: string, row: HTMLElement): void {
+export function delTurnoPersonale(id: string, row: HTMLElement, signal: AbortSignal): void {
   kit().dialog.confirm('Vuoi eliminare il turno?', 'Zentari', () => {
-    send(api.eliminaTurnoPersonale, { id_turno: id, id_utente: userId() }, () => strikeOut(row));
+    deleteShiftPreset(id, { ok: () => strikeOut(row, signal) });
   });
 }
 
 // --- service presets
 
-export function SetServiziPersonali(page: HTMLElement): void {
-  const list = page.querySelector('.preset-list ul');
-  send(api.serviziUtente, { id_utente: userId() }, (presets) => {
-    if (!Array.isArray(presets) || !list) return;
-    list.insertAdjacentHTML('beforeend', presets.map((p) => presetRow(icons.car, p.nome_serv, p.id_serv_sp)).join(''));
+export function SetServiziPersonali(page: HTMLElement, signal: AbortSignal): void {
+  loadServicePresets((presets) => {
+    if (signal.aborted) return;
+    listOf(page)?.insertAdjacentHTML(
+      'beforeend',
+      presets.map((p) => presetRow(icons.car, p.nome_serv, p.id_serv_sp)).join(''),
+    );
   });
-  page.querySelector('#btn-salva-preset')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    salvaServizioPersonale(page);
-  });
-  bindDeletes(page, delServizioPersonale);
+  bindPresetScreen(page, signal, salvaServizioPersonale, (id, row) => delServizioPersonale(id, row, signal));
 }
 
 export function salvaServizioPersonale(page: HTMLElement): void {
-  const form = page.querySelector<HTMLFormElement>('#form_add_servizio_per');
+  const form = formOf(page);
   const button = page.querySelector<HTMLElement>('#btn-salva-preset');
   if (!form) return;
   const name = form.querySelector<HTMLInputElement>('[name="nome_serv_sp"]')?.value ?? '';
@@ -140,23 +176,26 @@ export function salvaServizioPersonale(page: HTMLElement): void {
   }
   button?.classList.add('disabled');
   showButtonWait(button, { size: 20 });
-  send(api.insertServizioPersonale, formBody(form, 'id_utente', 'versione'), (stored) => {
-    form.reset();
-    const list = page.querySelector('.preset-list ul');
-    for (const p of Array.isArray(stored) ? stored : []) {
-      restoreButton(button);
-      showToast('Servizio Personale Salvato!', 'box-ok', 2000);
-      list?.insertAdjacentHTML('afterbegin', presetRow(icons.car, p.nome_serv, p.id_serv_sp));
-    }
+  saveServicePreset(form, {
+    button,
+    ok: (stored) => {
+      form.reset();
+      const rows = Array.isArray(stored) ? stored : [];
+      if (rows.length > 0) restoreButton(button);
+      addStored(
+        page,
+        rows.map((p) => presetRow(icons.car, p.nome_serv, p.id_serv_sp)),
+        'Servizio Personale Salvato!',
+      );
+    },
   });
 }
 
-export function delServizioPersonale(id: string, row: HTMLElement): void {
+export function delServizioPersonale(id: string, row: HTMLElement, signal: AbortSignal): void {
   kit().dialog.confirm('Vuoi eliminare il servizio?', 'Zentari', () => {
-    send(
-      api.eliminaServizioPersonale,
-      { id_serv_sp: id, id_utente: userId() },
-      () => strikeOut(row),
+    deleteServicePreset(
+      id,
+      () => strikeOut(row, signal),
       (e) => {
         log(e);
         kit().dialog.alert('Errore di Connessione!', 'Zentari');
