@@ -25,7 +25,7 @@ root.innerHTML = `${noticeBand()}${sidePanel()}
 
 const table = new PageInitTable(PAGES);
 const app = createKit(table.routes());
-app.on('pageInit', (page) => table.run(page.name, page.el));
+table.attach(app);
 bindTaps();
 wireFeatures();
 

@@ -89,6 +89,7 @@ function stopRetry(): void {
  */
 export function resetCalendarState(): void {
   stopRetry();
+  hideWait();
   destroyDrawn();
   drawings += 1;
   indexes = new IndexCache();

@@ -1,3 +1,4 @@
+import { resetCalendarState } from '../calendario/view.ts';
 import { SESSION_EXPIRED } from '../shell/request.ts';
 import { clear, KEYS, onChangedElsewhere } from '../shell/store.ts';
 import { showToast } from '../shell/toast.ts';
@@ -11,6 +12,8 @@ import { cancelSessionSteps } from './timers.ts';
  */
 export function sessionExpired(): void {
   cancelSessionSteps();
+  // the old user's month, its pending wait for caches and its day index go with the session
+  resetCalendarState();
   clear();
   avvioApp();
   showToast(SESSION_EXPIRED, 'box-errore', 3000);

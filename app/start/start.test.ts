@@ -11,6 +11,7 @@ vi.mock('../calendario/loadingDialog.ts', () => ({ fakeLoadEventi: step('loading
 vi.mock('../calendario/view.ts', () => ({
   caricaCalendario: async () => step('calendar')(),
   preloadCalendar: async () => step('chunk')(),
+  resetCalendarState: () => {},
 }));
 vi.mock('../account/rank.ts', () => ({ selezionaGrado: step('rank') }));
 vi.mock('../account/login.ts', () => ({ showDemoNotice: step('demo') }));
