@@ -1,6 +1,6 @@
 import { DEMO_USER_ID, RESET_PAGE } from '../../contract/account.ts';
 import type { Module } from '../http/app.ts';
-import { Form } from '../http/form.ts';
+import { formOf } from '../http/form.ts';
 import { sha256 } from '../http/sessions.ts';
 import { nowIso } from '../time.ts';
 import { hashPassword } from './passwords.ts';
@@ -55,7 +55,7 @@ export const resetPageRoutes: Module = (r) => {
   });
 
   r.app.post(RESET_PAGE, async (request, reply) => {
-    const form = request.body instanceof Form ? request.body : new Form('');
+    const form = formOf(request.body);
     const token = form.get('t') ?? '';
     const password = form.get('password') ?? '';
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
