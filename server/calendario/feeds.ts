@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
 import * as api from '../../contract/calendario.ts';
 import { absenceColour } from '../absences/colours.ts';
@@ -10,12 +11,38 @@ import { holidayCheck } from './holidays.ts';
 
 /**
  * The calendar feeds. A feed of twenty thousand records is rebuilt after every change of
- * its kind, on the event loop every other user waits on: it is written as JSON text in one
- * pass over the rows storage returns (only the columns it shows), with one holiday test
- * made per feed, rather than built as objects and walked again to encode them.
+ * its kind, on the event loop every other user waits on. So its rows are read a page at a
+ * time in day order (SQLite holds the loop for as long as one query reads), other requests
+ * run between pages, and each page is written straight into JSON text (only the columns
+ * it shows, one holiday test made per feed) rather than built as objects and walked again
+ * to encode them.
  */
 
 type Feed = JsonText<CalendarEvent[]>;
+
+const PAGE = 2_000;
+
+/** The position of a row in day order, and the rows after it. */
+type DayKey = { day: string; id: number };
+const after = (key: DayKey | null) => (key ? sql<boolean>`(day, id) > (${key.day}, ${key.id})` : sql<boolean>`1 = 1`);
+
+/** All of a query's rows in day order, page by page; `page` asks for the rows after a key, in day order, at most PAGE. */
+async function* byDay<R extends DayKey>(page: (key: DayKey | null) => Promise<R[]>): AsyncGenerator<R[]> {
+  let key: DayKey | null = null;
+  for (;;) {
+    const rows = await page(key);
+    yield rows;
+    if (rows.length < PAGE) return;
+    key = rows[rows.length - 1];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+async function allByDay<R extends DayKey>(page: (key: DayKey | null) => Promise<R[]>): Promise<R[]> {
+  const out: R[] = [];
+  for await (const rows of byDay(page)) for (const r of rows) out.push(r);
+  return out;
+}
 
 async function holidaysOf(rows: OwnedRows) {
   const row = await rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']).executeTakeFirst();
@@ -39,42 +66,58 @@ const list = (records: string[]): Feed => new JsonText(`[${records.join(',')}]`)
 const RC_COLOUR = colour('#e74c3c');
 
 export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
-  const [shifts, rests, isHoliday] = await Promise.all([
+  const [rests, isHoliday] = await Promise.all([
+    allByDay((key) =>
+      rows
+        .selectFrom('compensatory_rests')
+        .select(['id', 'day'])
+        .where(after(key))
+        .orderBy('day')
+        .orderBy('id')
+        .limit(PAGE)
+        .execute(),
+    ),
+    holidaysOf(rows),
+  ]);
+  const restText = (r: DayKey) =>
+    event(r.id, 'RC', r.day, 'turno', `,"scalo":"RC"${RC_COLOUR}${isHoliday(r.day) ? HOLIDAY : ''}`);
+  const out: string[] = [];
+  let j = 0;
+  const pages = byDay((key) =>
     rows
       .selectFrom('shifts')
       .select(['id', 'day', 'colore', 'reperibilita'])
       .select(shiftTitleSql(user.label_view).as('title'))
+      .where(after(key))
       .orderBy('day')
       .orderBy('id')
+      .limit(PAGE)
       .execute(),
-    rows.selectFrom('compensatory_rests').select(['id', 'day']).orderBy('day').orderBy('id').execute(),
-    holidaysOf(rows),
-  ]);
-  const shiftText = (s: (typeof shifts)[number]) =>
-    event(
-      s.id,
-      s.title,
-      s.day,
-      'turno',
-      colour(s.colore) + (s.reperibilita ? ',"reperibilita":"1"' : '') + (isHoliday(s.day) ? HOLIDAY : ''),
-    );
-  const restText = (r: (typeof rests)[number]) =>
-    event(r.id, 'RC', r.day, 'turno', `,"scalo":"RC"${RC_COLOUR}${isHoliday(r.day) ? HOLIDAY : ''}`);
-  // both come sorted by day from storage: merge them, a shift first on a shared day
-  const out = new Array<string>(shifts.length + rests.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < shifts.length && j < rests.length)
-    out[k++] = shifts[i].day <= rests[j].day ? shiftText(shifts[i++]) : restText(rests[j++]);
-  while (i < shifts.length) out[k++] = shiftText(shifts[i++]);
-  while (j < rests.length) out[k++] = restText(rests[j++]);
+  );
+  for await (const shifts of pages) {
+    for (const s of shifts) {
+      // the rests merged in by day, a shift first on a shared day
+      while (j < rests.length && rests[j].day < s.day) out.push(restText(rests[j++]));
+      const tail = colour(s.colore) + (s.reperibilita ? ',"reperibilita":"1"' : '') + (isHoliday(s.day) ? HOLIDAY : '');
+      out.push(event(s.id, s.title, s.day, 'turno', tail));
+    }
+  }
+  while (j < rests.length) out.push(restText(rests[j++]));
   return list(out);
 }
 
 export async function absenceFeed(rows: OwnedRows): Promise<Feed> {
   const [absences, isHoliday] = await Promise.all([
-    rows.selectFrom('absences').select(['id', 'day', 'tipo']).orderBy('day').orderBy('id').execute(),
+    allByDay((key) =>
+      rows
+        .selectFrom('absences')
+        .select(['id', 'day', 'tipo'])
+        .where(after(key))
+        .orderBy('day')
+        .orderBy('id')
+        .limit(PAGE)
+        .execute(),
+    ),
     holidaysOf(rows),
   ]);
   return list(
@@ -86,13 +129,17 @@ export async function absenceFeed(rows: OwnedRows): Promise<Feed> {
 
 export async function overtimeFeed(rows: OwnedRows, kind: 'eme' | 'pro'): Promise<Feed> {
   const [overtime, isHoliday] = await Promise.all([
-    rows
-      .selectFrom('overtime')
-      .select(['id', 'day', 'descr', 'start_time', 'end_time'])
-      .where('kind', '=', kind)
-      .orderBy('day')
-      .orderBy('id')
-      .execute(),
+    allByDay((key) =>
+      rows
+        .selectFrom('overtime')
+        .select(['id', 'day', 'descr', 'start_time', 'end_time'])
+        .where('kind', '=', kind)
+        .where(after(key))
+        .orderBy('day')
+        .orderBy('id')
+        .limit(PAGE)
+        .execute(),
+    ),
     holidaysOf(rows),
   ]);
   const tipo = kind === 'eme' ? 'strao-eme' : 'strao-pro';
