@@ -90,9 +90,13 @@ class ChangeWatch implements KyselyPlugin {
   changed = false;
   private readonly writes = new WeakSet<QueryId>();
 
+  constructor(private readonly readOnly: boolean) {}
+
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    if (node.kind === 'InsertQueryNode' || node.kind === 'UpdateQueryNode' || node.kind === 'DeleteQueryNode')
+    if (node.kind === 'InsertQueryNode' || node.kind === 'UpdateQueryNode' || node.kind === 'DeleteQueryNode') {
+      if (this.readOnly) throw new Error('a write through the records of a read');
       this.writes.add(queryId);
+    }
     return node;
   }
 
@@ -112,17 +116,29 @@ const owner = (table: string, userId: number) => sql<boolean>`${sql.ref(`${table
  * it touches. Writes to the records replies are built from are watched (`changed`);
  * inserts of a limited kind are refused past the user's limit.
  */
+export interface OwnedRowsOptions {
+  /** how many rows of each limited kind a user may keep */
+  limits?: RecordLimits;
+  /** for a request declared 'read': every write through the helper fails before it runs */
+  readOnly?: boolean;
+}
+
 export class OwnedRows {
-  private readonly watch = new ChangeWatch();
+  private readonly watch: ChangeWatch;
   private readonly watched: Kysely<Database>;
+  private readonly limits: RecordLimits;
+  private readonly readOnly: boolean;
 
   constructor(
     /** the database, or the transaction of the write */
     private readonly db: Kysely<Database>,
     readonly userId: number,
     private readonly dialect: Dialect,
-    private readonly limits: RecordLimits = RECORD_LIMITS,
+    { limits = RECORD_LIMITS, readOnly = false }: OwnedRowsOptions = {},
   ) {
+    this.limits = limits;
+    this.readOnly = readOnly;
+    this.watch = new ChangeWatch(readOnly);
     this.watched = db.withPlugin(this.watch);
   }
 
@@ -132,7 +148,7 @@ export class OwnedRows {
   }
 
   private through(table: OwnedTable): Kysely<Database> {
-    return STAMPED.has(table) ? this.watched : this.db;
+    return STAMPED.has(table) || this.readOnly ? this.watched : this.db;
   }
 
   selectFrom<T extends OwnedTable>(table: T): SelectQueryBuilder<Database, T, object> {
@@ -164,7 +180,7 @@ export class OwnedRows {
     finish: (q: InsertQueryBuilder<Database, T, InsertResult>) => Promise<R> = (q) => q.execute() as Promise<R>,
   ): Promise<R> {
     const list = (Array.isArray(values) ? values : [values]) as readonly NewRow<T>[];
-    if (isLimited(table)) {
+    if (isLimited(table) && !this.readOnly) {
       const limit = this.limits[table];
       if ((await this.count(table)) + list.length > limit) throw limitReached(table, limit);
     }

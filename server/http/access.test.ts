@@ -1,14 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Endpoint, USER_FIELDS } from '../../contract/endpoint.ts';
+import { servedEndpoints } from '../testing/contract.ts';
 import { type Account, dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
-
-/** Every request of the contract; those the service serves are checked below. */
-const contract = import.meta.glob<Record<string, unknown>>(['../../contract/*.ts', '!../../contract/*.test.ts'], {
-  eager: true,
-});
-const endpoints = Object.values(contract)
-  .flatMap((m) => Object.values(m))
-  .filter((v): v is Endpoint => typeof v === 'object' && v !== null && 'path' in v && 'access' in v && 'reply' in v);
 
 const REGISTER = '/db_sql/settings/registrazione_utente.php';
 const LOGIN = '/db_sql/login.php';
@@ -35,9 +28,7 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
   beforeAll(async () => {
     a = await s.signUp('sessione.a');
     b = await s.signUp('sessione.b');
-    sessionEndpoints = endpoints.filter(
-      (e) => e.access === 'session' && s.app.hasRoute({ method: 'POST', url: e.path }),
-    );
+    sessionEndpoints = servedEndpoints(s).filter((e) => e.access === 'session');
     sessionPaths = sessionEndpoints.map((e) => e.path);
   });
 
@@ -154,6 +145,26 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
       expect(res.json()).toMatchObject({ id: 6 });
     },
   );
+
+  it.each([
+    ['application/json', '{"id_utente":1,"versione":"4.3.2"}'],
+    ['application/json; charset=utf-8', '{}'],
+    ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="versione"\r\n\r\n4\r\n--x--\r\n'],
+  ])('refuses a %s body on a form path with 415, and stores nothing', async (type, payload) => {
+    const accesses = () => s.db.selectFrom('access_log').select('id').where('user_id', '=', a.id).execute();
+    const before = (await accesses()).length;
+    for (const url of ['/db_sql/settings/logAccessi.php', LOGIN]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': type, authorization: `Bearer ${a.token}` },
+      });
+      expect(res.statusCode, url).toBe(415);
+      expect(res.body).toBe('Formato della richiesta non supportato');
+    }
+    expect(await accesses()).toHaveLength(before);
+  });
 
   it.each([
     ['POST', '/db_sql/nessuno.php'],

@@ -113,12 +113,16 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
   async (app, { services, modules }) => {
     const { db, dialect } = services;
 
-    /** the user's side of a call: their records, and writes that raise the stamp only when they stored something */
+    /**
+     * The user's side of a call: their records (read-only for a read), and writes that
+     * raise the stamp only when they stored something.
+     */
     function userSide(endpoint: Endpoint, user: User) {
-      const rows = new OwnedRows(db, user.id, dialect);
+      const reads = endpoint.effect === 'read';
+      const rows = new OwnedRows(db, user.id, dialect, { readOnly: reads });
       let raisedInWrite = false;
       const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
-        if (endpoint.effect !== 'write') throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
+        if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
         return db.transaction().execute(async (tx) => {
           const inTx = new OwnedRows(tx, user.id, dialect);
           const result = await work(inTx);
@@ -129,11 +133,9 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           return result;
         });
       };
-      /** after the handler: a change made outside `write` raises the stamp now; a read may change nothing */
+      /** after the handler: a change made outside `write` raises the stamp now */
       const settle = async () => {
-        if (!rows.changed) return;
-        if (endpoint.effect === 'read') throw new Error(`${endpoint.path} is declared 'read' but changed records`);
-        if (!raisedInWrite) await raiseStamp(db, user.id);
+        if (rows.changed && !raisedInWrite) await raiseStamp(db, user.id);
       };
       return { rows, write, settle };
     }
