@@ -368,10 +368,7 @@ function report(rows, rebuild) {
     `Service benchmark, ${new Date().toISOString()}, node ${process.version}, ${os.cpus().length} CPUs,`,
     `${CONNECTIONS} connections, ${SECONDS} s per measurement, loopback.`,
     '',
-    row(header),
-    row(widths.map((w) => '-'.repeat(w))),
-    ...lines.map(row),
-    '',
+    ...(rows.length > 0 ? [row(header), row(widths.map((w) => '-'.repeat(w))), ...lines.map(row), ''] : []),
     ...(rebuild ? rebuildLines(rebuild, fmt) : []),
   ].join('\n');
   process.stdout.write(`${table}\n`);
