@@ -1,9 +1,12 @@
 // Service benchmark: the shift feed of a user with ten years of shifts, and the login at
 // the real password cost, each against a bare node:http server answering a fixed text of
-// the same size. Loopback only; about ten seconds per measurement.
+// the same size; then the rebuild of the shift feed of a user with 20,000 shifts, and what
+// those rebuilds cost another user's requests. Loopback only; about ten seconds per
+// throughput measurement, a bounded number of requests for the rebuilds.
 //
 //   node bench/service.mjs            (or: npm run bench)
 //   BENCH_SECONDS=5 node bench/service.mjs
+//   BENCH_ONLY=rebuild node bench/service.mjs      (only the rebuild measurement)
 //   BENCH_PROFILE=folder node bench/service.mjs   (CPU profile of the service)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +28,10 @@ const LOGIN = '/db_sql/login.php';
 const USER = 'bench.agente';
 const PASSWORD = 'bench-password';
 const DAYS = 3650;
+const HEAVY_USER = 'bench.archivio';
+const HEAVY_DAYS = 20_000;
+const REBUILDS = Number(process.env.BENCH_REBUILDS ?? 30);
+const ONLY = process.env.BENCH_ONLY ?? '';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -63,7 +70,7 @@ async function waitUntilUp(base, child) {
   throw new Error('the service did not start within a minute');
 }
 
-function seedShifts(file, userId) {
+function seedShifts(file, userId, days = DAYS, startYear = 2015) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   const ranges = ['07.00 - 13.00', '13.00 - 19.00', '19.00 - 00.00', '00.00 - 07.00'];
@@ -75,9 +82,9 @@ function seedShifts(file, userId) {
      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const now = new Date().toISOString();
-  const start = Date.UTC(2015, 0, 1);
+  const start = Date.UTC(startYear, 0, 1);
   db.transaction(() => {
-    for (let i = 0; i < DAYS; i++) {
+    for (let i = 0; i < days; i++) {
       const day = new Date(start + i * 86_400_000).toISOString().slice(0, 10);
       const k = i % 4;
       insert.run(
@@ -115,6 +122,118 @@ function measure(url, { method = 'POST', headers = {}, body } = {}) {
       },
     );
   });
+}
+
+/** One POST over node:http (no automatic decompression), timed from send to last byte. */
+function timedPost(base, url, body, token, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = http.request(
+      base + url,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          ...headers,
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => {
+          bytes += chunk.length;
+        });
+        res.on('end', () =>
+          resolve({
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+            status: res.statusCode,
+            bytes,
+            encoding: res.headers['content-encoding'] ?? '',
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(new URLSearchParams(body).toString());
+  });
+}
+
+async function signUp(base, user, email) {
+  const reg = await post(base, '/db_sql/settings/registrazione_utente.php', {
+    user_r: user,
+    pass_r: PASSWORD,
+    mail_r: email,
+    grado_r: '1',
+    versione: '4.3.2',
+  });
+  if (reg.text.trim() !== 'ok') throw new Error(`registration of ${user}: ${reg.status} ${reg.text}`);
+  const login = JSON.parse((await post(base, LOGIN, { 'user-login': user, 'pass-login': PASSWORD })).text);
+  if (!login.token) throw new Error(`login of ${user} failed`);
+  return login;
+}
+
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { n: sorted.length, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted[sorted.length - 1] };
+}
+
+/**
+ * The shift feed of a user with 20,000 shifts, rebuilt every time (the data stamp is raised
+ * in storage before each request, as any change would), and the latency of another user's
+ * small request alone and while those rebuilds run back to back.
+ */
+async function rebuildCase(base, file, other) {
+  process.stderr.write(`measuring the rebuild of a ${HEAVY_DAYS.toLocaleString('en-US')}-shift feed…\n`);
+  const heavy = await signUp(base, HEAVY_USER, 'archivio@example.org');
+  seedShifts(file, heavy.id, HEAVY_DAYS, 1960);
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const raise = db.prepare('update users set data_stamp = data_stamp + 1 where id = ?');
+  const feedOf = (headers) => timedPost(base, SHIFT_FEED, { id_utente: String(heavy.id) }, heavy.token, headers);
+  const small = () =>
+    timedPost(base, '/sql_db/app/3_0/servizi_utente.php', { id_utente: String(other.id) }, other.token);
+  try {
+    const raw = await feedOf({});
+    const gzip = await feedOf({ 'accept-encoding': 'gzip' });
+    if (raw.status !== 200) throw new Error(`heavy feed: ${raw.status}`);
+    const rebuilds = [];
+    for (let i = 0; i < REBUILDS; i++) {
+      raise.run(heavy.id);
+      rebuilds.push((await feedOf({})).ms);
+    }
+    const kept = [];
+    for (let i = 0; i < REBUILDS; i++) kept.push((await feedOf({ 'accept-encoding': 'gzip' })).ms);
+    const idle = [];
+    for (let i = 0; i < 200; i++) idle.push((await small()).ms);
+    let busy = true;
+    const loop = (async () => {
+      while (busy) {
+        raise.run(heavy.id);
+        await feedOf({});
+      }
+    })();
+    const during = [];
+    for (let i = 0; i < 200; i++) {
+      during.push((await small()).ms);
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    busy = false;
+    await loop;
+    return {
+      shifts: HEAVY_DAYS,
+      rawBytes: raw.bytes,
+      servedBytes: gzip.bytes,
+      servedEncoding: gzip.encoding || 'identity',
+      rebuild: spread(rebuilds),
+      kept: spread(kept),
+      otherIdle: spread(idle),
+      otherDuringRebuilds: spread(during),
+    };
+  } finally {
+    db.close();
+  }
 }
 
 async function startBare(file) {
@@ -190,36 +309,40 @@ async function main() {
     const loginBody = new URLSearchParams({ 'user-login': USER, 'pass-login': PASSWORD }).toString();
     const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
-    const cases = [
-      { name: 'shift feed (3,650 shifts)', url: SHIFT_FEED, headers: feedHeaders, body: feedBody, file: feedFile },
-      { name: 'login (scrypt N=2^17)', url: LOGIN, headers: formHeaders, body: loginBody, file: loginFile },
-    ];
     const rows = [];
-    for (const c of cases) {
-      process.stderr.write(`measuring ${c.name}: service…\n`);
-      const svc = await measure(base + c.url, { headers: c.headers, body: c.body });
-      const bare = await startBare(c.file);
-      children.push(bare.child);
-      process.stderr.write(`measuring ${c.name}: bare server…\n`);
-      const ref = await measure(bare.base + c.url, { headers: c.headers, body: c.body });
-      await stop(bare.child);
-      rows.push({
-        case: c.name,
-        bytes: fs.statSync(c.file).size,
-        service: svc,
-        bare: ref,
-        rpsRatio: svc.rps / ref.rps,
-        p99Ratio: svc.p99 / ref.p99,
-      });
+    if (ONLY === '' || ONLY === 'throughput') {
+      const cases = [
+        { name: 'shift feed (3,650 shifts)', url: SHIFT_FEED, headers: feedHeaders, body: feedBody, file: feedFile },
+        { name: 'login (scrypt N=2^17)', url: LOGIN, headers: formHeaders, body: loginBody, file: loginFile },
+      ];
+      for (const c of cases) {
+        process.stderr.write(`measuring ${c.name}: service…\n`);
+        const svc = await measure(base + c.url, { headers: c.headers, body: c.body });
+        const bare = await startBare(c.file);
+        children.push(bare.child);
+        process.stderr.write(`measuring ${c.name}: bare server…\n`);
+        const ref = await measure(bare.base + c.url, { headers: c.headers, body: c.body });
+        await stop(bare.child);
+        rows.push({
+          case: c.name,
+          bytes: fs.statSync(c.file).size,
+          service: svc,
+          bare: ref,
+          rpsRatio: svc.rps / ref.rps,
+          p99Ratio: svc.p99 / ref.p99,
+        });
+      }
     }
-    report(rows);
+    const rebuild =
+      ONLY === '' || ONLY === 'rebuild' ? await rebuildCase(base, path.join(tmp, 'zentari.sqlite'), record) : null;
+    report(rows, rebuild);
   } finally {
     for (const c of children) await stop(c);
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-function report(rows) {
+function report(rows, rebuild) {
   const fmt = (n, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
   const header = [
     'case',
@@ -247,18 +370,29 @@ function report(rows) {
     `Service benchmark, ${new Date().toISOString()}, node ${process.version}, ${os.cpus().length} CPUs,`,
     `${CONNECTIONS} connections, ${SECONDS} s per measurement, loopback.`,
     '',
-    row(header),
-    row(widths.map((w) => '-'.repeat(w))),
-    ...lines.map(row),
-    '',
+    ...(rows.length > 0 ? [row(header), row(widths.map((w) => '-'.repeat(w))), ...lines.map(row), ''] : []),
+    ...(rebuild ? rebuildLines(rebuild, fmt) : []),
   ].join('\n');
   process.stdout.write(`${table}\n`);
   const dir = path.join(root, 'bench', 'results');
   fs.mkdirSync(dir, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   fs.writeFileSync(path.join(dir, `service-${stamp}.txt`), table);
-  fs.writeFileSync(path.join(dir, `service-${stamp}.json`), `${JSON.stringify(rows, null, 2)}\n`);
+  fs.writeFileSync(path.join(dir, `service-${stamp}.json`), `${JSON.stringify({ rows, rebuild }, null, 2)}\n`);
   process.stdout.write(`written to bench/results/service-${stamp}.txt and .json\n`);
+}
+
+function rebuildLines(r, fmt) {
+  const ms = (s) => `p50 ${fmt(s.p50, 1)} ms, p99 ${fmt(s.p99, 1)} ms, max ${fmt(s.max, 1)} ms (${s.n} requests)`;
+  return [
+    `Shift feed of ${fmt(r.shifts)} shifts: ${fmt(r.rawBytes)} bytes raw, ${fmt(r.servedBytes)} bytes served to a client accepting gzip (${r.servedEncoding}).`,
+    `- rebuilt after each change: ${ms(r.rebuild)}`,
+    `- kept, accepting gzip:      ${ms(r.kept)}`,
+    `Another user's service presets:`,
+    `- alone:                     ${ms(r.otherIdle)}`,
+    `- during feed rebuilds:      ${ms(r.otherDuringRebuilds)}`,
+    '',
+  ];
 }
 
 // A child started with "bare PORT FILE" is the bare server: it answers every request with the file's text.

@@ -1,4 +1,4 @@
-import { fragment, open, session } from './endpoint.ts';
+import { fragment, open, sentOnly, session } from './endpoint.ts';
 
 /** The login reply: the user record. `id` is the empty string when the login failed. */
 export interface UserRecord {
@@ -19,17 +19,22 @@ export interface UserRecord {
 
 export const login = open.json<UserRecord>('/db_sql/login.php').read(['user-login', 'pass-login']);
 
-export const registrazione = open
-  .text('/db_sql/settings/registrazione_utente.php')
-  .write(['user_r', 'pass_r', 'mail_r', 'grado_r', 'nome_r', 'cognome_r', 'sesso_r', 'luogo_r', 'versione']);
+export const registrazione = sentOnly(
+  open
+    .text('/db_sql/settings/registrazione_utente.php')
+    .write(['user_r', 'pass_r', 'mail_r', 'grado_r', 'nome_r', 'cognome_r', 'sesso_r', 'luogo_r', 'versione']),
+  ['versione'],
+);
 
-export const recuperoPassword = open
-  .text('/db_sql/settings/recupero_password.php')
-  .write(['id_utente', 'versione', 'email', 'motivo']);
+/** Sent before any sign-in: `id_utente` is whatever the store holds, and the service looks the user up by e-mail. */
+export const recuperoPassword = sentOnly(
+  open.text('/db_sql/settings/recupero_password.php').write(['id_utente', 'versione', 'email', 'motivo']),
+  ['id_utente', 'versione'],
+);
 
 /**
  * Ends the session the request carries ("Esci", the account deletion). The reply is
- * "ok", also for a session already ended.
+ * "ok"; a session already ended is a 401, which the app does not wait for.
  */
 export const signOut = session.text('/db_sql/logout.php').read([]);
 

@@ -28,6 +28,8 @@ export interface Endpoint<Reply = unknown, A extends Access = Access, F extends 
   readonly reply: 'json' | 'text';
   /** the fields the app sends, in order */
   readonly fields: readonly F[];
+  /** fields the app sends that the service deliberately does not read (see `sentOnly`) */
+  readonly sentOnly?: readonly F[];
   /** phantom: the reply's type, never set at run time */
   readonly _reply?: Reply;
 }
@@ -74,6 +76,18 @@ export const device = make('device');
 /** a GET whose text reply is a markup fragment put into a screen area as it comes */
 export function fragment(path: string): Endpoint<string, 'public', never> {
   return { path, method: 'GET', access: 'public', effect: 'read', reply: 'text', fields: [] };
+}
+
+/**
+ * The endpoint, with some of its fields marked as sent by the app but not read by the
+ * service (an app version it does not need, a form sent whole where one field matters).
+ * The contract-wide field test holds the service to reading every other declared field.
+ */
+export function sentOnly<R, A extends Access, F extends string>(
+  endpoint: Endpoint<R, A, F>,
+  fields: readonly NoInfer<F>[],
+): Endpoint<R, A, F> {
+  return { ...endpoint, sentOnly: fields };
 }
 
 /** The fields that name the user: `id_utente` in almost every request, `id_ute` in one. */

@@ -1,4 +1,4 @@
-import { session } from './endpoint.ts';
+import { sentOnly, session } from './endpoint.ts';
 
 /**
  * Shifts: entry, editing and deletion, the user's shift and service presets, and the
@@ -324,25 +324,19 @@ export const SHIFT_FORM_FIELDS = [
   'nota',
 ] as const;
 
-export const salvaTurno = session
-  .json<SaveShiftReply>('/db_sql/_add/4_1_5/salva_turno.php')
-  .write([...SHIFT_FORM_FIELDS, 'id_utente', 'versione']);
+export const salvaTurno = sentOnly(
+  session
+    .json<SaveShiftReply>('/db_sql/_add/4_1_5/salva_turno.php')
+    .write([...SHIFT_FORM_FIELDS, 'id_utente', 'versione']),
+  ['versione'],
+);
 
-/** the shift edit screen's fields, in form order */
+/**
+ * The fields of the two shift edit screens, in form order. The calendar's edit screen
+ * sends all but the two doubling switches; the allowance-list (and rest-day) editor all
+ * but the label colour. Both send to the same paths.
+ */
 export const EDIT_FORM_FIELDS = [
-  'id_turno_edit',
-  'ore_notte-edit',
-  'giorno-edit',
-  'orario-edit',
-  'tipo_serv-edit',
-  'sl_idennita_edit[]',
-  'recupero_giorno-ck-edit',
-  'colore_etichetta_edit',
-  'nota-edit',
-] as const;
-
-/** the allowance-list (and rest-day) shift editor's fields, in form order */
-export const EDIT_FORM_FIELDS_SHORT = [
   'id_turno_edit',
   'ore_notte-edit',
   'giorno-edit',
@@ -352,16 +346,21 @@ export const EDIT_FORM_FIELDS_SHORT = [
   'doppia_esterna-ck-edit',
   'doppio_pasto-ck-edit',
   'recupero_giorno-ck-edit',
+  'colore_etichetta_edit',
   'nota-edit',
 ] as const;
 
 /** Either edit form, then `id_utente`, `versione`. The reply is the new last-change timestamp. */
-export const aggiornaTurno = session
-  .text('/db_sql/_edit/4_1_5/aggiorna_turno.php')
-  .write([...EDIT_FORM_FIELDS, 'id_utente', 'versione']);
+export const aggiornaTurno = sentOnly(
+  session.text('/db_sql/_edit/4_1_5/aggiorna_turno.php').write([...EDIT_FORM_FIELDS, 'id_utente', 'versione']),
+  ['versione'],
+);
 
-/** Either edit form (the shift's id in `id_turno_edit`), then `id_utente`. The reply is "ok". */
-export const eliminaTurno = session.text('/db_sql/_delete/elimina_turno.php').write([...EDIT_FORM_FIELDS, 'id_utente']);
+/** Either edit form, then `id_utente`; only the shift's id (`id_turno_edit`) is read. The reply is "ok". */
+export const eliminaTurno = sentOnly(
+  session.text('/db_sql/_delete/elimina_turno.php').write([...EDIT_FORM_FIELDS, 'id_utente']),
+  EDIT_FORM_FIELDS.filter((f) => f !== 'id_turno_edit'),
+);
 
 /** the shift behind a calendar event; an id that is not the user's gives an empty list */
 export const singoloTurno = session
@@ -383,9 +382,12 @@ export const serviziUtente = session.json<ServicePreset[]>('/sql_db/app/3_0/serv
 export const SHIFT_PRESET_FORM_FIELDS = ['ore-turno-per-inizio', 'ore-turno-per-fine', 'ticket_pasto_per'] as const;
 
 /** Stores one shift preset; the reply lists the preset it stored (one element), id included. */
-export const insertTurnoPersonale = session
-  .json<ShiftPreset[]>('/sql_db/app/3_0/insert_turno_personale.php')
-  .write([...SHIFT_PRESET_FORM_FIELDS, 'id_utente', 'versione']);
+export const insertTurnoPersonale = sentOnly(
+  session
+    .json<ShiftPreset[]>('/sql_db/app/3_0/insert_turno_personale.php')
+    .write([...SHIFT_PRESET_FORM_FIELDS, 'id_utente', 'versione']),
+  ['versione'],
+);
 
 /** `id_turno` is the preset's id (`id_s_t`). The reply is "ok". */
 export const eliminaTurnoPersonale = session
@@ -417,9 +419,12 @@ export const SERVICE_PRESET_BOXES: readonly {
 ];
 
 /** Stores one service preset; the reply lists the preset it stored (one element), id included. */
-export const insertServizioPersonale = session
-  .json<ServicePreset[]>('/sql_db/app/3_0/insert_servizio_personale.php')
-  .write([...SERVICE_PRESET_FORM_FIELDS, 'id_utente', 'versione']);
+export const insertServizioPersonale = sentOnly(
+  session
+    .json<ServicePreset[]>('/sql_db/app/3_0/insert_servizio_personale.php')
+    .write([...SERVICE_PRESET_FORM_FIELDS, 'id_utente', 'versione']),
+  ['versione'],
+);
 
 /** The reply is "ok". */
 export const eliminaServizioPersonale = session

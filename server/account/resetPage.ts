@@ -1,7 +1,7 @@
 import { RESET_PAGE } from '../../contract/account.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import type { Module } from '../http/app.ts';
-import { Form } from '../http/form.ts';
+import { formOf } from '../http/form.ts';
 import { hashPassword } from './passwords.ts';
 import { liveReset, spendResets } from './resets.ts';
 
@@ -40,7 +40,7 @@ export const resetPageRoutes: Module = (r) => {
   });
 
   r.app.post(RESET_PAGE, async (request, reply) => {
-    const form = request.body instanceof Form ? request.body : new Form('');
+    const form = formOf(request.body);
     const token = form.get('t') ?? '';
     const password = form.get('password') ?? '';
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');

@@ -5,7 +5,7 @@ import { CURRENT_DATA_VERSION } from '../db/dataVersion.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { bearerToken, createSession, endSession } from '../http/sessions.ts';
-import { readText } from '../http/validate.ts';
+import { readSecret, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { hashPassword, passwordOpens } from './passwords.ts';
 import { EMAIL_TAKEN, registrationProblem, USERNAME_TAKEN } from './registration.ts';
@@ -16,8 +16,8 @@ export const accountRoutes: Module = (r) => {
   const { db, settings, mailer, authLimiter } = r.services;
 
   r.handle(api.login, async ({ form, ip }) => {
-    const name = readText(form, 'user-login', { max: 200 }).trim();
-    const password = readText(form, 'pass-login', { max: 200 });
+    const name = readSecret(form, 'user-login', 200).trim();
+    const password = readSecret(form, 'pass-login', 200);
     const attempt = authLimiter.signIn(ip, name.toLowerCase());
     // an empty field is no guess: the app never sends one
     if (!name || !password) return FAILED_LOGIN;
@@ -36,23 +36,19 @@ export const accountRoutes: Module = (r) => {
     return { ...userRecord(user), token };
   });
 
-  r.handle(
-    api.signOut,
-    async ({ request }) => {
-      const token = bearerToken(request.headers.authorization);
-      if (token) await endSession(db, token);
-      return 'ok';
-    },
-    { touchesRecords: false },
-  );
+  r.handle(api.signOut, async ({ request }) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await endSession(db, token);
+    return 'ok';
+  });
 
   r.handle(api.registrazione, async ({ form, ip }) => {
-    for (const name of ['user_r', 'pass_r', 'mail_r', 'grado_r']) {
+    for (const name of ['user_r', 'pass_r', 'mail_r', 'grado_r'] as const) {
       if (!form.has(name)) throw badRequest(`Campo mancante: ${name}`);
     }
     const reg = {
       user: readText(form, 'user_r', { max: 200 }),
-      password: readText(form, 'pass_r', { max: 200 }),
+      password: readSecret(form, 'pass_r', 200),
       email: readText(form, 'mail_r', { max: 200 }),
       grado: readText(form, 'grado_r', { max: 10 }).trim(),
     };
@@ -138,9 +134,7 @@ export const accountRoutes: Module = (r) => {
 
   r.handle(api.testoPrivacy, async () => fs.readFile(path.join(settings.contentDir, 'privacy.html'), 'utf8'));
 
-  r.handle(api.selezionaGrado, async ({ user }) => ({ selectGrado: user.grado === 'NO' || user.grado.trim() === '' }), {
-    touchesRecords: false,
-  });
+  r.handle(api.selezionaGrado, async ({ user }) => ({ selectGrado: user.grado === 'NO' || user.grado.trim() === '' }));
 
   r.handle(api.sceltaGrado, async ({ form, user }) => {
     const grado = readText(form, 'grado', { max: 10 }).trim();

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarEvent, ScheduleRecord } from '../../contract/calendario.ts';
 import { APP_VERSION } from '../../contract/version.ts';
@@ -284,6 +285,73 @@ describe.each(dialects)('calendar feeds on %s', (dialect) => {
     const c = await s.signUp('agente.c');
     for (const path of [SHIFTS, ABSENCES, EMERGENCY, PROGRAMMED, SCHEDULES]) expect(await feed(path, c)).toEqual([]);
     expect(await feed(ROTATION, c)).toEqual([[], []]);
+  });
+
+  it('reads a feed of thousands of records page by page, merged by day without losing or repeating one', async () => {
+    const u = await s.signUp('agente.archivio');
+    const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+    // 4,500 shifts, every third on the day of the one before (rows 2,000 and 2,001 share a day: a page ends between them); a rest on every tenth day
+    const shifts = Array.from({ length: 4500 }, (_, i) => ({
+      user_id: u.id,
+      day: day(i % 3 === 2 ? i - 1 : i),
+      orario: '07.00 - 13.00',
+      servizio: `S${i}`,
+      colore: '#2980b9',
+      created_at: stamp,
+      updated_at: stamp,
+    }));
+    for (let k = 0; k < shifts.length; k += 1000)
+      await s.db
+        .insertInto('shifts')
+        .values(shifts.slice(k, k + 1000))
+        .execute();
+    await s.db
+      .insertInto('compensatory_rests')
+      .values(
+        Array.from({ length: 450 }, (_, i) => ({
+          user_id: u.id,
+          day: day(i * 10),
+          created_at: stamp,
+          updated_at: stamp,
+        })),
+      )
+      .execute();
+    const events = await feed(SHIFTS, u);
+    expect(events).toHaveLength(4950);
+    expect(new Set(events.map((e) => `${e.scalo ?? ''}${e.id}`)).size).toBe(4950);
+    // oldest first; on a shared day the shifts (in the order stored) come before the rest
+    for (let i = 1; i < events.length; i++) {
+      const [p, e] = [events[i - 1], events[i]];
+      expect(p.start <= e.start, `${p.start} ${e.start}`).toBe(true);
+      if (p.start === e.start && !p.scalo && !e.scalo) expect(Number(p.id)).toBeLessThan(Number(e.id));
+      if (p.start === e.start) expect(!p.scalo || !!e.scalo).toBe(true);
+    }
+    const sundays = events.filter((e) => new Date(`${e.start}T12:00:00Z`).getUTCDay() === 0);
+    expect(sundays.length).toBeGreaterThan(600);
+    expect(sundays.every((e) => e.holiday === '1')).toBe(true);
+  });
+
+  it('serves a kept feed compressed to a client that takes gzip, the same text as uncompressed', async () => {
+    const ask = (encoding?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: SHIFTS,
+        payload: `id_utente=${a.id}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${a.token}`,
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/Accept-Encoding/);
+    for (const res of [await ask('gzip, deflate, br'), await ask('gzip')]) {
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(res.headers.vary).toMatch(/Accept-Encoding/);
+      expect(gunzipSync(res.rawPayload).toString()).toBe(plain.body);
+    }
+    expect((await ask('gzip;q=0')).headers['content-encoding']).toBeUndefined();
   });
 });
 

@@ -1,133 +1,169 @@
-import type { CalendarEvent, ScheduleRecord } from '../../contract/calendario.ts';
+import { sql } from 'kysely';
+import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
 import * as api from '../../contract/calendario.ts';
 import { absenceColour } from '../absences/colours.ts';
-import type { DB } from '../db/connection.ts';
-import type { Module } from '../http/app.ts';
+import type { OwnedRows } from '../db/ownedRows.ts';
+import { JsonText, type Module } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { expandPattern, parsePattern } from '../rotation/expand.ts';
 import { shiftTitleSql } from '../shifts/titles.ts';
-import { isHoliday, type PatronDay } from './holidays.ts';
+import { holidayCheck } from './holidays.ts';
 
-async function patronOf(db: DB, userId: number): Promise<PatronDay | null> {
-  const row = await db
-    .selectFrom('absence_settings')
-    .select(['patron_day', 'patron_month'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null;
+/**
+ * The calendar feeds. A feed of twenty thousand records is rebuilt after every change of
+ * its kind, on the event loop every other user waits on. So its rows are read a page at a
+ * time in day order (SQLite holds the loop for as long as one query reads), other requests
+ * run between pages, and each page is written straight into JSON text (only the columns
+ * it shows, one holiday test made per feed) rather than built as objects and walked again
+ * to encode them.
+ */
+
+type Feed = JsonText<CalendarEvent[]>;
+
+const PAGE = 2_000;
+
+/** The position of a row in day order, and the rows after it. */
+type DayKey = { day: string; id: number };
+const after = (key: DayKey | null) => (key ? sql<boolean>`(day, id) > (${key.day}, ${key.id})` : sql<boolean>`1 = 1`);
+
+/** All of a query's rows in day order, page by page; `page` asks for the rows after a key, in day order, at most PAGE. */
+async function* byDay<R extends DayKey>(page: (key: DayKey | null) => Promise<R[]>): AsyncGenerator<R[]> {
+  let key: DayKey | null = null;
+  for (;;) {
+    const rows = await page(key);
+    yield rows;
+    if (rows.length < PAGE) return;
+    key = rows[rows.length - 1];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
-/** Marks the record's day as a holiday. */
-function holidayMarker(patron: PatronDay | null) {
-  return <T extends CalendarEvent>(event: T): T => {
-    if (isHoliday(event.start.slice(0, 10), patron)) event.holiday = '1';
-    return event;
-  };
-}
-
-/** Two lists sorted by day as one, the first list's record first on a shared day (a stable merge). */
-function mergeByDay(a: CalendarEvent[], b: CalendarEvent[]): CalendarEvent[] {
-  if (b.length === 0) return a;
-  const out = new Array<CalendarEvent>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = a[i].start <= b[j].start ? a[i++] : b[j++];
-  while (i < a.length) out[k++] = a[i++];
-  while (j < b.length) out[k++] = b[j++];
+async function allByDay<R extends DayKey>(page: (key: DayKey | null) => Promise<R[]>): Promise<R[]> {
+  const out: R[] = [];
+  for await (const rows of byDay(page)) for (const r of rows) out.push(r);
   return out;
 }
 
-export async function shiftFeed(db: DB, user: User): Promise<CalendarEvent[]> {
-  const [shifts, rests, patron] = await Promise.all([
-    db
+async function holidaysOf(rows: OwnedRows) {
+  const row = await rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']).executeTakeFirst();
+  return holidayCheck(row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null);
+}
+
+const q = JSON.stringify;
+
+/**
+ * One record of a feed as JSON text; `tail` carries the optional members, each written
+ * as `,"name":value`. The same members as a CalendarEvent, in the same order.
+ */
+function event(id: number | string, title: string, start: string, tipo: EventKind, tail: string): string {
+  return `{"id":${q(id)},"title":${q(title)},"start":${q(start)},"tipo":"${tipo}"${tail}}`;
+}
+
+const HOLIDAY = ',"holiday":"1"';
+const colour = (c: string) => `,"colore_etichetta":${q(c)}`;
+const list = (records: string[]): Feed => new JsonText(`[${records.join(',')}]`);
+
+const RC_COLOUR = colour('#e74c3c');
+
+export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
+  const [rests, isHoliday] = await Promise.all([
+    allByDay((key) =>
+      rows
+        .selectFrom('compensatory_rests')
+        .select(['id', 'day'])
+        .where(after(key))
+        .orderBy('day')
+        .orderBy('id')
+        .limit(PAGE)
+        .execute(),
+    ),
+    holidaysOf(rows),
+  ]);
+  const restText = (r: DayKey) =>
+    event(r.id, 'RC', r.day, 'turno', `,"scalo":"RC"${RC_COLOUR}${isHoliday(r.day) ? HOLIDAY : ''}`);
+  const out: string[] = [];
+  let j = 0;
+  const pages = byDay((key) =>
+    rows
       .selectFrom('shifts')
       .select(['id', 'day', 'colore', 'reperibilita'])
       .select(shiftTitleSql(user.label_view).as('title'))
-      .where('user_id', '=', user.id)
+      .where(after(key))
       .orderBy('day')
       .orderBy('id')
+      .limit(PAGE)
       .execute(),
-    db
-      .selectFrom('compensatory_rests')
-      .select(['id', 'day'])
-      .where('user_id', '=', user.id)
-      .orderBy('day')
-      .orderBy('id')
-      .execute(),
-    patronOf(db, user.id),
-  ]);
-  const mark = holidayMarker(patron);
-  const events = shifts.map((s) => {
-    const e: CalendarEvent = {
-      id: s.id,
-      title: s.title,
-      start: s.day,
-      tipo: 'turno',
-      colore_etichetta: s.colore,
-    };
-    if (s.reperibilita) e.reperibilita = '1';
-    return mark(e);
-  });
-  const restEvents = rests.map((r) =>
-    mark<CalendarEvent>({
-      id: r.id,
-      title: 'RC',
-      start: r.day,
-      tipo: 'turno',
-      scalo: 'RC',
-      colore_etichetta: '#e74c3c',
-    }),
   );
-  // both come sorted by day from storage
-  return mergeByDay(events, restEvents);
+  for await (const shifts of pages) {
+    for (const s of shifts) {
+      // the rests merged in by day, a shift first on a shared day
+      while (j < rests.length && rests[j].day < s.day) out.push(restText(rests[j++]));
+      const tail = colour(s.colore) + (s.reperibilita ? ',"reperibilita":"1"' : '') + (isHoliday(s.day) ? HOLIDAY : '');
+      out.push(event(s.id, s.title, s.day, 'turno', tail));
+    }
+  }
+  while (j < rests.length) out.push(restText(rests[j++]));
+  return list(out);
 }
 
-export async function absenceFeed(db: DB, user: User): Promise<CalendarEvent[]> {
-  const [rows, patron] = await Promise.all([
-    db
-      .selectFrom('absences')
-      .select(['id', 'day', 'tipo'])
-      .where('user_id', '=', user.id)
-      .orderBy('day')
-      .orderBy('id')
-      .execute(),
-    patronOf(db, user.id),
+export async function absenceFeed(rows: OwnedRows): Promise<Feed> {
+  const [absences, isHoliday] = await Promise.all([
+    allByDay((key) =>
+      rows
+        .selectFrom('absences')
+        .select(['id', 'day', 'tipo'])
+        .where(after(key))
+        .orderBy('day')
+        .orderBy('id')
+        .limit(PAGE)
+        .execute(),
+    ),
+    holidaysOf(rows),
   ]);
-  const mark = holidayMarker(patron);
-  return rows.map((a) =>
-    mark({ id: a.id, title: a.tipo, start: a.day, tipo: 'assenza', colore_etichetta: absenceColour(a.tipo) }),
+  return list(
+    absences.map((a) =>
+      event(a.id, a.tipo, a.day, 'assenza', colour(absenceColour(a.tipo)) + (isHoliday(a.day) ? HOLIDAY : '')),
+    ),
   );
 }
 
-export async function overtimeFeed(db: DB, user: User, kind: 'eme' | 'pro'): Promise<CalendarEvent[]> {
-  const [rows, patron] = await Promise.all([
-    db
-      .selectFrom('overtime')
-      .select(['id', 'day', 'descr', 'start_time', 'end_time'])
-      .where('user_id', '=', user.id)
-      .where('kind', '=', kind)
-      .orderBy('day')
-      .orderBy('id')
-      .execute(),
-    patronOf(db, user.id),
+export async function overtimeFeed(rows: OwnedRows, kind: 'eme' | 'pro'): Promise<Feed> {
+  const [overtime, isHoliday] = await Promise.all([
+    allByDay((key) =>
+      rows
+        .selectFrom('overtime')
+        .select(['id', 'day', 'descr', 'start_time', 'end_time'])
+        .where('kind', '=', kind)
+        .where(after(key))
+        .orderBy('day')
+        .orderBy('id')
+        .limit(PAGE)
+        .execute(),
+    ),
+    holidaysOf(rows),
   ]);
-  const mark = holidayMarker(patron);
   const tipo = kind === 'eme' ? 'strao-eme' : 'strao-pro';
-  return rows.map((o) =>
-    mark({ id: o.id, title: o.descr.trim() || `Strao ${o.start_time}-${o.end_time}`, start: o.day, tipo }),
+  return list(
+    overtime.map((o) =>
+      event(
+        o.id,
+        o.descr.trim() || `Strao ${o.start_time}-${o.end_time}`,
+        o.day,
+        tipo,
+        isHoliday(o.day) ? HOLIDAY : '',
+      ),
+    ),
   );
 }
 
-export async function schedules(db: DB, user: User): Promise<ScheduleRecord[]> {
-  const rows = await db
+export async function schedules(rows: OwnedRows): Promise<ScheduleRecord[]> {
+  const list = await rows
     .selectFrom('rotation_schedules')
     .select(['id', 'name', 'start_day', 'end_day', 'pattern'])
-    .where('user_id', '=', user.id)
     .orderBy('start_day')
     .orderBy('id')
     .execute();
-  return rows.map((s) => ({
+  return list.map((s) => ({
     id_turnario: s.id,
     nome: s.name,
     data_start: s.start_day,
@@ -147,15 +183,14 @@ export function rotationDays(list: ScheduleRecord[]): CalendarEvent[] {
 }
 
 export const feedRoutes: Module = (r) => {
-  const { db } = r.services;
   // the feeds are asked for at every start and after every change: each is kept until the user's records change
-  r.kept(api.calTurni, ({ user }) => shiftFeed(db, user));
-  r.kept(api.calAssenze, ({ user }) => absenceFeed(db, user));
-  r.kept(api.calStraoEme, ({ user }) => overtimeFeed(db, user, 'eme'));
-  r.kept(api.calStraoProg, ({ user }) => overtimeFeed(db, user, 'pro'));
-  r.kept(api.caricaTurnario, async ({ user }) => {
-    const list = await schedules(db, user);
+  r.kept(api.calTurni, ({ rows, user }) => shiftFeed(rows, user));
+  r.kept(api.calAssenze, ({ rows }) => absenceFeed(rows));
+  r.kept(api.calStraoEme, ({ rows }) => overtimeFeed(rows, 'eme'));
+  r.kept(api.calStraoProg, ({ rows }) => overtimeFeed(rows, 'pro'));
+  r.kept(api.caricaTurnario, async ({ rows }) => {
+    const list = await schedules(rows);
     return [list, rotationDays(list)] as [ScheduleRecord[], CalendarEvent[]];
   });
-  r.kept(api.calDataTurnario, ({ user }) => schedules(db, user));
+  r.kept(api.calDataTurnario, ({ rows }) => schedules(rows));
 };

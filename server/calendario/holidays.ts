@@ -1,4 +1,4 @@
-import { addDays, easterSunday, nationalHolidays, weekday } from '../../contract/dates.ts';
+import { addDays, easterSunday, nationalHolidays, weekday, ymd } from '../../contract/dates.ts';
 
 export interface PatronDay {
   day: number;
@@ -36,20 +36,42 @@ function superOf(year: number): Set<string> {
   return set;
 }
 
-/** Sundays and national holidays by day, kept once computed: a feed asks about thousands of days. */
-const sundayOrNational = new Map<string, boolean>();
+const sundaysAndNational = new Map<number, Set<string>>();
+
+/** The Sundays and national holidays of a year, kept once computed (stored years are 1900 to 2200). */
+function sundaysAndNationalOf(year: number): Set<string> {
+  let set = sundaysAndNational.get(year);
+  if (!set) {
+    set = new Set(nationalOf(year));
+    const jan1 = ymd(year, 1, 1);
+    for (let day = addDays(jan1, (7 - weekday(jan1)) % 7); day.startsWith(`${year}-`); day = addDays(day, 7))
+      set.add(day);
+    sundaysAndNational.set(year, set);
+  }
+  return set;
+}
+
+/**
+ * The holiday test for one user's days: a Sunday, a national holiday, or the user's patron
+ * saint day. Made once per feed; each day then costs a set lookup.
+ */
+export function holidayCheck(patron?: PatronDay | null): (date: string) => boolean {
+  const patronEnd = patron ? `-${String(patron.month).padStart(2, '0')}-${String(patron.day).padStart(2, '0')}` : null;
+  let year = '';
+  let days = new Set<string>();
+  return (date) => {
+    const y = date.slice(0, 4);
+    if (y !== year) {
+      year = y;
+      days = sundaysAndNationalOf(Number(y));
+    }
+    return days.has(date) || (patronEnd !== null && date.endsWith(patronEnd));
+  };
+}
 
 /** A Sunday, a national holiday of any year, or the user's patron saint day. */
 export function isHoliday(date: string, patron?: PatronDay | null): boolean {
-  let h = sundayOrNational.get(date);
-  if (h === undefined) {
-    h = weekday(date) === 0 || nationalOf(Number(date.slice(0, 4))).has(date);
-    // stored dates are validated (years 1900 to 2200), so the table stays bounded
-    sundayOrNational.set(date, h);
-  }
-  if (h) return true;
-  if (patron && Number(date.slice(5, 7)) === patron.month && Number(date.slice(8, 10)) === patron.day) return true;
-  return false;
+  return holidayCheck(patron)(date.slice(0, 10));
 }
 
 /** 1 January, Easter Sunday and Monday, 1 May, 2 June, 15 August, 25 and 26 December. */

@@ -1,14 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Endpoint } from '../../contract/endpoint.ts';
+import { type Endpoint, USER_FIELDS } from '../../contract/endpoint.ts';
+import { servedEndpoints } from '../testing/contract.ts';
 import { type Account, dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
-
-/** Every request of the contract; those the service serves are checked below. */
-const contract = import.meta.glob<Record<string, unknown>>(['../../contract/*.ts', '!../../contract/*.test.ts'], {
-  eager: true,
-});
-const endpoints = Object.values(contract)
-  .flatMap((m) => Object.values(m))
-  .filter((v): v is Endpoint => typeof v === 'object' && v !== null && 'path' in v && 'access' in v && 'reply' in v);
 
 const REGISTER = '/db_sql/settings/registrazione_utente.php';
 const LOGIN = '/db_sql/login.php';
@@ -17,7 +10,10 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
   const s = useService(dialect);
   let a: Account;
   let b: Account;
+  let sessionEndpoints: Endpoint[];
   let sessionPaths: string[];
+  /** the fields of an endpoint that name its user */
+  const naming = (e: Endpoint) => USER_FIELDS.filter((f) => (e.fields as readonly string[]).includes(f));
 
   const userCount = async () =>
     Number(
@@ -32,9 +28,8 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
   beforeAll(async () => {
     a = await s.signUp('sessione.a');
     b = await s.signUp('sessione.b');
-    sessionPaths = endpoints
-      .filter((e) => e.access === 'session' && s.app.hasRoute({ method: 'POST', url: e.path }))
-      .map((e) => e.path);
+    sessionEndpoints = servedEndpoints(s).filter((e) => e.access === 'session');
+    sessionPaths = sessionEndpoints.map((e) => e.path);
   });
 
   it('serves the session paths of the contract', () => {
@@ -73,10 +68,24 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
     expect(res.status).toBe(401);
   });
 
-  it.each(['id_utente', 'id_ute'])('refuses every session path naming another user in %s: 403', async (field) => {
-    for (const path of sessionPaths) {
-      const res = await s.post(path, { [field]: b.id }, a.token);
-      expect(res.status, path).toBe(403);
+  it('refuses every session path whose naming field names another user, in its first pair or a later one: 403', async () => {
+    for (const e of sessionEndpoints) {
+      for (const field of naming(e)) {
+        for (const pairs of [
+          [[field, b.id]],
+          [
+            [field, a.id],
+            [field, b.id],
+          ],
+          [
+            [field, ''],
+            [field, b.id],
+          ],
+        ] as const) {
+          const res = await s.post(e.path, pairs, a.token);
+          expect(res.status, `${e.path} ${JSON.stringify(pairs)}`).toBe(403);
+        }
+      }
     }
     // and nothing was done for the named user
     const acks = await s.db
@@ -88,11 +97,26 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
     expect(await s.db.selectFrom('access_log').select('id').where('user_id', 'in', [a.id, b.id]).execute()).toEqual([]);
   });
 
+  it('ignores a naming field the endpoint does not declare', async () => {
+    for (const e of sessionEndpoints) {
+      for (const field of USER_FIELDS.filter((f) => !naming(e).includes(f))) {
+        // a token of its own: the request may be a sign-out
+        const token = await s.login(a.user, TEST_PASSWORD);
+        const res = await s.post(e.path, [[field, b.id]], token);
+        expect(res.status, `${e.path} ${field}`).not.toBe(403);
+      }
+    }
+  });
+
   it('lets the session user name themself', async () => {
-    // signing out would end the session the later tests use; it has its own tests
-    for (const path of sessionPaths.filter((p) => p !== '/db_sql/logout.php')) {
-      const res = await s.post(path, { id_utente: a.id }, a.token);
-      expect([200, 400], path).toContain(res.status);
+    for (const e of sessionEndpoints) {
+      const token = await s.login(a.user, TEST_PASSWORD);
+      const res = await s.post(
+        e.path,
+        naming(e).map((f) => [f, a.id] as const),
+        token,
+      );
+      expect([200, 400], e.path).toContain(res.status);
     }
   });
 
@@ -121,6 +145,26 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
       expect(res.json()).toMatchObject({ id: 6 });
     },
   );
+
+  it.each([
+    ['application/json', '{"id_utente":1,"versione":"4.3.2"}'],
+    ['application/json; charset=utf-8', '{}'],
+    ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="versione"\r\n\r\n4\r\n--x--\r\n'],
+  ])('refuses a %s body on a form path with 415, and stores nothing', async (type, payload) => {
+    const accesses = () => s.db.selectFrom('access_log').select('id').where('user_id', '=', a.id).execute();
+    const before = (await accesses()).length;
+    for (const url of ['/db_sql/settings/logAccessi.php', LOGIN]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': type, authorization: `Bearer ${a.token}` },
+      });
+      expect(res.statusCode, url).toBe(415);
+      expect(res.body).toBe('Formato della richiesta non supportato');
+    }
+    expect(await accesses()).toHaveLength(before);
+  });
 
   it.each([
     ['POST', '/db_sql/nessuno.php'],

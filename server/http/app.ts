@@ -5,7 +5,7 @@ import { type Module, routes, type Services } from './router.ts';
 import { security } from './security.ts';
 import { staticApp } from './staticApp.ts';
 
-export type { Call, DeviceCall, Module, RouteOptions, Router, Services, UserCall } from './router.ts';
+export type { Call, DeviceCall, Module, Router, Services, UserCall } from './router.ts';
 
 /**
  * The Fastify app in layers: request log, body parsers, security headers and CORS,

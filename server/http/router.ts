@@ -4,12 +4,13 @@ import type { Access, Endpoint } from '../../contract/endpoint.ts';
 import { USER_FIELDS } from '../../contract/endpoint.ts';
 import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
+import { OwnedRows } from '../db/ownedRows.ts';
 import type { Mailer } from '../mail.ts';
 import type { Settings } from '../settings.ts';
 import { forbidden, unauthorized } from './errors.ts';
-import { Form } from './form.ts';
+import { type Form, formOf } from './form.ts';
 import type { RateLimiter } from './rateLimit.ts';
-import type { ReplyCache } from './replyCache.ts';
+import { acceptsGzip, type ReplyCache } from './replyCache.ts';
 import { sessionUser, type User } from './sessions.ts';
 
 export interface Services {
@@ -23,45 +24,59 @@ export interface Services {
   replies: ReplyCache;
 }
 
-export interface Call {
-  form: Form;
+/** A request to a handler; `F` is the field names its endpoint declares, the only ones `form` answers to. */
+export interface Call<F extends string = string> {
+  form: Form<F>;
   ip: string;
   services: Services;
   request: FastifyRequest;
   reply: FastifyReply;
 }
-export interface UserCall extends Call {
+
+export interface UserCall<F extends string = string> extends Call<F> {
   user: User;
+  /** the user's records, for reading (and for a write that needs no transaction) */
+  rows: OwnedRows;
+  /**
+   * Runs `work` as one transaction over the user's records. When it changed any, the
+   * user's data stamp is raised in the same transaction, so no reply built from the old
+   * records can be kept under the new stamp. Only an endpoint declared 'write' may call it.
+   */
+  write<T>(work: (rows: OwnedRows) => Promise<T>): Promise<T>;
 }
-export interface DeviceCall extends Call {
+
+export interface DeviceCall<F extends string = string> extends Call<F> {
   user: User | null;
 }
 
-type CallFor<A extends Access> = A extends 'session' ? UserCall : A extends 'device' ? DeviceCall : Call;
+type CallFor<A extends Access, F extends string> = A extends 'session'
+  ? UserCall<F>
+  : A extends 'device'
+    ? DeviceCall<F>
+    : Call<F>;
 
 export interface Router {
   services: Services;
   /** for the service's own pages, which are not app requests */
   app: FastifyInstance;
-  handle<R, A extends Access>(
-    endpoint: Endpoint<R, A>,
-    handler: (call: CallFor<A>) => Promise<NoInfer<R>>,
-    options?: RouteOptions,
+  handle<R, A extends Access, F extends string>(
+    endpoint: Endpoint<R, A, F>,
+    handler: (call: CallFor<A, F>) => Promise<NoInfer<R>>,
   ): void;
   /**
-   * A reply built only from the session user's records and settings: kept as text and
-   * served again until any of them changes.
+   * A reply built only from the session user's records and settings: kept encoded (and
+   * compressed) and served again until any of them changes.
    */
-  kept<R>(endpoint: Endpoint<R, 'session'>, build: (call: UserCall) => Promise<NoInfer<R>>): void;
+  kept<R, F extends string>(
+    endpoint: Endpoint<R, 'session', F>,
+    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>>>,
+  ): void;
 }
 
-export interface RouteOptions {
-  /**
-   * false for a request that changes nothing a reply is built from (a read, an access
-   * report). Every other request of a signed-in user raises the user's data stamp when
-   * it succeeds, which retires the replies kept for the user.
-   */
-  touchesRecords?: boolean;
+/** A reply already written as JSON text (a feed written record by record), typed by what it encodes. */
+export class JsonText<R> {
+  declare readonly _encodes?: R;
+  constructor(readonly text: string) {}
 }
 
 /** A subsystem's routes. */
@@ -73,57 +88,110 @@ function bearer(request: FastifyRequest): string | null {
   return h.slice(7).trim();
 }
 
-/** Every module's routes: the session check, the user check and the reply's encoding are done here once. */
+/**
+ * The fields of the endpoint that name the user: every value of each must be the session
+ * user's. A field the endpoint does not declare is not read at all.
+ */
+function checkNamedUser(endpoint: Endpoint, form: Form, user: User | null): void {
+  for (const field of USER_FIELDS) {
+    if (!(endpoint.fields as readonly string[]).includes(field)) continue;
+    for (const named of form.getAll(field)) {
+      if (user && named.trim() !== '' && named.trim() !== String(user.id)) throw forbidden();
+    }
+  }
+}
+
+const raiseStamp = (db: DB, userId: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ data_stamp: eb('data_stamp', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+
+/** Every module's routes: the session check, the user check, the data stamp and the reply's encoding are done here once. */
 export const routes = fp<{ services: Services; modules: Module[] }>(
   async (app, { services, modules }) => {
+    const { db, dialect } = services;
+
+    /**
+     * The user's side of a call: their records (read-only for a read), and writes that
+     * raise the stamp only when they stored something.
+     */
+    function userSide(endpoint: Endpoint, user: User) {
+      const reads = endpoint.effect === 'read';
+      const rows = new OwnedRows(db, user.id, dialect, { readOnly: reads });
+      let raisedInWrite = false;
+      const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
+        if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
+        return db.transaction().execute(async (tx) => {
+          const inTx = new OwnedRows(tx, user.id, dialect);
+          const result = await work(inTx);
+          if (inTx.changed) {
+            await raiseStamp(tx, user.id);
+            raisedInWrite = true;
+          }
+          return result;
+        });
+      };
+      /** after the handler: a change made outside `write` raises the stamp now */
+      const settle = async () => {
+        if (rows.changed && !raisedInWrite) await raiseStamp(db, user.id);
+      };
+      return { rows, write, settle };
+    }
+
     const router: Router = {
       services,
       app,
       kept(endpoint, build) {
-        router.handle(
-          endpoint,
-          async (call) => {
-            const { user } = call;
-            let body = services.replies.get(user.id, endpoint.path, user.data_stamp);
-            if (body === undefined) {
-              body = Buffer.from(JSON.stringify(await build(call)));
-              services.replies.set(user.id, endpoint.path, user.data_stamp, body);
-            }
-            call.reply.type('application/json; charset=utf-8').send(body);
-            return undefined as never;
-          },
-          { touchesRecords: false },
-        );
+        if (endpoint.effect !== 'read') throw new Error(`${endpoint.path}: only a read can be kept`);
+        router.handle(endpoint, async (call) => {
+          const { user } = call;
+          let kept = services.replies.get(user.id, endpoint.path, user.data_stamp);
+          if (kept === undefined) {
+            const built = await build(call);
+            const text = built instanceof JsonText ? built.text : JSON.stringify(built);
+            kept = await services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
+          }
+          call.reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+          if (acceptsGzip(call.request.headers['accept-encoding'])) {
+            call.reply.header('Content-Encoding', 'gzip').send(kept.gzip);
+          } else {
+            call.reply.send(kept.body);
+          }
+          return undefined as never;
+        });
       },
-      handle(endpoint, handler, options = {}) {
-        const touchesRecords = options.touchesRecords ?? true;
+      handle(endpoint, handler) {
         app.route({
           method: endpoint.method === 'GET' ? ['GET', 'POST'] : 'POST',
           url: endpoint.path,
           handler: async (request, reply) => {
-            const form = request.body instanceof Form ? request.body : new Form('');
-            const call: Call & { user?: User | null } = { form, ip: request.ip, services, request, reply };
+            const form = formOf(request.body).for(endpoint.path);
+            const call: Call & Partial<Pick<UserCall, 'rows' | 'write'>> & { user?: User | null } = {
+              form,
+              ip: request.ip,
+              services,
+              request,
+              reply,
+            };
+            let settle = async () => {};
             if (endpoint.access !== 'public') {
               const token = bearer(request);
-              const user = token ? await sessionUser(services.db, token) : null;
+              const user = token ? await sessionUser(db, token) : null;
               if (!user && endpoint.access === 'session') throw unauthorized();
               // the user comes from the session; a request naming somebody else is refused
-              for (const field of USER_FIELDS) {
-                const named = form.get(field);
-                if (user && named !== undefined && named.trim() !== '' && named.trim() !== String(user.id))
-                  throw forbidden();
-              }
+              checkNamedUser(endpoint, form, user);
               call.user = user;
+              if (user && endpoint.access === 'session') {
+                const side = userSide(endpoint, user);
+                call.rows = side.rows;
+                call.write = side.write;
+                settle = side.settle;
+              }
             }
             const result = await (handler as (c: Call) => Promise<unknown>)(call);
-            if (touchesRecords && call.user) {
-              // after the change is stored, so a reply built meanwhile is kept under the old stamp
-              await services.db
-                .updateTable('users')
-                .set((eb) => ({ data_stamp: eb('data_stamp', '+', 1) }))
-                .where('id', '=', call.user.id)
-                .execute();
-            }
+            await settle();
             if (reply.sent) return reply;
             if (endpoint.reply === 'text') {
               const type = endpoint.method === 'GET' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors.ts';
 import { Form } from '../http/form.ts';
-import { checkColour, checkNote, checkRange, readCodes, readNewShift, readShiftEdit } from './input.ts';
+import { checkColour, checkNightFits, checkNote, checkRange, readCodes, readNewShift, readShiftEdit } from './input.ts';
 
 const form = (pairs: [string, string][]) => new Form(new URLSearchParams(pairs).toString());
 
@@ -55,6 +55,16 @@ describe('shift form fields', () => {
   ])('refuses %s with 400', (_case, name, value) => {
     const pairs = newShift.filter(([n]) => n !== name || name === 'sl_idennita[]');
     expect(refused(() => readNewShift(form([...pairs, [name, value]])))).toBe(400);
+  });
+
+  it.each<[string, number, string, number | 'accepted']>([
+    ['the whole evening range', 300, '19.00 - 00.00', 'accepted'],
+    ['past the evening range', 315, '19.00 - 00.00', 400],
+    ['a range over midnight', 480, '22.00 - 06.00', 'accepted'],
+    ['past a range over midnight', 495, '22.00 - 06.00', 400],
+    ['the full day', 1440, '00.00 - 00.00', 'accepted'],
+  ])('night hours within the range: %s', (_case, minutes, orario, expected) => {
+    expect(refused(() => checkNightFits(minutes, orario))).toBe(expected);
   });
 
   it('matches a colour whatever its letter case and stores the table spelling', () => {

@@ -1,45 +1,33 @@
-import { ALLOWANCE_CODES, type AllowanceCode, labelColour, NOT_CHOSEN } from '../../contract/shifts.ts';
+import type { FieldOf } from '../../contract/endpoint.ts';
+import {
+  ALLOWANCE_CODES,
+  type AllowanceCode,
+  type aggiornaTurno,
+  labelColour,
+  NOT_CHOSEN,
+  type salvaTurno,
+} from '../../contract/shifts.ts';
+import { NAME_MAX, NOTE_MAX } from '../../contract/text.ts';
 import { badRequest } from '../http/errors.ts';
 import type { Form } from '../http/form.ts';
-import { isDate } from '../http/validate.ts';
-import { nightMinutes } from './nightHours.ts';
+import { checkDate, checkSwitch, checkText, readId, readIfSent, readSwitch } from '../http/validate.ts';
+import { parseRange } from './nightHours.ts';
 import type { Doublings } from './rules.ts';
 import { parseNightHours } from './rules.ts';
 
 /** Readers of the shift forms' fields: each returns a clean value or refuses the request with 400. */
 
-export { NAME_MAX as SERVICE_MAX, NOTE_MAX } from '../../contract/text.ts';
-
-import { NOTE_MAX, NAME_MAX as SERVICE_MAX } from '../../contract/text.ts';
-
-const CONTROL = /\p{Cc}/u;
-const length = (s: string) => [...s].length;
-
-export function readId(form: Form, name: string): number {
-  const value = form.get(name)?.trim() ?? '';
-  if (!/^\d{1,12}$/.test(value) || Number(value) < 1 || !Number.isSafeInteger(Number(value)))
-    throw badRequest('Identificativo non valido');
-  return Number(value);
-}
-
-export function checkDay(value: string | undefined): string {
-  const v = value?.trim() ?? '';
-  if (!isDate(v)) throw badRequest('Data non valida');
-  return v;
-}
-
 /** A time range "HH.MM - HH.MM"; standard ranges and presets share the form. */
 export function checkRange(value: string | undefined): string {
   const v = value?.trim() ?? '';
-  if (nightMinutes(v) === null) throw badRequest('Orario del turno non valido');
+  if (parseRange(v) === null) throw badRequest('Orario del turno non valido');
   return v;
 }
 
 /** A service name: a standard service or a preset's name; "NO" is the select's "Seleziona". */
 export function checkService(value: string | undefined): string {
-  const v = value?.trim() ?? '';
+  const v = checkText(value, { max: NAME_MAX, label: 'servizio', tooLong: 'Servizio non valido' }).trim();
   if (v === '' || v === NOT_CHOSEN) throw badRequest('Servizio mancante');
-  if (length(v) > SERVICE_MAX || CONTROL.test(v)) throw badRequest('Servizio non valido');
   return v;
 }
 
@@ -51,9 +39,12 @@ export function checkColour(value: string | undefined): string {
 }
 
 export function checkNote(value: string | undefined): string {
-  const v = (value ?? '').trim();
-  if (length(v) > NOTE_MAX) throw badRequest(`Nota troppo lunga: al massimo ${NOTE_MAX} caratteri`);
-  return v;
+  return checkText(value, {
+    max: NOTE_MAX,
+    label: 'nota',
+    multiline: true,
+    tooLong: `Nota troppo lunga: al massimo ${NOTE_MAX} caratteri`,
+  }).trim();
 }
 
 /** Night hours sent with a preset's time range; empty means "compute from the range". */
@@ -65,18 +56,17 @@ export function checkNightHours(value: string | undefined): number | null {
   return minutes;
 }
 
-/** A switch or tick box: "1" when on; absent (or empty) when off. */
-export function readSwitch(form: Form, name: string): boolean {
-  const value = form.get(name)?.trim();
-  if (value === undefined || value === '') return false;
-  if (value !== '1') throw badRequest('Valore non valido');
-  return true;
+/** Night hours sent with a range cannot be more than the range lasts. */
+export function checkNightFits(minutes: number | null | undefined, orario: string): void {
+  const range = parseRange(orario);
+  if (minutes == null || !range) return;
+  if (minutes > range.end - range.start) throw badRequest("Ore notturne superiori alla durata dell'orario");
 }
 
 const KNOWN = new Set<string>(ALLOWANCE_CODES);
 
 /** The chosen allowance codes under `name`, each sent with `suffix` ("" or "-edit"). */
-export function readCodes(form: Form, name: string, suffix = ''): AllowanceCode[] {
+export function readCodes<F extends string>(form: Form<F>, name: F, suffix = ''): AllowanceCode[] {
   return form.getAll(name).map((sent) => {
     const v = sent.trim();
     const code = v.endsWith(suffix) ? v.slice(0, v.length - suffix.length) : '';
@@ -98,10 +88,10 @@ export interface NewShift {
   nota: string;
 }
 
-export function readNewShift(form: Form): NewShift {
-  return {
+export function readNewShift(form: Form<FieldOf<typeof salvaTurno>>): NewShift {
+  const shift: NewShift = {
     nightFigure: checkNightHours(form.get('ore_notte')),
-    day: checkDay(form.get('giorno')),
+    day: checkDate(form.get('giorno'), 'giorno'),
     orario: checkRange(form.get('orario')),
     servizio: checkService(form.get('tipo_serv')),
     codes: readCodes(form, 'sl_idennita[]'),
@@ -109,6 +99,8 @@ export function readNewShift(form: Form): NewShift {
     colore: checkColour(form.get('colore_etichetta_turno')),
     nota: checkNote(form.get('nota')),
   };
+  checkNightFits(shift.nightFigure, shift.orario);
+  return shift;
 }
 
 /** What an edit form changes; undefined keeps the stored value. */
@@ -129,32 +121,29 @@ export interface ShiftEdit {
 }
 
 /** Empty and "NO" are what a select sends when the stored value matched none of its entries. */
-const chosen = (value: string | undefined) => {
-  const v = value?.trim();
-  return v === undefined || v === '' || v === NOT_CHOSEN ? undefined : v;
-};
+const chosen =
+  <T>(check: (v: string) => T) =>
+  (value: string) => {
+    const v = value.trim();
+    return v === '' || v === NOT_CHOSEN ? undefined : check(v);
+  };
 
-export function readShiftEdit(form: Form): ShiftEdit {
-  const night = form.get('ore_notte-edit');
-  const orario = chosen(form.get('orario-edit'));
-  const servizio = chosen(form.get('tipo_serv-edit'));
-  const day = form.get('giorno-edit');
-  const colore = form.get('colore_etichetta_edit');
-  const nota = form.get('nota-edit');
+export function readShiftEdit(form: Form<FieldOf<typeof aggiornaTurno>>): ShiftEdit {
+  const colore = readIfSent(form, 'colore_etichetta_edit', checkColour);
   return {
     id: readId(form, 'id_turno_edit'),
-    nightFigure: night === undefined ? undefined : checkNightHours(night),
-    day: day === undefined ? undefined : checkDay(day),
-    orario: orario === undefined ? undefined : checkRange(orario),
-    servizio: servizio === undefined ? undefined : checkService(servizio),
+    nightFigure: readIfSent(form, 'ore_notte-edit', checkNightHours),
+    day: readIfSent(form, 'giorno-edit', (v) => checkDate(v, 'giorno')),
+    orario: readIfSent(form, 'orario-edit', chosen(checkRange)),
+    servizio: readIfSent(form, 'tipo_serv-edit', chosen(checkService)),
     codes: readCodes(form, 'sl_idennita_edit[]', '-edit'),
     doublings: {
-      doppiaEsterna: readSwitch(form, 'doppia_esterna-ck-edit'),
-      doppioPasto: readSwitch(form, 'doppio_pasto-ck-edit'),
+      doppiaEsterna: checkSwitch(form.get('doppia_esterna-ck-edit'), 'doppia_esterna-ck-edit'),
+      doppioPasto: checkSwitch(form.get('doppio_pasto-ck-edit'), 'doppio_pasto-ck-edit'),
     },
     recupero: readSwitch(form, 'recupero_giorno-ck-edit'),
-    colore: colore === undefined ? undefined : checkColour(colore),
-    nota: nota === undefined ? undefined : checkNote(nota),
+    colore,
+    nota: readIfSent(form, 'nota-edit', checkNote),
     shape: colore === undefined ? 'short' : 'full',
   };
 }

@@ -133,6 +133,70 @@ describe.each(dialects)('shifts on %s', (dialect) => {
     expect((await record(a, computed)).ore_notti).toBe('7');
   });
 
+  it('refuses night hours beyond the length of the range, on the shift form and on the edit screens', async () => {
+    // "19.00 - 00.00" lasts five hours, "22.00 - 06.00" eight
+    for (const [orario, night] of [
+      ['19.00 - 00.00', '5.25'],
+      ['22.00 - 06.00', '8.5'],
+      ['07.00 - 13.00', '24'],
+    ]) {
+      const res = await s.post(SAVE, shiftForm({ giorno: '2026-04-01', orario, ore_notte: night }, a), a.token);
+      expect(res.status, `${orario} ${night}`).toBe(400);
+    }
+    const id = await saved(a, { giorno: '2026-04-01', orario: '19.00 - 00.00', ore_notte: '5' });
+    expect((await record(a, id)).ore_notti).toBe('5');
+    const update = (pairs: Pairs) => s.post(UPDATE, [['id_turno_edit', String(id)], ...pairs], a.token);
+    // against the stored range when the edit keeps it, against the new one when it changes it
+    expect((await update([['ore_notte-edit', '5.5']])).status).toBe(400);
+    expect(
+      (
+        await update([
+          ['orario-edit', '00.00 - 07.00'],
+          ['ore_notte-edit', '7.5'],
+        ])
+      ).status,
+    ).toBe(400);
+    expect((await record(a, id)).ore_notti).toBe('5');
+    expect(
+      (
+        await update([
+          ['orario-edit', '00.00 - 07.00'],
+          ['ore_notte-edit', '6'],
+        ])
+      ).status,
+    ).toBe(200);
+    expect((await record(a, id)).ore_notti).toBe('6');
+  });
+
+  it('stores at most 20,000 shifts per user, with an Italian refusal, and counts only their own', async () => {
+    const c = await s.signUp('turni.archivio');
+    const day = (i: number) => new Date(Date.UTC(1960, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+    // all but one of the limit, stored directly: a thousand rows a statement
+    for (let from = 0; from < 19_999; from += 1000) {
+      await s.db
+        .insertInto('shifts')
+        .values(
+          Array.from({ length: Math.min(1000, 19_999 - from) }, (_, k) => ({
+            user_id: c.id,
+            day: day(from + k),
+            orario: '07.00 - 13.00',
+            servizio: 'Volante',
+            colore: '#2ECC71',
+            created_at: iso,
+            updated_at: iso,
+          })),
+        )
+        .execute();
+    }
+    expect((await save(c, { giorno: '2100-01-01' })).stato).toBe('OK');
+    const refused = await s.post(SAVE, shiftForm({ giorno: '2100-01-02' }, c), c.token);
+    expect(refused.status).toBe(400);
+    expect(refused.text).toBe('Hai raggiunto il numero massimo di turni memorizzabili (20.000)');
+    expect(await shiftCount(c)).toBe(20_000);
+    // another user is not held by it
+    expect((await save(b, { giorno: '2100-01-02' })).stato).toBe('OK');
+  }, 60_000);
+
   it('refuses a day already taken: "KO" with turno 1 for a shift, 0 for an absence or a rest; nothing stored', async () => {
     await saved(a, { giorno: '2025-04-01' });
     await s.db
@@ -613,6 +677,7 @@ describe.each(dialects)('shift and service presets on %s', (dialect) => {
       c.token,
     );
     expect(res.status).toBe(400);
+    expect(res.text).toBe('Hai raggiunto il numero massimo di turni personali memorizzabili (100)');
     expect(await list(SHIFT_PRESETS, c, 'id_ute')).toHaveLength(100);
   });
 });

@@ -1,12 +1,11 @@
-import type { Transaction } from 'kysely';
 import * as api from '../../contract/shifts.ts';
-import type { Database } from '../db/schema.ts';
+import { dayHolder, lockUserDays } from '../calendario/days.ts';
+import type { OwnedRows } from '../db/ownedRows.ts';
 import type { Module, Router, UserCall } from '../http/app.ts';
-import { badRequest, conflict, notFound } from '../http/errors.ts';
-import type { Form } from '../http/form.ts';
+import { conflict, notFound } from '../http/errors.ts';
+import { checkChoice, readId, readIfSent, readSwitch, readTime } from '../http/validate.ts';
 import { nowIso, romeStamp } from '../time.ts';
-import { dayHolder, lockUserDays } from './days.ts';
-import { checkService, readId, readNewShift, readShiftEdit, readSwitch } from './input.ts';
+import { checkNightFits, checkService, readNewShift, readShiftEdit } from './input.ts';
 import { nightMinutes } from './nightHours.ts';
 import {
   countersFromCodes,
@@ -19,36 +18,30 @@ import {
   shiftRecord,
 } from './rules.ts';
 
-type Tx = Transaction<Database>;
-
 const SHIFT_NOT_FOUND = 'Turno non trovato';
 const DAY_TAKEN = "Il giorno scelto è già occupato da un altro turno o da un'assenza";
-/** presets a user may keep of each kind */
-export const PRESET_LIMIT = 100;
+
+/** A day to recover opened by a shift. */
+const recoveryDay = (day: string, shiftId: number) => ({
+  day,
+  shift_id: shiftId,
+  absence_id: null,
+  recovered_on: null,
+  recovered_by: null,
+});
 
 /**
  * Removes the days to recover that a shift opened. A day already recovered goes too;
  * the absence that recovered it then recovers nothing.
  */
-async function removeRecoveryDays(tx: Tx, userId: number, shiftId: number, onlyOpen: boolean) {
-  let q = tx
-    .selectFrom('recovery_days')
-    .select(['id', 'recovered_by'])
-    .where('user_id', '=', userId)
-    .where('shift_id', '=', shiftId);
+async function removeRecoveryDays(rows: OwnedRows, shiftId: number, onlyOpen: boolean) {
+  let q = rows.selectFrom('recovery_days').select(['id', 'recovered_by']).where('shift_id', '=', shiftId);
   if (onlyOpen) q = q.where('recovered_on', 'is', null);
   const days = await q.execute();
   if (days.length === 0) return;
   const by = days.map((d) => d.recovered_by).filter((id): id is number => id !== null);
-  if (by.length > 0) {
-    await tx
-      .updateTable('absences')
-      .set({ recovers_id: null })
-      .where('user_id', '=', userId)
-      .where('id', 'in', by)
-      .execute();
-  }
-  await tx
+  if (by.length > 0) await rows.updateTable('absences').set({ recovers_id: null }).where('id', 'in', by).execute();
+  await rows
     .deleteFrom('recovery_days')
     .where(
       'id',
@@ -59,20 +52,17 @@ async function removeRecoveryDays(tx: Tx, userId: number, shiftId: number, onlyO
 }
 
 function shiftRoutesOnly(r: Router) {
-  const { db, dialect } = r.services;
-
-  r.handle(api.salvaTurno, async ({ form, user }) => {
+  r.handle(api.salvaTurno, async ({ form, write }) => {
     const input = readNewShift(form);
     const counters = countersFromCodes(input.codes);
-    return db.transaction().execute(async (tx): Promise<api.SaveShiftReply> => {
-      await lockUserDays(tx, dialect, user.id);
-      const held = await dayHolder(tx, user.id, input.day);
+    return write(async (rows): Promise<api.SaveShiftReply> => {
+      await lockUserDays(rows);
+      const held = await dayHolder(rows, input.day);
       if (held) return { stato: 'KO', turno: held === 'shift' ? 1 : 0 };
       const now = nowIso();
-      const { id } = await tx
-        .insertInto('shifts')
-        .values({
-          user_id: user.id,
+      const { id } = await rows.insertInto(
+        'shifts',
+        {
           day: input.day,
           orario: input.orario,
           servizio: input.servizio,
@@ -83,47 +73,31 @@ function shiftRoutesOnly(r: Router) {
           recuper_riposo: input.recupero ? 1 : 0,
           created_at: now,
           updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (input.recupero) {
-        await tx
-          .insertInto('recovery_days')
-          .values({
-            user_id: user.id,
-            day: input.day,
-            shift_id: id,
-            absence_id: null,
-            recovered_on: null,
-            recovered_by: null,
-          })
-          .execute();
-      }
+        },
+        (q) => q.returning('id').executeTakeFirstOrThrow(),
+      );
+      if (input.recupero) await rows.insertInto('recovery_days', recoveryDay(input.day, id));
       return { stato: 'OK', turno: 0, id_turno: id };
     });
   });
 
-  r.handle(api.aggiornaTurno, async ({ form, user }) => {
+  r.handle(api.aggiornaTurno, async ({ form, write }) => {
     const edit = readShiftEdit(form);
-    return db.transaction().execute(async (tx) => {
-      await lockUserDays(tx, dialect, user.id);
-      const row = await tx
-        .selectFrom('shifts')
-        .selectAll()
-        .where('id', '=', edit.id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
+    return write(async (rows) => {
+      await lockUserDays(rows);
+      const row = await rows.selectFrom('shifts').selectAll().where('id', '=', edit.id).executeTakeFirst();
       if (!row) throw notFound(SHIFT_NOT_FOUND);
       const day = edit.day ?? row.day;
-      if (day !== row.day && (await dayHolder(tx, user.id, day, row.id))) throw conflict(DAY_TAKEN);
+      if (day !== row.day && (await dayHolder(rows, day, row.id))) throw conflict(DAY_TAKEN);
       const orario = edit.orario ?? row.orario;
+      checkNightFits(edit.nightFigure, orario);
       // a night figure not sent at all stays with an unchanged range
       const night_minutes =
         edit.nightFigure === undefined && orario === row.orario
           ? row.night_minutes
           : shiftNightMinutes(orario, edit.nightFigure ?? null);
       const now = nowIso();
-      await tx
+      await rows
         .updateTable('shifts')
         .set({
           day,
@@ -137,179 +111,99 @@ function shiftRoutesOnly(r: Router) {
           updated_at: now,
         })
         .where('id', '=', row.id)
-        .where('user_id', '=', user.id)
         .execute();
       if (edit.recupero) {
-        const moved = await tx
+        const moved = await rows
           .updateTable('recovery_days')
           .set({ day })
-          .where('user_id', '=', user.id)
           .where('shift_id', '=', row.id)
           .executeTakeFirst();
-        if (Number(moved.numUpdatedRows) === 0) {
-          await tx
-            .insertInto('recovery_days')
-            .values({
-              user_id: user.id,
-              day,
-              shift_id: row.id,
-              absence_id: null,
-              recovered_on: null,
-              recovered_by: null,
-            })
-            .execute();
-        }
+        if (Number(moved.numUpdatedRows) === 0) await rows.insertInto('recovery_days', recoveryDay(day, row.id));
       } else {
         // a day already recovered stays recovered: the switch only withdraws an open one
-        await removeRecoveryDays(tx, user.id, row.id, true);
+        await removeRecoveryDays(rows, row.id, true);
       }
       return romeStamp(now);
     });
   });
 
-  r.handle(api.eliminaTurno, async ({ form, user }) => {
+  r.handle(api.eliminaTurno, async ({ form, write }) => {
     const id = readId(form, 'id_turno_edit');
-    return db.transaction().execute(async (tx) => {
-      const row = await tx
-        .selectFrom('shifts')
-        .select('id')
-        .where('id', '=', id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
+    return write(async (rows) => {
+      const row = await rows.selectFrom('shifts').select('id').where('id', '=', id).executeTakeFirst();
       if (!row) throw notFound(SHIFT_NOT_FOUND);
-      await removeRecoveryDays(tx, user.id, id, false);
-      await tx.deleteFrom('shifts').where('id', '=', id).where('user_id', '=', user.id).execute();
+      await removeRecoveryDays(rows, id, false);
+      await rows.deleteFrom('shifts').where('id', '=', id).execute();
       return 'ok';
     });
   });
 
-  const single = async ({ form, user }: UserCall) => {
+  const single = async ({ form, rows }: UserCall<'id_turno' | 'id_utente'>) => {
     const id = readId(form, 'id_turno');
-    const rows = await db
-      .selectFrom('shifts')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', user.id)
-      .execute();
-    return rows.map(shiftRecord);
+    return (await rows.selectFrom('shifts').selectAll().where('id', '=', id).execute()).map(shiftRecord);
   };
-  r.handle(api.singoloTurno, single, { touchesRecords: false });
-  r.handle(api.turnoSingolo, single, { touchesRecords: false });
-}
-
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-function readPresetTime(form: Form, name: string): string {
-  const value = form.get(name)?.trim() ?? '';
-  if (!TIME.test(value)) throw badRequest('Orario non valido');
-  return value;
-}
-
-async function presetCount(tx: Tx, table: 'shift_presets' | 'service_presets', userId: number): Promise<number> {
-  const row = await tx
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  r.handle(api.singoloTurno, single);
+  r.handle(api.turnoSingolo, single);
 }
 
 function presetRoutes(r: Router) {
-  const { db } = r.services;
-
-  r.handle(
-    api.turniUtente,
-    async ({ user }) => {
-      const rows = await db
-        .selectFrom('shift_presets')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('id')
-        .execute();
-      return rows.map(shiftPresetRecord);
-    },
-    { touchesRecords: false },
+  r.handle(api.turniUtente, async ({ rows }) =>
+    (await rows.selectFrom('shift_presets').selectAll().orderBy('id').execute()).map(shiftPresetRecord),
   );
 
-  r.handle(api.insertTurnoPersonale, async ({ form, user }) => {
+  r.handle(api.insertTurnoPersonale, async ({ form, write }) => {
     const orario = presetRange(
-      readPresetTime(form, 'ore-turno-per-inizio'),
-      readPresetTime(form, 'ore-turno-per-fine'),
+      readTime(form, 'ore-turno-per-inizio', 'inizio'),
+      readTime(form, 'ore-turno-per-fine', 'fine'),
     );
     const ticket = readSwitch(form, 'ticket_pasto_per');
-    return db.transaction().execute(async (tx) => {
-      if ((await presetCount(tx, 'shift_presets', user.id)) >= PRESET_LIMIT)
-        throw badRequest(`Hai già ${PRESET_LIMIT} turni personali`);
-      const row = await tx
-        .insertInto('shift_presets')
-        .values({ user_id: user.id, orario, night_minutes: nightMinutes(orario) ?? 0, ticket_pasto: ticket ? 1 : 0 })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    return write(async (rows) => {
+      const row = await rows.insertInto(
+        'shift_presets',
+        { orario, night_minutes: nightMinutes(orario) ?? 0, ticket_pasto: ticket ? 1 : 0 },
+        (q) => q.returningAll().executeTakeFirstOrThrow(),
+      );
       return [shiftPresetRecord(row)];
     });
   });
 
-  r.handle(api.eliminaTurnoPersonale, async ({ form, user }) => {
+  r.handle(api.eliminaTurnoPersonale, async ({ form, write }) => {
     const id = readId(form, 'id_turno');
-    const done = await db
-      .transaction()
-      .execute((tx) =>
-        tx.deleteFrom('shift_presets').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
-      );
+    const done = await write((rows) => rows.deleteFrom('shift_presets').where('id', '=', id).executeTakeFirst());
     if (Number(done.numDeletedRows) === 0) throw notFound('Turno personale non trovato');
     return 'ok';
   });
 
-  r.handle(
-    api.serviziUtente,
-    async ({ user }) => {
-      const rows = await db
-        .selectFrom('service_presets')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('id')
-        .execute();
-      return rows.map(servicePresetRecord);
-    },
-    { touchesRecords: false },
+  r.handle(api.serviziUtente, async ({ rows }) =>
+    (await rows.selectFrom('service_presets').selectAll().orderBy('id').execute()).map(servicePresetRecord),
   );
 
-  r.handle(api.insertServizioPersonale, async ({ form, user }) => {
+  r.handle(api.insertServizioPersonale, async ({ form, write }) => {
     const name = checkService(form.get('nome_serv_sp'));
     const flags = Object.fromEntries(
       api.SERVICE_PRESET_BOXES.map(({ field, flag }) => [flag, readSwitch(form, field) ? 1 : 0]),
     ) as Record<keyof api.ServicePresetFlags, number>;
-    return db.transaction().execute(async (tx) => {
-      if ((await presetCount(tx, 'service_presets', user.id)) >= PRESET_LIMIT)
-        throw badRequest(`Hai già ${PRESET_LIMIT} servizi personali`);
-      const row = await tx
-        .insertInto('service_presets')
-        .values({ user_id: user.id, name, ...flags })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    return write(async (rows) => {
+      const row = await rows.insertInto('service_presets', { name, ...flags }, (q) =>
+        q.returningAll().executeTakeFirstOrThrow(),
+      );
       return [servicePresetRecord(row)];
     });
   });
 
-  r.handle(api.eliminaServizioPersonale, async ({ form, user }) => {
+  r.handle(api.eliminaServizioPersonale, async ({ form, write }) => {
     const id = readId(form, 'id_serv_sp');
-    const done = await db
-      .transaction()
-      .execute((tx) =>
-        tx.deleteFrom('service_presets').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
-      );
+    const done = await write((rows) => rows.deleteFrom('service_presets').where('id', '=', id).executeTakeFirst());
     if (Number(done.numDeletedRows) === 0) throw notFound('Servizio personale non trovato');
     return 'ok';
   });
 
-  const views = new Set<string>(api.LABEL_VIEWS);
-  r.handle(api.sceltaEtichetta, async ({ form, user }) => {
-    const view = form.get('radio-etichetta');
+  r.handle(api.sceltaEtichetta, async ({ form, write }) => {
     // nothing chosen keeps the stored view
+    const view = readIfSent(form, 'radio-etichetta', (v) => checkChoice(v, api.LABEL_VIEWS, 'visuale etichetta'));
     if (view === undefined) return 'ok';
-    if (!views.has(view.trim())) throw badRequest('Visuale etichetta non valida');
-    await db
-      .transaction()
-      .execute((tx) => tx.updateTable('users').set({ label_view: view.trim() }).where('id', '=', user.id).execute());
+    // the same view again stores nothing, so the kept feeds stay
+    await write((rows) => rows.updateUser().set({ label_view: view }).where('label_view', '<>', view).execute());
     return 'ok';
   });
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import type { UserRecord } from '../../contract/account.ts';
 import { APP_VERSION } from '../../contract/version.ts';
 import type { DB } from '../db/connection.ts';
+import { recordFieldReads } from '../http/form.ts';
 import { createService } from '../service.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
@@ -73,6 +74,12 @@ function encode(fields: Fields = []): string {
 function reply(res: { statusCode: number; body: string; headers: Reply['headers'] }): Reply {
   return { status: res.statusCode, text: res.body, headers: res.headers, json: () => JSON.parse(res.body) };
 }
+
+/**
+ * From now on, in this test file, every field name a handler or the router asks a form
+ * for is noted under the request's path; the notes fill in as requests come.
+ */
+export const fieldReads = recordFieldReads;
 
 let databaseSeq = 0;
 

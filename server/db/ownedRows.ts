@@ -1,0 +1,216 @@
+import {
+  type DeleteQueryBuilder,
+  type DeleteResult,
+  type Insertable,
+  type InsertQueryBuilder,
+  type InsertResult,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type SelectQueryBuilder,
+  sql,
+  type UnknownRow,
+  type UpdateQueryBuilder,
+  type UpdateResult,
+} from 'kysely';
+import { badRequest } from '../http/errors.ts';
+import type { Dialect } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+/** The tables whose rows belong to one user through `user_id`. */
+export type OwnedTable = {
+  [T in keyof Database]: Database[T] extends { user_id: number } ? T : never;
+}[keyof Database];
+
+/** A new row of an owned table, without its owner: the helper sets `user_id`. */
+export type NewRow<T extends OwnedTable> = Omit<Insertable<Database[T]>, 'user_id'>;
+
+/**
+ * The records replies are built from (calendar feeds, lists, summaries): a change to any
+ * of them raises the user's data stamp. The access log, sessions and reset links are
+ * the user's too, but no kept reply reads them.
+ */
+const STAMPED: ReadonlySet<OwnedTable> = new Set<OwnedTable>([
+  'shifts',
+  'compensatory_rests',
+  'absences',
+  'recovery_days',
+  'overtime',
+  'overtime_splits',
+  'rotation_schedules',
+  'shift_presets',
+  'service_presets',
+  'absence_settings',
+]);
+
+/** The kinds of record a user may keep only so many of, with the limit and the Italian name of the kind. */
+export type LimitedTable = Extract<
+  OwnedTable,
+  'shifts' | 'compensatory_rests' | 'absences' | 'overtime' | 'rotation_schedules' | 'shift_presets' | 'service_presets'
+>;
+export type RecordLimits = Record<LimitedTable, number>;
+
+/** Generous for day records (twenty thousand days are some fifty-five years); presets fill a list. */
+export const RECORD_LIMITS: RecordLimits = {
+  shifts: 20_000,
+  compensatory_rests: 20_000,
+  absences: 20_000,
+  overtime: 20_000,
+  rotation_schedules: 1_000,
+  shift_presets: 100,
+  service_presets: 100,
+};
+
+const KIND_NAMES: Record<LimitedTable, string> = {
+  shifts: 'turni',
+  compensatory_rests: 'riposi compensativi',
+  absences: 'assenze',
+  overtime: 'straordinari',
+  rotation_schedules: 'turnari',
+  shift_presets: 'turni personali',
+  service_presets: 'servizi personali',
+};
+
+const isLimited = (table: OwnedTable): table is LimitedTable => table in KIND_NAMES;
+
+export const limitReached = (table: LimitedTable, limit: number) =>
+  badRequest(
+    `Hai raggiunto il numero massimo di ${KIND_NAMES[table]} memorizzabili (${limit.toLocaleString('it-IT')})`,
+  );
+
+/**
+ * Notes whether a write through it changed any row: the insert, update or delete
+ * statements it saw, and whether one of them touched a row.
+ */
+class ChangeWatch implements KyselyPlugin {
+  changed = false;
+  private readonly writes = new WeakSet<QueryId>();
+
+  constructor(private readonly readOnly: boolean) {}
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind === 'InsertQueryNode' || node.kind === 'UpdateQueryNode' || node.kind === 'DeleteQueryNode') {
+      if (this.readOnly) throw new Error('a write through the records of a read');
+      this.writes.add(queryId);
+    }
+    return node;
+  }
+
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    // SQLite reports no count for a statement with `returning`: its rows tell instead
+    if (this.writes.has(queryId) && (Number(result.numAffectedRows ?? 0) > 0 || result.rows.length > 0))
+      this.changed = true;
+    return result;
+  }
+}
+
+const owner = (table: string, userId: number) => sql<boolean>`${sql.ref(`${table}.user_id`)} = ${userId}`;
+
+/**
+ * Every query of one user's records: each select, update and delete is limited to the
+ * user's rows and each insert sets the user as owner, so no query can forget whose rows
+ * it touches. Writes to the records replies are built from are watched (`changed`);
+ * inserts of a limited kind are refused past the user's limit.
+ */
+export interface OwnedRowsOptions {
+  /** how many rows of each limited kind a user may keep */
+  limits?: RecordLimits;
+  /** for a request declared 'read': every write through the helper fails before it runs */
+  readOnly?: boolean;
+}
+
+export class OwnedRows {
+  private readonly watch: ChangeWatch;
+  private readonly watched: Kysely<Database>;
+  private readonly limits: RecordLimits;
+  private readonly readOnly: boolean;
+
+  constructor(
+    /** the database, or the transaction of the write */
+    private readonly db: Kysely<Database>,
+    readonly userId: number,
+    private readonly dialect: Dialect,
+    { limits = RECORD_LIMITS, readOnly = false }: OwnedRowsOptions = {},
+  ) {
+    this.limits = limits;
+    this.readOnly = readOnly;
+    this.watch = new ChangeWatch(readOnly);
+    this.watched = db.withPlugin(this.watch);
+  }
+
+  /** true once a write through this helper changed a record replies are built from */
+  get changed(): boolean {
+    return this.watch.changed;
+  }
+
+  private through(table: OwnedTable): Kysely<Database> {
+    return STAMPED.has(table) || this.readOnly ? this.watched : this.db;
+  }
+
+  selectFrom<T extends OwnedTable>(table: T): SelectQueryBuilder<Database, T, object> {
+    return (this.db.selectFrom(table) as unknown as SelectQueryBuilder<Database, T, object>).where(
+      owner(table, this.userId),
+    );
+  }
+
+  updateTable<T extends OwnedTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
+    return (
+      this.through(table).updateTable(table) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>
+    ).where(owner(table, this.userId));
+  }
+
+  deleteFrom<T extends OwnedTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult> {
+    return (this.through(table).deleteFrom(table) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>).where(
+      owner(table, this.userId),
+    );
+  }
+
+  /**
+   * Stores new rows of the user's, after checking the kind's limit (run it inside the
+   * write's transaction, so two requests cannot both pass the count). `finish` adds
+   * what the caller wants back, such as `returning`.
+   */
+  async insertInto<T extends OwnedTable, R = InsertResult[]>(
+    table: T,
+    values: NewRow<T> | readonly NewRow<T>[],
+    finish: (q: InsertQueryBuilder<Database, T, InsertResult>) => Promise<R> = (q) => q.execute() as Promise<R>,
+  ): Promise<R> {
+    const list = (Array.isArray(values) ? values : [values]) as readonly NewRow<T>[];
+    if (isLimited(table) && !this.readOnly) {
+      const limit = this.limits[table];
+      if ((await this.count(table)) + list.length > limit) throw limitReached(table, limit);
+    }
+    const rows = list.map((v) => ({ ...v, user_id: this.userId })) as unknown as Insertable<Database[T]>[];
+    const q = this.through(table)
+      .insertInto(table)
+      .values(rows as never) as unknown as InsertQueryBuilder<Database, T, InsertResult>;
+    return finish(q);
+  }
+
+  /** how many rows of the table are the user's */
+  async count(table: OwnedTable): Promise<number> {
+    const row = await (this.selectFrom(table) as SelectQueryBuilder<Database, OwnedTable, object>)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** A change of the user's own settings that replies are built from (the label view). */
+  updateUser(): UpdateQueryBuilder<Database, 'users', 'users', UpdateResult> {
+    return this.watched.updateTable('users').where('users.id', '=', this.userId);
+  }
+
+  /**
+   * Serialises the writes of this user inside the current transaction, so two requests
+   * cannot both find a day free. SQLite runs one write at a time already; PostgreSQL
+   * locks the user's row until the transaction ends.
+   */
+  async lockUser(): Promise<void> {
+    if (this.dialect !== 'postgres') return;
+    await this.db.selectFrom('users').select('id').where('id', '=', this.userId).forUpdate().execute();
+  }
+}
