@@ -1,4 +1,5 @@
 import { resetCalendarState } from '../calendario/view.ts';
+import { kit } from '../shell/kit.ts';
 import { SESSION_EXPIRED } from '../shell/request.ts';
 import { clear, KEYS, onChangedElsewhere } from '../shell/store.ts';
 import { showToast } from '../shell/toast.ts';
@@ -14,6 +15,9 @@ export function sessionExpired(): void {
   cancelSessionSteps();
   // the old user's month, its pending wait for caches and its day index go with the session
   resetCalendarState();
+  // what the old session had open (the demo notice, the home notice, a dialog) would cover the toast and the login
+  for (const el of document.querySelectorAll<HTMLElement>('.notification.modal-in')) kit().notification.close(el);
+  for (const el of document.querySelectorAll<HTMLElement>('.dialog.modal-in')) kit().dialog.close(el);
   clear();
   avvioApp();
   showToast(SESSION_EXPIRED, 'box-errore', 3000);

@@ -31,7 +31,7 @@ export const staticApp = fp<{ appDir: string }>(
     }
     app.setNotFoundHandler((request, reply) => {
       const bare = request.url.split('?')[0];
-      if (hasApp && request.method === 'GET' && !path.extname(bare)) {
+      if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(bare)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }
       reply.code(404).type('text/plain; charset=utf-8').send('Percorso sconosciuto');
