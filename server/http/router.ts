@@ -11,7 +11,7 @@ import { forbidden, unauthorized } from './errors.ts';
 import { type Form, formOf } from './form.ts';
 import type { RateLimiter } from './rateLimit.ts';
 import { acceptsGzip, type ReplyCache } from './replyCache.ts';
-import { sessionUser, type User } from './sessions.ts';
+import { bearerToken, sessionUser, type User } from './sessions.ts';
 
 export interface Services {
   db: DB;
@@ -81,12 +81,6 @@ export class JsonText<R> {
 
 /** A subsystem's routes. */
 export type Module = (router: Router) => void;
-
-function bearer(request: FastifyRequest): string | null {
-  const h = request.headers.authorization;
-  if (!h?.startsWith('Bearer ')) return null;
-  return h.slice(7).trim();
-}
 
 /**
  * The fields of the endpoint that name the user: every value of each must be the session
@@ -177,7 +171,7 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
             };
             let settle = async () => {};
             if (endpoint.access !== 'public') {
-              const token = bearer(request);
+              const token = bearerToken(request.headers.authorization);
               const user = token ? await sessionUser(db, token) : null;
               if (!user && endpoint.access === 'session') throw unauthorized();
               // the user comes from the session; a request naming somebody else is refused
