@@ -14,12 +14,13 @@
 // login screen over the debugging port, then lets go of the browser: while it is attached
 // it holds every new tab, Lighthouse's included), with the storage kept and only the HTTP
 // cache cleared before each run.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
@@ -67,6 +68,24 @@ function buildIfNeeded() {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
 
+/** The service and the browser run in process groups of their own; they stop with the benchmark, however it ends. */
+const started = [];
+function stopAll() {
+  for (const child of started.splice(0)) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(130);
+  });
+}
+
 async function waitFor(what, ready, child) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -88,6 +107,7 @@ async function startService(port, dataDir) {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
+  started.push(child);
   const base = `http://127.0.0.1:${port}`;
   await waitFor('the service', async () => (await fetch(`${base}/`)).ok, child);
   return { child, base };
@@ -108,6 +128,7 @@ async function startChromium(port, profile) {
     'about:blank',
   ];
   const child = spawn(process.env.CHROME_PATH, flags, { stdio: 'ignore', detached: true });
+  started.push(child);
   await waitFor('chromium', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, child);
   return child;
 }
@@ -124,7 +145,7 @@ async function withBrowser(cdpPort, step) {
   }
 }
 
-function lighthouse(url, cdpPort, keepStorage, outFile) {
+async function lighthouse(url, cdpPort, keepStorage, outFile) {
   const args = [
     '--yes',
     LIGHTHOUSE,
@@ -136,7 +157,7 @@ function lighthouse(url, cdpPort, keepStorage, outFile) {
     '--quiet',
     ...(keepStorage ? ['--disable-storage-reset'] : []),
   ];
-  execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: process.env });
+  await promisify(execFile)('npx', args, { cwd: root, env: process.env, maxBuffer: 64 * 1024 * 1024 });
   return JSON.parse(fs.readFileSync(outFile, 'utf8'));
 }
 
@@ -202,14 +223,14 @@ async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-lighthouse-'));
   const servicePort = await freePort();
   const cdpPort = await freePort();
-  const { child, base } = await startService(servicePort, path.join(tmp, 'data'));
+  const { base } = await startService(servicePort, path.join(tmp, 'data'));
   process.env.CHROME_PATH = chromePath();
-  const browser = await startChromium(cdpPort, path.join(tmp, 'profile'));
+  await startChromium(cdpPort, path.join(tmp, 'profile'));
   const results = {};
   try {
     const login = [];
     for (let i = 0; i < RUNS; i++) {
-      login.push(figures(lighthouse(`${base}/`, cdpPort, false, path.join(tmp, `login-${i}.json`))));
+      login.push(figures(await lighthouse(`${base}/`, cdpPort, false, path.join(tmp, `login-${i}.json`))));
       console.log(`login ${i + 1}/${RUNS}: performance ${login.at(-1).performance}`);
     }
     results.login = summarise(login);
@@ -221,13 +242,12 @@ async function main() {
         await page.goto('about:blank');
         await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
       });
-      home.push(figures(lighthouse(`${base}/`, cdpPort, true, path.join(tmp, `home-${i}.json`))));
+      home.push(figures(await lighthouse(`${base}/`, cdpPort, true, path.join(tmp, `home-${i}.json`))));
       console.log(`home ${i + 1}/${RUNS}: performance ${home.at(-1).performance}`);
     }
     results.home = summarise(home);
   } finally {
-    process.kill(-browser.pid, 'SIGTERM');
-    process.kill(-child.pid, 'SIGTERM');
+    stopAll();
   }
 
   const kb = (v) => `${v.toFixed(1)} KB`;
@@ -257,5 +277,6 @@ async function main() {
 
 main().catch((e) => {
   console.error(e);
+  stopAll();
   process.exit(1);
 });
