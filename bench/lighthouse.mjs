@@ -61,6 +61,7 @@ function buildIfNeeded() {
   const sources = Math.max(
     newestMtime(path.join(root, 'app')),
     newestMtime(path.join(root, 'contract')),
+    newestMtime(path.join(root, 'scripts/build')),
     fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs,
   );
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return;

@@ -11,8 +11,8 @@ import type { Plugin } from 'vite';
 /** A selector that only matches under the kit's iOS theme or its dark mode. */
 const UNUSED_THEME = /\.(ios|ios-translucent-bars|ios-translucent-modals|dark)(?![\w-])/;
 
-/** The kit's own stylesheets; the app's and the calendar's are left as written. */
-const KIT_CSS = /[\\/]node_modules[\\/]framework7[\\/]/;
+/** The kit's own files: only its stylesheets are trimmed, the app's and the calendar's stay as written. */
+const KIT_FILE = /[\\/]node_modules[\\/]framework7[\\/]/;
 
 /** Drops the parts of a rule that need the iOS theme or dark mode, and the rule when nothing is left. */
 export function dropUnusedThemes(rule: Rule): void {
@@ -32,7 +32,7 @@ export function mdLightOnly(): CssPlugin {
   return {
     postcssPlugin: 'zentari-md-light-only',
     Once(root) {
-      if (!KIT_CSS.test(root.source?.input.file ?? '')) return;
+      if (!KIT_FILE.test(root.source?.input.file ?? '')) return;
       root.walkRules(dropUnusedThemes);
     },
   };
@@ -50,7 +50,7 @@ export function withoutColourLibrary(): Plugin {
     name: 'zentari:without-colour-library',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source.endsWith('/material-colors.js') && importer && KIT_CSS.test(importer)) return NO_PALETTE;
+      if (source.endsWith('/material-colors.js') && importer && KIT_FILE.test(importer)) return NO_PALETTE;
       return null;
     },
     load(id) {
