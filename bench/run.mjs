@@ -1,12 +1,20 @@
-// Runs every benchmark of the project in turn: the service's, and the calendar's when present.
+// Runs the project's benchmarks in turn: the service's, the calendar's and the first load's
+// (Lighthouse). Names given on the command line pick some: `npm run bench -- lighthouse`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const ALL = ['service.mjs', 'calendar.mjs', 'lighthouse.mjs'];
+const asked = process.argv.slice(2).map((name) => (name.endsWith('.mjs') ? name : `${name}.mjs`));
+const unknown = asked.filter((name) => !ALL.includes(name));
+if (unknown.length) {
+  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${ALL.join(', ')})`);
+  process.exit(2);
+}
 let failed = false;
-for (const name of ['service.mjs', 'calendar.mjs']) {
+for (const name of asked.length ? asked : ALL) {
   const file = path.join(here, name);
   if (!fs.existsSync(file)) continue;
   console.log(`\n== ${name}`);

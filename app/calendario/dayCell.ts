@@ -20,7 +20,6 @@ export function drawDayEvents(cell: HTMLElement, records: readonly CalendarRecor
     const ev = document.createElement('div');
     ev.className = `fc-event fc-daygrid-event cal-ev ${look.classes.join(' ')}${look.bold ? ' ev-bold' : ''}`;
     ev.style.backgroundColor = look.background;
-    ev.style.borderColor = look.background;
     ev.style.color = look.color;
     ev.textContent = look.text;
     drawn.set(ev, record);

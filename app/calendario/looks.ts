@@ -15,7 +15,7 @@ export interface EventLook {
   text: string;
   /** the box colour; 'transparent' draws the text on the day's own background */
   background: string;
-  /** the text colour */
+  /** the text colour: on a box, white or black, whichever reads at 4.5:1 */
   color: string;
   bold: boolean;
   /** class names the view adds to the event's box: the kind, or "ev-scalo" for a compensatory rest */
@@ -32,11 +32,14 @@ export interface DayMark {
 
 export const COLOURS = {
   white: '#ffffff',
+  /** text on a box too light for white */
+  darkText: '#000000',
   dayText: '#2c3e50',
   emergency: '#3498db',
   programmed: '#9b59b6',
   rest: '#e74c3c',
-  training: '#2196f3',
+  /** reads at 4.5:1 on a plain day and on an on-call one */
+  training: '#1565c0',
   holiday: '#e74c3c',
   onCall: '#daf3ff',
   /** a shift or absence whose record names no label colour */
@@ -53,6 +56,39 @@ export const DAY_CODES: Readonly<Record<string, string>> = {
 };
 
 const TUESDAY = 2;
+
+/** The contrast every label's text reaches against its box (WCAG AA for normal text). */
+export const READABLE_CONTRAST = 4.5;
+
+/** WCAG relative luminance of a "#rrggbb" or "#rgb" colour; null for any other text. */
+export function relativeLuminance(colour: string): number | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
+  if (!m) return null;
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
+  const channel = (at: number) => {
+    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+}
+
+/** WCAG contrast ratio of two colours, from 1 to 21; null when either is not a hex colour. */
+export function contrastRatio(a: string, b: string): number | null {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  if (la === null || lb === null) return null;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * The text colour on a box: white where it reads, else black. Their two ratios against any
+ * colour multiply to 21, so when white falls short black reaches at least 4.67. A colour
+ * that is not hex keeps white.
+ */
+export function textColourOn(background: string): string {
+  const onWhite = contrastRatio(background, COLOURS.white);
+  return onWhite === null || onWhite >= READABLE_CONTRAST ? COLOURS.white : COLOURS.darkText;
+}
 
 /** The day of a record: the "YYYY-MM-DD" its start begins with, or null when it has none. */
 export function recordDate(record: { start?: unknown }): string | null {
@@ -99,7 +135,6 @@ export function eventLook(record: CalendarRecord): EventLook {
 
   if (title === 'Scalo Strao' || title === 'RC') {
     look.background = COLOURS.rest;
-    look.color = COLOURS.white;
     look.classes = ['ev-scalo'];
   }
 
@@ -116,6 +151,8 @@ export function eventLook(record: CalendarRecord): EventLook {
     look.bold = false;
   }
 
+  // the label colour is the user's choice: the text adapts to it
+  if (look.background !== 'transparent') look.color = textColourOn(look.background);
   return look;
 }
 

@@ -59,6 +59,14 @@ Framework7.use([
 
 export type Kit = Framework7;
 
+/** The app's primary red: white text on it, and it as text on white, read at 4.5:1. */
+const PRIMARY = '#e51514';
+
+// The kit would turn its `colors` into Material palettes at every start (fifteen of them,
+// through a colour library of 79 KB). The app's palette is written out in styles/app.css,
+// so the palette step does nothing, and the build leaves the library out.
+(Framework7.prototype as unknown as { setColors(): void }).setColors = () => {};
+
 let instance: Framework7 | null = null;
 
 /** Creates the screen kit once, on the start page's root element. */
@@ -67,7 +75,7 @@ export function createKit(routes: Router.RouteParameters[]): Framework7 {
     el: '#app',
     name: 'Zentari',
     theme: 'md',
-    colors: { primary: '#ff3b30' },
+    colors: { primary: PRIMARY },
     darkMode: false,
     routes,
     view: { browserHistory: false, iosSwipeBack: false, mdSwipeBack: false, animate: true },
