@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { mdLightOnly, withoutColourLibrary } from './scripts/build/kitTrim.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { packageVersionOnly } from './scripts/build/versionOnly.ts';
 
 // The app lives in app/; its build goes to dist/, which the service serves, each text file
 // with its brotli and gzip copies beside it.
@@ -11,7 +12,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envPrefix: 'VITE_',
-  plugins: [withoutColourLibrary(), precompress()],
+  plugins: [packageVersionOnly(), withoutColourLibrary(), precompress()],
   css: { postcss: { plugins: [mdLightOnly()] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
   server: {

@@ -82,9 +82,9 @@ test('a calendar drawn from records of every kind shows each look', async ({ pag
   const holidayCell = page.locator('#calendar .fc-daygrid-day[data-date="2026-12-08"]');
   expect(await colour(holidayCell, 'backgroundColor')).toBe('rgb(218, 243, 255)');
   const holidayNumber = holidayCell.locator('.fc-daygrid-day-number');
-  expect(await colour(holidayNumber, 'color')).toBe('rgb(231, 76, 60)');
+  expect(await colour(holidayNumber, 'color')).toBe('rgb(198, 40, 40)');
   const plainNumber = page.locator('#calendar .fc-daygrid-day[data-date="2026-12-09"] .fc-daygrid-day-number');
-  expect(await colour(plainNumber, 'color')).not.toBe('rgb(231, 76, 60)');
+  expect(await colour(plainNumber, 'color')).not.toBe('rgb(198, 40, 40)');
 });
 
 test('"Vai.." with an empty date shows the toast and the calendar stays on its month', async ({ page, request }) => {
