@@ -6,13 +6,17 @@ import {
   registrationDonePopup,
   registrationPopup,
 } from './account/screens.ts';
+import { preloadCalendar } from './calendario/view.ts';
 import { versionNewsPopup } from './community/versionNews.ts';
 import { homePageHtml } from './pages/index.ts';
 import { PAGES } from './pages/registry.ts';
 import { domLoaded } from './shell/device.ts';
 import { bottomBar, dataVersionOverlay, noticeBand, sidePanel } from './shell/frame.ts';
+import { isEmpty } from './shell/helpers.ts';
 import { createKit } from './shell/kit.ts';
+import { log } from './shell/log.ts';
 import { PageInitTable } from './shell/pages.ts';
+import { KEYS, read } from './shell/store.ts';
 import { avvioApp } from './start/sequence.ts';
 import { bindTaps } from './start/taps.ts';
 import { wireFeatures } from './start/wiring.ts';
@@ -29,7 +33,9 @@ table.attach(app);
 bindTaps();
 wireFeatures();
 
-// the month calendar's chunk is asked for only once somebody is signed in (see the start sequence)
+// the month calendar's chunk is asked for only when somebody is signed in: then at once,
+// while the page's pictures load, rather than when the start sequence first draws
+if (!isEmpty(read(KEYS.user))) preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
 const start = () => {
   avvioApp();
   domLoaded();
