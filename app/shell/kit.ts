@@ -6,13 +6,10 @@ import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
-import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Radio from 'framework7/components/radio';
-import Searchbar from 'framework7/components/searchbar';
-import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
 import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
@@ -27,16 +24,15 @@ import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
-import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/radio/css';
-import 'framework7/components/searchbar/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/toggle/css';
 
+// Only the components the screens use travel with the first load: a screen that needs another
+// (a picker's sheet, a search bar, a pop-over) registers it here when it arrives.
 Framework7.use([
   Actions,
   Checkbox,
@@ -46,13 +42,10 @@ Framework7.use([
   LoginScreen,
   Notification,
   Panel,
-  Popover,
   Popup,
   Preloader,
   Progressbar,
   Radio,
-  Searchbar,
-  Sheet,
   SmartSelect,
   Toggle,
 ]);
