@@ -176,7 +176,7 @@ test('password recovery: unknown e-mail, then a known one; "Indietro" hides the 
   await page.locator('#link-recupera').click();
   const popup = page.locator('#popup-recupero');
   await popup.locator('[name="motivo_reset_psw"]').selectOption('dimenticata');
-  await popup.locator('[name="email-rec"]').fill('nessuno@esempio.it');
+  await popup.locator('[name="email-rec"]').fill(`nessuno.${user.name}@esempio.it`); // an address of its own: recovery mails are limited per address
   await page.locator('#btn-invia-recupero').click();
   await expect(page.locator('#notice-band')).toContainText('E-Mail non presente!');
   await popup.locator('[name="email-rec"]').fill(`${user.name}@esempio.it`);
