@@ -58,6 +58,27 @@ describe('IDGenerator', () => {
     const id = new IDGenerator(1700000000123).generate();
     expect(id).toMatch(/^tags-[01237]{4}$/);
   });
+
+  /** A digits source that picks the given digits of "1234567890" in turn. */
+  const picking = (digits: string) => {
+    const queue = [...digits].map((d) => '1234567890'.indexOf(d) / 10);
+    return () => queue.shift() ?? 0;
+  };
+
+  it('draws again while the id is taken in the open composer', () => {
+    const generator = new IDGenerator(1234567890, picking('1111' + '1111' + '1212' + '3456'));
+    expect(generator.generate(new Set(['tags-1111', 'tags-1212']))).toBe('tags-3456');
+  });
+
+  it('keeps a free first draw', () => {
+    expect(new IDGenerator(1234567890, picking('9090')).generate(new Set(['tags-1111']))).toBe('tags-9090');
+  });
+
+  it('refuses to draw when every id its digits can make is taken', () => {
+    const generator = new IDGenerator(1111111111111);
+    expect(() => generator.generate(new Set(['tags-1111']))).toThrow();
+    expect(new IDGenerator(1010101010101).generate(new Set(['tags-1111', 'tags-0000']))).toMatch(/^tags-[01]{4}$/);
+  });
 });
 
 describe('calcolaPerc', () => {

@@ -24,16 +24,40 @@ export function dataMinYear(date: string, days: number): string {
   return addDays(date, Math.trunc(days));
 }
 
-/** Ids for the scheme composer's chips: "tags-" and four digits drawn from the creation time's digits. */
+/**
+ * Ids for the scheme composer's chips: "tags-" and four digits drawn from the creation
+ * time's digits. Two draws can coincide, so the composer passes the ids its chips already
+ * carry and the generator draws again until the id is free.
+ */
 export class IDGenerator {
   private readonly digits: string;
-  constructor(now: number = Date.now()) {
+  constructor(
+    now: number = Date.now(),
+    private readonly random: () => number = Math.random,
+  ) {
     this.digits = String(now);
   }
-  generate(): string {
-    let id = 'tags-';
-    for (let i = 0; i < 4; i++) id += this.digits[Math.floor(Math.random() * this.digits.length)];
+  generate(taken: ReadonlySet<string> = new Set()): string {
+    if (this.allTaken(taken)) throw new Error('every chip id of this generator is taken');
+    let id: string;
+    do id = this.draw();
+    while (taken.has(id));
     return id;
+  }
+  private draw(): string {
+    let id = 'tags-';
+    for (let i = 0; i < 4; i++) id += this.digits[Math.floor(this.random() * this.digits.length)];
+    return id;
+  }
+  /** True when no id of the creation time's digits is left, where drawing again would never end. */
+  private allTaken(taken: ReadonlySet<string>): boolean {
+    const alphabet = new Set(this.digits);
+    const possible = alphabet.size ** 4;
+    if (taken.size < possible) return false;
+    let free = possible;
+    for (const id of taken)
+      if (id.startsWith('tags-') && id.length === 9 && [...id.slice(5)].every((d) => alphabet.has(d))) free--;
+    return free <= 0;
   }
 }
 
