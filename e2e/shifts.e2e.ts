@@ -240,10 +240,12 @@ test('the label view changes the titles of the calendar', async ({ page, request
   await signInSettled(page, user);
   await expect(dayEvent(page, '2026-12-11')).toHaveText(/13\.00 - 19\.00\s*Volante/);
 
-  // until the settings screen arrives, the side panel opens the label view
+  // the label view opens from the settings screen
   await page.locator('#bottom-bar .panel-open').click();
   await page.clock.runFor(500);
-  await page.locator('.panel-left .panel-entry', { hasText: 'Visuale Etichetta' }).click();
+  await page.locator('.panel-left .panel-entry', { hasText: 'Impostazioni App' }).click();
+  await page.clock.runFor(1_000);
+  await page.locator('.page-current .settings-entries a', { hasText: 'Visuale Calendario' }).click();
   await page.clock.runFor(1_000);
   const screen = page.locator('.page-current #form_scelta_etichetta');
   await expect(screen).toBeVisible();
@@ -252,8 +254,11 @@ test('the label view changes the titles of the calendar', async ({ page, request
   await expect(page.locator('#notice-band')).toContainText('Dati Salvati!');
   await expect(screen.locator('input:checked')).toHaveCount(0);
   await page.clock.runFor(2_000);
-  // its parent screen is not in this release: "Indietro" leads home
+  // "Indietro" leads back to the settings screen, "Home" from there to the calendar
   await page.locator('.page-current .navbar .left a', { hasText: 'Indietro' }).click();
+  await page.clock.runFor(1_000);
+  await expect(page.locator('.page-current[data-name="view-settings"]')).toBeVisible();
+  await page.locator('.page-current .navbar .left a', { hasText: 'Home' }).click();
   await page.clock.runFor(1_000);
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await expect(dayEvent(page, '2026-12-11')).toHaveText('Volante');

@@ -9,6 +9,7 @@ import {
   setTurniPersonali,
 } from '../shifts/presets.ts';
 import { indexPage } from './index.ts';
+import { settingsPage } from './settings.ts';
 
 /** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
 export const PAGES: PageDef[] = [
@@ -34,5 +35,6 @@ export const PAGES: PageDef[] = [
     html: addServiziPersonaliHtml,
     init: SetServiziPersonali,
   },
+  settingsPage,
   { name: 'view-visuale-etichetta', screen: 'etichetta-turno', html: etichettaTurnoHtml, init: bindEtichettaTurno },
 ];

@@ -43,7 +43,6 @@ export function sidePanel(): string {
       <div class="list panel-list"><ul>
         ${entry('view-dati-utente', icons.user, 'Gestione Account')}
         ${entry('view-settings', icons.cog, 'Impostazioni App')}
-        ${entry('etichetta-turno', icons.calendar, 'Visuale Etichetta')}
         ${entry('view-tutorial', icons.help, 'FAQ')}
         ${entry('view-info-app', icons.info, 'Info')}
         <li><a href="#" class="item-content" id="logout-link">

@@ -1,0 +1,51 @@
+import { navbar } from '../shell/frame.ts';
+import { formRows } from '../shell/markup.ts';
+import type { PageDef } from '../shell/pages.ts';
+import { KEYS, read } from '../shell/store.ts';
+import './settings.css';
+
+/** The entries of the settings screen, each the screen it opens; one that has not arrived yet opens nothing. */
+const ENTRIES: readonly { label: string; screen: string }[] = [
+  { label: 'Gestione Turno', screen: 'gestione-turnario' },
+  { label: 'Gestione Assenze', screen: 'view-gestione-assenze' },
+  { label: 'Visuale Calendario', screen: 'etichetta-turno' },
+  { label: 'Elimina Turni', screen: 'elimina-turni' },
+  { label: 'Privacy Policy', screen: 'view-privacy' },
+];
+
+const FORM_ID = 'form_settings';
+
+function settingsHtml(): string {
+  const entries = ENTRIES.map(
+    (e) => `<li><a href="#" class="item-link item-content" data-open-page="${e.screen}">
+      <div class="item-inner"><div class="item-title">${e.label}</div></div></a></li>`,
+  ).join('');
+  const rows = formRows(FORM_ID);
+  return `<div class="page page-settings" data-name="view-settings">
+    ${navbar()}
+    <div class="page-content">
+      <div class="block-title">Impostazioni</div>
+      <div class="list settings-entries"><ul>${entries}</ul></div>
+      <div class="block-title">Notifiche</div>
+      <form class="list settings-switches" id="${FORM_ID}"><ul>
+        ${rows.toggle('notifica_push', 'Notifiche Push')}
+        ${rows.toggle('notifica_mail', 'Notifiche eMail Chat')}
+      </ul></form>
+      <div class="block settings-note">Ricevi un email ogni volta che viene inviato un nuovo messaggio in chat.</div>
+    </div>
+  </div>`;
+}
+
+/** The push switch shows the device's own record of the chat subscription. */
+function showPushState(page: HTMLElement): void {
+  const push = page.querySelector<HTMLInputElement>('[name="notifica_push"]');
+  if (push) push.checked = read(KEYS.pushChat) !== null;
+}
+
+/** `view-settings`: the links to the settings screens and the chat's notification switches. */
+export const settingsPage: PageDef = {
+  name: 'view-settings',
+  html: settingsHtml,
+  init: showPushState,
+  armsHome: true,
+};
