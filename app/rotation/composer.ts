@@ -101,8 +101,9 @@ export function composerHtml(): string {
 }
 
 /**
- * Binds the composer found under `root` for as long as the signal lives. Its composed
- * area starts empty, and so does the scheme list, so the list holds exactly the chips shown.
+ * Binds the composer found under `root` (the element holding `composerHtml()`: the page,
+ * or a popup the kit moves out of it) for as long as the signal lives. Its composed area
+ * starts empty, and so does the scheme list, so the list holds exactly the chips shown.
  */
 export function mountComposer(root: HTMLElement, signal: AbortSignal): void {
   const area = root.querySelector<HTMLElement>('[data-scheme-area]');
