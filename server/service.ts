@@ -14,9 +14,18 @@ import { createMailer } from './mail.ts';
 import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
+import { spanRoutes } from './shifts/spanRoutes.ts';
 
 /** Every module of the service; a new subsystem adds its routes here. */
-const MODULES: Module[] = [accountRoutes, resetPageRoutes, feedRoutes, startNoticeRoutes, shiftRoutes, rotationRoutes];
+const MODULES: Module[] = [
+  accountRoutes,
+  resetPageRoutes,
+  feedRoutes,
+  startNoticeRoutes,
+  shiftRoutes,
+  spanRoutes,
+  rotationRoutes,
+];
 
 export interface Service {
   app: FastifyInstance;
