@@ -1,4 +1,4 @@
-// Runs the project's benchmarks in turn: the service's, the calendar's and the first load's
+// Runs the project's benchmarks in turn: the service's, the rotation's, the calendar's and the first load's
 // (Lighthouse). Names given on the command line pick some: `npm run bench -- lighthouse`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ALL = ['service.mjs', 'calendar.mjs', 'lighthouse.mjs'];
+const ALL = ['service.mjs', 'rotation.mjs', 'calendar.mjs', 'lighthouse.mjs'];
 const asked = process.argv.slice(2).map((name) => (name.endsWith('.mjs') ? name : `${name}.mjs`));
 const unknown = asked.filter((name) => !ALL.includes(name));
 if (unknown.length) {

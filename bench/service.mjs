@@ -11,12 +11,12 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { freePort, post, signUp, spread, timedPost, waitUntilUp } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** the app's release, read where contract/version.ts reads it */
@@ -32,43 +32,6 @@ const HEAVY_USER = 'bench.archivio';
 const HEAVY_DAYS = 20_000;
 const REBUILDS = Number(process.env.BENCH_REBUILDS ?? 30);
 const ONLY = process.env.BENCH_ONLY ?? '';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function post(base, url, body, token) {
-  const res = await fetch(base + url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(body).toString(),
-  });
-  return { status: res.status, text: await res.text() };
-}
-
-async function waitUntilUp(base, child) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await post(base, '/db_sql/settings/avviso_home.php', {})).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the service did not start within a minute');
-}
 
 function seedShifts(file, userId, days = DAYS, startYear = 2015) {
   const db = new Database(file);
@@ -124,61 +87,6 @@ function measure(url, { method = 'POST', headers = {}, body } = {}) {
   });
 }
 
-/** One POST over node:http (no automatic decompression), timed from send to last byte. */
-function timedPost(base, url, body, token, headers = {}) {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = http.request(
-      base + url,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          authorization: `Bearer ${token}`,
-          ...headers,
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk) => {
-          bytes += chunk.length;
-        });
-        res.on('end', () =>
-          resolve({
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-            status: res.statusCode,
-            bytes,
-            encoding: res.headers['content-encoding'] ?? '',
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(new URLSearchParams(body).toString());
-  });
-}
-
-async function signUp(base, user, email) {
-  const reg = await post(base, '/db_sql/settings/registrazione_utente.php', {
-    user_r: user,
-    pass_r: PASSWORD,
-    mail_r: email,
-    grado_r: '1',
-    versione: '4.3.2',
-  });
-  if (reg.text.trim() !== 'ok') throw new Error(`registration of ${user}: ${reg.status} ${reg.text}`);
-  const login = JSON.parse((await post(base, LOGIN, { 'user-login': user, 'pass-login': PASSWORD })).text);
-  if (!login.token) throw new Error(`login of ${user} failed`);
-  return login;
-}
-
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-function spread(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { n: sorted.length, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted[sorted.length - 1] };
-}
-
 /**
  * The shift feed of a user with 20,000 shifts, rebuilt every time (the data stamp is raised
  * in storage before each request, as any change would), and the latency of another user's
@@ -186,7 +94,7 @@ function spread(values) {
  */
 async function rebuildCase(base, file, other) {
   process.stderr.write(`measuring the rebuild of a ${HEAVY_DAYS.toLocaleString('en-US')}-shift feed…\n`);
-  const heavy = await signUp(base, HEAVY_USER, 'archivio@example.org');
+  const heavy = await signUp(base, HEAVY_USER, 'archivio@example.org', PASSWORD);
   seedShifts(file, heavy.id, HEAVY_DAYS, 1960);
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
