@@ -438,3 +438,63 @@ export const eliminaServizioPersonale = session
 export const sceltaEtichetta = session
   .text('/db_sql/calendario/scelta_etichetta.php')
   .write(['radio-etichetta', 'id_utente']);
+
+// ---------------------------------------------------------------------------
+// Many days at once
+
+/** The multiple-shift form's fields, in form order. */
+export const MULTIPLE_SHIFT_FORM_FIELDS = [
+  'ore_notte_multiplo',
+  'giorno_inizio_multiplo',
+  'giorno_fine_multiplo',
+  'tipo_servizio_multiplo',
+  'colore_etichetta',
+  'agg-multiplo-ck',
+  'giorno_aggiornamento_multiplo',
+  'colore_etichetta_agg_prof',
+] as const;
+
+/** The weekdays of the training-day choice: the value sent, then the name shown. */
+export const TRAINING_WEEKDAYS = [
+  { value: 'Monday', name: 'Lunedi' },
+  { value: 'Tuesday', name: 'Martedi' },
+  { value: 'Wednesday', name: 'Mercoledi' },
+  { value: 'Thursday', name: 'Giovedi' },
+  { value: 'Friday', name: 'Venerdi' },
+  { value: 'Saturday', name: 'Sabato' },
+  { value: 'Sunday', name: 'Domenica' },
+] as const;
+export type TrainingWeekday = (typeof TRAINING_WEEKDAYS)[number]['value'];
+
+/** The longest span a multiple-shift entry may cover, both ends counted. */
+export const MULTIPLE_SHIFT_MAX_DAYS = 190;
+
+/**
+ * Lays a pattern over a span: the form, then `id_utente`, `versione`, and `schema` (the
+ * codes joined by commas). Nothing fills the night-hours field; it is always sent empty.
+ * The reply is "ok".
+ */
+export const salvaTurnoMultiplo = sentOnly(
+  session
+    .text('/db_sql/_add/4_1_8/salva_turno_multiplo.php')
+    .write([...MULTIPLE_SHIFT_FORM_FIELDS, 'id_utente', 'versione', 'schema']),
+  ['ore_notte_multiplo', 'versione'],
+);
+
+/** The kinds a bulk deletion offers, in the select's order, "all" last. */
+export const BULK_DELETE_KINDS = [
+  { value: 'turni', name: 'Turni' },
+  { value: 'assenze', name: 'Assenze' },
+  { value: 'str_pro', name: 'Straordinario Programmato' },
+  { value: 'str_eme', name: 'Straordinario Emergente' },
+  { value: 'all', name: 'Elimina tutto' },
+] as const;
+export type BulkDeleteKind = (typeof BULK_DELETE_KINDS)[number]['value'];
+
+/** The bulk-deletion form's fields, in form order. */
+export const BULK_DELETE_FORM_FIELDS = ['tipo', 'giorno_inizio_multiplo', 'giorno_fine_multiplo'] as const;
+
+/** Deletes the records of one kind (or of all) between two days, both included. The reply is "ok". */
+export const eliminaTurniMultipli = session
+  .text('/db_sql/_delete/elimina_multiplo.php')
+  .write([...BULK_DELETE_FORM_FIELDS, 'id_utente']);

@@ -11,11 +11,21 @@ import { RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
+import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
+import { spanRoutes } from './shifts/spanRoutes.ts';
 
 /** Every module of the service; a new subsystem adds its routes here. */
-const MODULES: Module[] = [accountRoutes, resetPageRoutes, feedRoutes, startNoticeRoutes, shiftRoutes];
+const MODULES: Module[] = [
+  accountRoutes,
+  resetPageRoutes,
+  feedRoutes,
+  startNoticeRoutes,
+  shiftRoutes,
+  spanRoutes,
+  rotationRoutes,
+];
 
 export interface Service {
   app: FastifyInstance;

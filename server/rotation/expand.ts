@@ -1,6 +1,5 @@
 import { addDays, daysBetween } from '../../contract/dates.ts';
-
-export const DAY_CODES = new Set(['m', 'p', 's', 'n', 'r']);
+import { isDayCode } from '../../contract/rotation.ts';
 
 /** The day codes a schedule lays over its dates: day d carries pattern[(d − start) mod length]. */
 export function expandPattern(start: string, end: string, pattern: readonly string[]): { day: string; code: string }[] {
@@ -18,7 +17,7 @@ export function parsePattern(text: string): string[] {
     if (!Array.isArray(value)) return [];
     return value
       .map((v) => (typeof v === 'string' ? v : typeof v === 'object' && v && 'name' in v ? String(v.name) : ''))
-      .filter((c) => DAY_CODES.has(c));
+      .filter(isDayCode);
   } catch {
     return [];
   }

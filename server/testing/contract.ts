@@ -65,6 +65,24 @@ function sample(field: string, userId: number): string | undefined {
     serv_mission_ck_pl: '1',
     'radio-etichetta': 'servizio',
     grado: '3',
+    // many days at once: a span far off, different from the single shifts' days
+    ore_notte_multiplo: '',
+    giorno_inizio_multiplo: '2150-03-01',
+    giorno_fine_multiplo: '2150-03-03',
+    tipo_servizio_multiplo: 'Volante',
+    colore_etichetta: '#2ECC71',
+    'agg-multiplo-ck': '1',
+    giorno_aggiornamento_multiplo: 'Monday',
+    colore_etichetta_agg_prof: '#f44336',
+    // a comma list: the multiple entry takes it, a schedule refuses it after reading every field
+    schema: 'm,r',
+    tipo: 'str_pro',
+    // rotation schedules: an update of an id that is nobody's
+    update: 'true',
+    id_turnario: '999999999',
+    data_start: '2150-04-01',
+    data_end: '2152-04-01',
+    nome_turnario: 'Turno in 5°',
     // account
     'user-login': 'nessuno',
     'pass-login': 'sbagliata',
