@@ -1,3 +1,4 @@
+import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { editTurnoHtml, editTurnoIndennitaHtml, initEditTurno, initEditTurnoRec } from '../shifts/edit.ts';
 import { initViewTurni, viewTurniHtml } from '../shifts/entry.ts';
@@ -37,4 +38,5 @@ export const PAGES: PageDef[] = [
   },
   settingsPage,
   { name: 'view-visuale-etichetta', screen: 'etichetta-turno', html: etichettaTurnoHtml, init: bindEtichettaTurno },
+  { name: 'gestione-turnario', html: gestioneTurnarioHtml, init: initGestioneTurnario, armsHome: true, keyboard: true },
 ];

@@ -1,34 +1,16 @@
+import { DAY_NAMES, type DayCode, isDayCode, PREDEFINED_PATTERNS } from '../../contract/rotation.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { IDGenerator } from '../shell/helpers.ts';
 import { kit } from '../shell/kit.ts';
 import './composer.css';
 
-/** The day codes of a rotation pattern and the names the composer shows for them. */
-export const DAY_NAMES: Readonly<Record<string, string>> = {
-  m: 'Mattina',
-  p: 'Pomeriggio',
-  s: 'Sera',
-  n: 'Notte',
-  r: 'Riposo',
-};
-
 /** A code outside the table keeps its place in the pattern under an empty name. */
-export const dayName = (code: string): string => (Object.hasOwn(DAY_NAMES, code) ? DAY_NAMES[code] : '');
+export const dayName = (code: string): string => (isDayCode(code) ? DAY_NAMES[code] : '');
 
 /** The five day chips, in the order they stand above the composed area. */
-export const DAY_CHIPS: readonly { name: string; code: string }[] = [
-  { name: 'Mattina', code: 'm' },
-  { name: 'Sera', code: 's' },
-  { name: 'Notte', code: 'n' },
-  { name: 'Riposo', code: 'r' },
-  { name: 'Pomeriggio', code: 'p' },
-];
-
-/** The predefined patterns: a tap replaces whatever was composed. */
-export const PREDEFINED: readonly { label: string; codes: readonly string[] }[] = [
-  { label: 'Turno in 5°', codes: ['s', 'p', 'm', 'n', 'r'] },
-  { label: 'Turno in 3°', codes: ['p', 'm', 'n', 'r', 'r'] },
-];
+export const DAY_CHIPS: readonly { name: string; code: DayCode }[] = (['m', 's', 'n', 'r', 'p'] as const).map(
+  (code) => ({ name: DAY_NAMES[code], code }),
+);
 
 /** One chip of the pattern: its id and its day code. */
 export interface SchemeEntry {
@@ -89,8 +71,8 @@ export function composerHtml(): string {
   const dayChips = DAY_CHIPS.map(
     (c) => `<a href="#" class="scheme-day" data-day-code="${c.code}" data-day-name="${c.name}">${c.name}</a>`,
   ).join('');
-  const predefined = PREDEFINED.map(
-    (p, i) => `<a href="#" class="scheme-day scheme-star" data-predefined="${i}">★ ${p.label}</a>`,
+  const predefined = PREDEFINED_PATTERNS.map(
+    (p, i) => `<a href="#" class="scheme-day scheme-star" data-predefined="${i}">★ ${p.name}</a>`,
   ).join('');
   return `<div class="scheme-composer">
     <div class="scheme-days">${dayChips}</div>
@@ -127,7 +109,7 @@ export function mountComposer(root: HTMLElement, signal: AbortSignal): void {
       event.preventDefault();
       const { dayCode, dayName: name, predefined, removeChip } = el.dataset;
       if (dayCode !== undefined) addTurnoSchema(name ?? '', dayCode);
-      else if (predefined !== undefined) initTags(PREDEFINED[Number(predefined)].codes, 'star');
+      else if (predefined !== undefined) initTags(PREDEFINED_PATTERNS[Number(predefined)].pattern, 'star');
       else if (removeChip !== undefined) removeSchema(removeChip);
     },
     { signal },
