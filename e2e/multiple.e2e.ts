@@ -19,6 +19,7 @@ async function pickColour(page: Page, index: number, name: string) {
   await page.clock.runFor(500);
   await page.locator('.smart-select-popup.modal-in label', { hasText: name }).click();
   await page.clock.runFor(800);
+  await expect(page.locator('.smart-select-popup.modal-in')).toHaveCount(0);
 }
 
 test('a two-week pattern with a training weekday lands on the calendar as shifts, rest days and training days', async ({
@@ -66,13 +67,18 @@ test('a two-week pattern with a training weekday lands on the calendar as shifts
   await pickColour(page, 0, 'Blu');
   await expect(current(page).locator('.colour-name').first()).toHaveCSS('background-color', 'rgb(33, 150, 242)');
   await form.locator('.toggle', { has: page.locator('[name="agg-multiplo-ck"]') }).click();
-  await expect(fold).toHaveCSS('height', '88px');
+  // open as tall as its two rows, so both show whole
+  await expect(fold.locator('[name="giorno_aggiornamento_multiplo"]')).toBeInViewport();
+  await expect.poll(() => fold.evaluate((el) => el.clientHeight > 0 && el.clientHeight === el.scrollHeight)).toBe(true);
   await form.locator('[name="giorno_aggiornamento_multiplo"]').selectOption('Wednesday');
   await pickColour(page, 1, 'Viola');
 
   await current(page).locator('.scheme-info-open').click();
   await expect(current(page).locator('.scheme-info')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('turno-multiplo.png'), fullPage: true });
+  await page.clock.runFor(5_000);
+  await page.screenshot({ path: testInfo.outputPath('turno-multiplo-top.png') });
+  await current(page).locator('.scheme-info').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('turno-multiplo-scheme.png') });
   await current(page).locator('.screen-title').click();
   await expect(current(page).locator('.scheme-info')).toBeHidden();
 

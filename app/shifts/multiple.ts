@@ -19,7 +19,6 @@ const FORM_ID = 'form_add_turno_multiplo';
 const COLOUR_FIELDS = ['colore_etichetta', 'colore_etichetta_agg_prof'] as const;
 /** The badges' look before the user picks a colour. */
 const FIRST_BADGE_COLOUR = '#26de81';
-const TRAINING_OPEN_HEIGHT = '88px';
 
 /** `view-turno-multiplo`, the second tab of shift entry: a pattern laid over a span of days. */
 export function viewTurnoMultiploHtml(): string {
@@ -41,12 +40,13 @@ export function viewTurnoMultiploHtml(): string {
         ${colourRow('colore_etichetta', 'Colore Etichetta', 'Salva', false)}
         ${row.toggle('agg-multiplo-ck', 'Agg. Professionale')}
       </ul>
-      <div class="training-fold" style="height:0"><ul>
+      <div class="training-fold" style="height:0" inert><ul>
         ${row.select('giorno_aggiornamento_multiplo', 'Giorno Settimana', weekdays)}
         ${colourRow('colore_etichetta_agg_prof', 'Colore Etichetta &quot;Agg. Prog.&quot;', 'Salva', false)}
       </ul></div></form>
-      <div class="block-title scheme-heading">INSERISCI IL TUO SCHEMA
-        <a href="#" class="scheme-info-open" aria-label="Info Crea Schema" aria-expanded="false">?</a>
+      <div class="scheme-heading">
+        <div class="block-title">INSERISCI IL TUO SCHEMA
+          <a href="#" class="scheme-info-open" aria-label="Info Crea Schema" aria-expanded="false">?</a></div>
         <div class="scheme-info" role="dialog" aria-labelledby="scheme-info-title" hidden>
           <div class="scheme-info-title" id="scheme-info-title">Info Crea Schema</div>
           <p>Crea il tuo schema cliccando sul nome del turno e componendo il tuo turnario</p>
@@ -62,10 +62,17 @@ export function viewTurnoMultiploHtml(): string {
 const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.multiple-form');
 const fieldOf = (form: HTMLFormElement, name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`);
 
-/** The weekday section stands open while the training switch is on. */
+/**
+ * The weekday section stands open while the training switch is on, as tall as its two
+ * rows (88 pixels with compact rows; the kit's rows here are taller, and a fixed height
+ * would cut the colour row off).
+ */
 function foldTraining(form: HTMLFormElement): void {
   const fold = form.querySelector<HTMLElement>('.training-fold');
-  if (fold) fold.style.height = fieldOf(form, 'agg-multiplo-ck')?.checked ? TRAINING_OPEN_HEIGHT : '0';
+  if (!fold) return;
+  const open = fieldOf(form, 'agg-multiplo-ck')?.checked === true;
+  fold.style.height = open ? `${fold.scrollHeight}px` : '0';
+  fold.toggleAttribute('inert', !open);
 }
 
 /** The small info bubble beside the pattern's heading: the question mark opens it, any other tap closes it. */
