@@ -107,10 +107,30 @@ test('a two-week pattern with a training weekday lands on the calendar as shifts
   await page.clock.runFor(2_000);
   await expect(form.locator('[name="giorno_inizio_multiplo"]')).toHaveValue('2026-12-10');
   await expect(save).toHaveText('Salva');
-  // the pattern stays for the next entry
+  // the pattern stays for the next entry, which needs only an end and a service again
   await expect(current(page).locator('.scheme-chip')).toHaveCount(5);
+  await form.locator('[name="giorno_fine_multiplo"]').fill('2026-12-11');
+  await form.locator('[name="tipo_servizio_multiplo"]').selectOption('Volante');
+  const second = page.waitForResponse('**/salva_turno_multiplo.php');
+  const secondFeed = page.waitForResponse('**/cal-turni.php');
+  await save.click();
+  // the folded section's fields travel too, the switch does not
+  expect([...new URLSearchParams((await second).request().postData() ?? '').entries()].slice(0, 8)).toEqual([
+    ['ore_notte_multiplo', ''],
+    ['giorno_inizio_multiplo', '2026-12-10'],
+    ['giorno_fine_multiplo', '2026-12-11'],
+    ['tipo_servizio_multiplo', 'Volante'],
+    ['colore_etichetta', '#2ECC71'],
+    ['giorno_aggiornamento_multiplo', 'Monday'],
+    ['colore_etichetta_agg_prof', '#2ECC71'],
+    ['id_utente', String(user.id)],
+  ]);
+  await secondFeed;
+  await page.clock.runFor(2_000);
 
   await goHome(page);
+  await expect(dayEvents(page, '2026-12-10')).toContainText('Volante');
+  await expect(dayEvents(page, '2026-12-11')).toContainText('07.00 - 13.00');
   // Monday 14th starts the pattern: p m n r r p m … and every Wednesday is a training day
   await expect(dayEvents(page, '2026-12-14')).toContainText('13.00 - 19.00');
   await expect(dayEvents(page, '2026-12-14')).toContainText('Centralino');
