@@ -1,8 +1,10 @@
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
 import { editTurnoHtml, editTurnoIndennitaHtml, initEditTurno, initEditTurnoRec } from '../shifts/edit.ts';
 import { initViewTurni, viewTurniHtml } from '../shifts/entry.ts';
 import { bindEtichettaTurno, etichettaTurnoHtml } from '../shifts/labelView.ts';
+import { initViewTurnoMultiplo, viewTurnoMultiploHtml } from '../shifts/multiple.ts';
 import {
   addServiziPersonaliHtml,
   addTurniPersonaliHtml,
@@ -39,4 +41,19 @@ export const PAGES: PageDef[] = [
   settingsPage,
   { name: 'view-visuale-etichetta', screen: 'etichetta-turno', html: etichettaTurnoHtml, init: bindEtichettaTurno },
   { name: 'gestione-turnario', html: gestioneTurnarioHtml, init: initGestioneTurnario, armsHome: true, keyboard: true },
+  {
+    name: 'view-turno-multiplo',
+    html: viewTurnoMultiploHtml,
+    init: initViewTurnoMultiplo,
+    armsHome: true,
+    keyboard: true,
+  },
+  {
+    name: 'view-elimina-turni',
+    screen: 'elimina-turni',
+    html: eliminaTurniHtml,
+    init: initViewEliminaTurni,
+    armsHome: true,
+    keyboard: true,
+  },
 ];

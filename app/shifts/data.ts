@@ -45,3 +45,14 @@ export const deleteServicePreset = (id: string, ok: () => void, fail: (error: un
 
 export const saveLabelView = (form: Form, options: SubmitOptions<string>): void =>
   submit(api.sceltaEtichetta, formBody(form, 'id_utente'), options);
+
+/** The multiple-shift form, then the pattern's codes joined by commas. */
+export function saveMultipleShifts(form: Form, pattern: readonly string[], options: SubmitOptions<string>): void {
+  const body = formBody(form, 'id_utente', 'versione');
+  body.append('schema', pattern.join(','));
+  submit(api.salvaTurnoMultiplo, body, options);
+}
+
+/** The bulk-deletion form: one kind (or all) between two days. */
+export const deleteSpan = (form: Form, options: SubmitOptions<string>): void =>
+  submit(api.eliminaTurniMultipli, formBody(form, 'id_utente'), options);
