@@ -22,11 +22,17 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Storage> {
   let db: DB;
   let dialect: Dialect;
+  let closing = false;
   if (settings.databaseUrl?.startsWith('postgres')) {
     dialect = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle connection the server ends (a restart, an administrator, a drop at shutdown) is
+    // reported here; without a listener it would end the whole process. The pool opens a new
+    // connection for the next query.
+    pool.on('error', (err) => {
+      if (!closing) console.error(`database: an idle connection ended: ${err.message}`);
     });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -42,5 +48,12 @@ export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'data
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    close: () => {
+      closing = true;
+      return db.destroy();
+    },
+  };
 }
