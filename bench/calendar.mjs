@@ -6,7 +6,7 @@
 //   node bench/calendar.mjs                  (or: npm run bench)
 //   BENCH_REPS=21 node bench/calendar.mjs    repetitions per case (default 15)
 //   BENCH_CPU_SLOWDOWN=4 node bench/calendar.mjs   CPU throttled as a mid-range phone
-//   CHROMIUM_PATH=… node bench/calendar.mjs  the browser (default: chromium on PATH)
+//   CHROMIUM_PATH=… node bench/calendar.mjs  the browser (default: the one the test set-up finds)
 //
 // Each repetition opens a fresh page with the caches already in the local store and
 // times, inside the page, from the call to the end of the forced layout:
@@ -15,7 +15,6 @@
 //   redraw, renewed    caricaCalendario after one feed's reply replaced cal-turni
 //   month change       one month forward or back (what a swipe runs), 8 per page
 // Medians over the repetitions are printed and written to bench/results/.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -23,16 +22,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumOrExit } from '../server/testing/tools.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REPS = Number(process.env.BENCH_REPS ?? 15);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const GOAL = 1.5;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 // ---------------------------------------------------------------- data
 
@@ -223,7 +218,10 @@ async function main() {
   const dir = await buildPage();
   const server = await serve(dir);
   const base = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumOrExit(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const browserVersion = browser.version();
   const steps = [1, 1, 1, 1, -1, -1, -1, -1];
   const runs = { empty: [], decade: [] };

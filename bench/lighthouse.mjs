@@ -16,35 +16,22 @@
 // cache cleared before each run.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { chromiumOrExit } from '../server/testing/tools.mjs';
+import { freePort } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const GOALS = { performance: 95, accessibility: 100, lcpMs: 1800, firstLoadGzipKb: 200 };
 
-function chromePath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
+/** the browser: CHROME_PATH (Lighthouse's own setting), else the one the test set-up finds */
+const chromePath = () => process.env.CHROME_PATH || chromiumOrExit();
 
 function newestMtime(dir) {
   let newest = 0;
