@@ -27,7 +27,7 @@ const NEWS = [
 
 export function versionNewsPopup(): string {
   const rows = NEWS.map(
-    (n) => `<li class="news-row"><img src="/img/${n.img}.svg" alt="" loading="lazy" />
+    (n) => `<li class="news-row"><img src="/img/${n.img}.svg" alt="" />
       <div><div class="news-title">${n.title}</div><div class="news-text">${n.text}</div></div></li>`,
   ).join('');
   return `<div class="popup" id="popup-novita"><div class="page"><div class="page-content news-content">
