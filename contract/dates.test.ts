@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, daysBetween, easterSunday, nationalHolidays, weekday, ymd } from './dates.ts';
+import { addDays, daysBetween, easterSunday, nationalHolidays, summaryYears, weekday, ymd } from './dates.ts';
 
 // the service and the app both run in Rome; date arithmetic must not feel its clock changes
 process.env.TZ = 'Europe/Rome';
@@ -45,5 +45,19 @@ describe('date helpers', () => {
     expect(list.find((h) => h.title === 'Pasqua')?.date).toBe(easterSunday(2025));
     expect(list.find((h) => h.title === 'Pasquetta')?.date).toBe('2025-04-21');
     expect(list.every((h) => h.date.startsWith('2025-'))).toBe(true);
+  });
+});
+
+describe('summary years', () => {
+  it.each([
+    // New Year's Eve 23:30 UTC is already 1 January in Rome
+    ['2026-12-31T23:30:00Z', 2027],
+    ['2026-12-31T22:59:00Z', 2026],
+    ['2026-06-01T12:00:00Z', 2026],
+  ])('at %s the list starts at %i and ends at 2014', (moment, first) => {
+    const years = summaryYears(new Date(moment));
+    expect(years[0]).toBe(first);
+    expect(years.at(-1)).toBe(2014);
+    expect(years).toHaveLength(first - 2014 + 1);
   });
 });

@@ -63,3 +63,34 @@ export function nationalHolidays(year: number): { title: string; date: string }[
     { title: 'S.Stefano', date: ymd(year, 12, 26) },
   ];
 }
+
+/** The Italian month names, January first. */
+export const MONTH_NAMES = [
+  'Gennaio',
+  'Febbraio',
+  'Marzo',
+  'Aprile',
+  'Maggio',
+  'Giugno',
+  'Luglio',
+  'Agosto',
+  'Settembre',
+  'Ottobre',
+  'Novembre',
+  'Dicembre',
+] as const;
+
+/** The calendar year in Rome at a moment: the officer's year, wherever the device's clock is set. */
+export function romeYear(moment: Date = new Date()): number {
+  return Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric' }).format(moment));
+}
+
+/** The first year the summaries offer. */
+export const FIRST_SUMMARY_YEAR = 2014;
+
+/** The years of the summaries' year selects: the current one in Rome first, down to the first. */
+export function summaryYears(moment: Date = new Date()): number[] {
+  const years: number[] = [];
+  for (let y = romeYear(moment); y >= FIRST_SUMMARY_YEAR; y--) years.push(y);
+  return years;
+}
