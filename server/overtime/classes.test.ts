@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { holidayCheck } from '../calendario/holidays.ts';
-import { hhmm, overtimeClasses, rangeMinutes } from './classes.ts';
+import { classesByKind, hhmm, overtimeClasses, rangeMinutes } from './classes.ts';
 
 const holidays = holidayCheck(null);
 const withPatron = holidayCheck({ day: 19, month: 3 });
@@ -51,5 +51,22 @@ describe('overtime classes', () => {
     [-75, '-01:15'],
   ])('%i minutes read %s', (minutes, text) => {
     expect(hhmm(minutes)).toBe(text);
+  });
+});
+
+describe('classes by kind', () => {
+  it('adds each entry into its own kind', () => {
+    const totals = classesByKind(
+      [
+        { kind: 'eme', day: '2025-03-12', start_time: '20:00', end_time: '02:00' },
+        { kind: 'pro', day: '2025-03-16', start_time: '08:00', end_time: '10:00' },
+        { kind: 'eme', day: '2025-03-13', start_time: '05:00', end_time: '07:00' },
+      ],
+      holidays,
+    );
+    expect(totals).toEqual({
+      eme: { day: 180, nightOrHoliday: 300, nightAndHoliday: 0 },
+      pro: { day: 0, nightOrHoliday: 120, nightAndHoliday: 0 },
+    });
   });
 });

@@ -88,3 +88,28 @@ export function hhmm(minutes: number): string {
   const abs = Math.abs(minutes);
   return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }
+
+/** A stored overtime entry as the summaries read it: 'eme' emergency, 'pro' programmed. */
+export interface OvertimeEntry {
+  kind: string;
+  day: string;
+  start_time: string;
+  end_time: string;
+}
+
+/**
+ * The class minutes of a set of entries, per kind. An entry counts wholly in the month of
+ * its day, even when it runs past midnight into the next month: the overtime summary, the
+ * split and the pay estimate all read it so, and so they agree.
+ */
+export function classesByKind(
+  entries: readonly OvertimeEntry[],
+  isHoliday: (date: string) => boolean,
+): { eme: ClassMinutes; pro: ClassMinutes } {
+  const totals = { eme: noMinutes(), pro: noMinutes() };
+  for (const e of entries) {
+    const kind = e.kind === 'pro' ? totals.pro : totals.eme;
+    addClasses(kind, overtimeClasses(e.day, e.start_time, e.end_time, isHoliday));
+  }
+  return totals;
+}
