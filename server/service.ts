@@ -3,6 +3,9 @@ import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/feeds.ts';
+import { contactRoutes } from './community/contact.ts';
+import { contentRoutes } from './community/content.ts';
+import { searchRoutes } from './community/search.ts';
 import { startNoticeRoutes } from './community/startNotices.ts';
 import { openStorage, type Storage } from './db/connection.ts';
 import { seedDemo } from './db/seed.ts';
@@ -25,6 +28,9 @@ const MODULES: Module[] = [
   shiftRoutes,
   spanRoutes,
   rotationRoutes,
+  searchRoutes,
+  contentRoutes,
+  contactRoutes,
 ];
 
 export interface Service {

@@ -96,6 +96,13 @@ function sample(field: string, userId: number): string | undefined {
     luogo_r: 'Roma',
     email: 'nessuno@example.org',
     motivo: 'dimenticata',
+    // search and contact form
+    turno_cerca: 'Vol',
+    oggetto_email: 'errori',
+    messaggio_email: 'Messaggio di prova',
+    nome: 'Mario',
+    cognome: 'Rossi',
+    user: 'campione',
   };
   return values[field];
 }

@@ -1,0 +1,78 @@
+import { DEMO_USER_ID } from '../../contract/account.ts';
+import * as api from '../../contract/community.ts';
+import type { Module } from '../http/app.ts';
+import { badRequest, forbidden } from '../http/errors.ts';
+import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
+import type { User } from '../http/sessions.ts';
+import { readText } from '../http/validate.ts';
+import type { Mail } from '../mail.ts';
+
+const SUBJECT_CODES = api.CONTACT_SUBJECTS.map(([code]) => code).filter((code) => code !== 'NO');
+const SUBJECT_LABELS = new Map(api.CONTACT_SUBJECTS);
+
+/** Contact mails one account may send, and one address, in half an hour to an hour (see WindowCounters). */
+export const CONTACT_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 30 * 60_000 } as const;
+
+/**
+ * The mail to the support address. Who writes is the session's account, never what the
+ * form says, so a reply to it reaches the account's owner.
+ */
+export function contactMail(user: User, subject: string, message: string, appVersion: string, to: string): Mail {
+  const label = SUBJECT_LABELS.get(subject) ?? subject;
+  const fullName =
+    [user.nome, user.cognome]
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .join(' ') || '(non indicato)';
+  return {
+    to,
+    replyTo: user.email,
+    subject: `Zentari - ${label} (utente ${user.id})`,
+    text: [
+      `Oggetto: ${label}`,
+      `Utente: ${user.username} (id ${user.id})`,
+      `Nome: ${fullName}`,
+      `Email: ${user.email}`,
+      `Versione app: ${appVersion || '(non indicata)'}`,
+      '',
+      message,
+    ].join('\n'),
+  };
+}
+
+/** The contact form: checked, limited per account and per address, mailed to SUPPORT_EMAIL. */
+export const contactRoutes: Module = (r) => {
+  const { mailer, settings } = r.services;
+  const sent = new WindowCounters({ windowMs: CONTACT_LIMITS.windowMs, maxKeys: 100_000 });
+
+  /** refuses a mail over either limit, or when the table is full; counts it otherwise */
+  function countOrRefuse(userId: number, ip: string): void {
+    const limits: [string, number][] = [
+      [`contact:account:${userId}`, CONTACT_LIMITS.perAccount],
+      [`contact:ip:${addressKey(ip)}`, CONTACT_LIMITS.perAddress],
+    ];
+    for (const [key, limit] of limits) {
+      if (sent.count(key) >= limit) throw new Throttled(sent.secondsUntilBelow(key, limit));
+    }
+    if (!sent.hasRoom(limits.map(([key]) => key))) throw new Throttled(sent.secondsUntilTurn());
+    for (const [key] of limits) sent.add(key);
+  }
+
+  r.handle(api.inviaEmail, async ({ form, user, ip }) => {
+    const subject = form.get('oggetto_email')?.trim() ?? '';
+    if (!SUBJECT_CODES.includes(subject)) throw badRequest("Non hai scelto l'oggetto!");
+    const message = readText(form, 'messaggio_email', {
+      max: api.CONTACT_MESSAGE_MAX,
+      label: 'messaggio',
+      multiline: true,
+      tooLong: `Messaggio troppo lungo (massimo ${api.CONTACT_MESSAGE_MAX} caratteri)`,
+    });
+    if (message.trim() === '') throw badRequest('Non hai inserito il messaggio!');
+    const version = readText(form, 'versione', { max: 20, label: 'versione' }).trim();
+    // the shared account writes to everybody's support: it is refused here, not only in the app
+    if (user.id === DEMO_USER_ID) throw forbidden("Non puoi usare il modulo contatti con l'account DEMO");
+    countOrRefuse(user.id, ip);
+    await mailer.send(contactMail(user, subject, message, version, settings.supportEmail));
+    return 'ok';
+  });
+};
