@@ -1,3 +1,6 @@
+import { caricaFaq, viewTutorialHtml } from '../community/faq.ts';
+import { initViewInfoApp, viewInfoAppHtml } from '../community/info.ts';
+import { initViewCerca, viewCercaHtml } from '../community/search.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -56,4 +59,7 @@ export const PAGES: PageDef[] = [
     armsHome: true,
     keyboard: true,
   },
+  { name: 'view-cerca', html: viewCercaHtml, init: initViewCerca, armsHome: true },
+  { name: 'view-info-app', html: viewInfoAppHtml, init: initViewInfoApp, armsHome: true },
+  { name: 'view-tutorial', html: viewTutorialHtml, init: caricaFaq },
 ];

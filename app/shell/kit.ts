@@ -1,3 +1,4 @@
+import Accordion from 'framework7/components/accordion';
 import Actions from 'framework7/components/actions';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
@@ -30,6 +31,9 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/toggle/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/timeline/css';
 
 // Only the components the screens use travel with the first load: a screen that needs another
 // (a picker's sheet, a search bar, a pop-over) registers it here when it arrives.
@@ -48,6 +52,7 @@ Framework7.use([
   Radio,
   SmartSelect,
   Toggle,
+  Accordion,
 ]);
 
 export type Kit = Framework7;

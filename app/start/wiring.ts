@@ -1,9 +1,10 @@
 import { onSignedIn } from '../account/login.ts';
 import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
+import { setManualRefresh } from '../community/info.ts';
 import { onSessionEnded } from '../shell/request.ts';
 import { fillEditTurno } from '../shifts/edit.ts';
-import { afterSignIn } from './sequence.ts';
+import { afterSignIn, refreshApp } from './sequence.ts';
 import { followOtherTabs, sessionExpired } from './session.ts';
 
 /**
@@ -17,4 +18,5 @@ export function wireFeatures(): void {
   followOtherTabs();
   const editRoutes = { shift: shiftEditRoute(fillEditTurno) };
   setEditOpener((record) => openEditScreen(record, editRoutes));
+  setManualRefresh(refreshApp);
 }

@@ -9,12 +9,13 @@ import { CHANGELOG_FILE, FAQ_FILE, faqEntries } from './content.ts';
 const shipped = (name: string) => fs.readFileSync(path.join(import.meta.dirname, '../content', name), 'utf8');
 
 describe('the FAQ file', () => {
-  it('ships in Italian, each entry a question with its answer', () => {
+  it('ships with each entry a question and its answer, the answer inline markup for one paragraph', () => {
     const entries = faqEntries(shipped(FAQ_FILE));
     expect(entries.length).toBeGreaterThan(3);
     for (const e of entries) {
       expect(e.titolo).toMatch(/\?$/);
-      expect(e.descrizione).toMatch(/^<p>.+<\/p>$/s);
+      expect(e.descrizione.length).toBeGreaterThan(20);
+      expect(e.descrizione).not.toMatch(/<\/?(p|div|ul|ol|h\d)\b/);
     }
   });
 

@@ -1,0 +1,193 @@
+import type { Popup } from 'framework7/types';
+import { config } from '../config.ts';
+import { navbar } from '../shell/frame.ts';
+import { icons } from '../shell/icons.ts';
+import { kit } from '../shell/kit.ts';
+import { log } from '../shell/log.ts';
+import { entries, KEYS, read } from '../shell/store.ts';
+import { contactPopupHtml, inviaEmail } from './contact.ts';
+import { loadChangelog } from './infoData.ts';
+import { STORAGE_BUDGET_KB, storageReport } from './infoStorage.ts';
+import './info.css';
+
+let manualRefresh: () => void = () => {};
+
+/** Installs the full refresh that "Aggiorna App Manualmente" runs (the start sequence's, wired at start). */
+export function setManualRefresh(refresh: () => void): void {
+  manualRefresh = refresh;
+}
+
+const disk = `<svg class="ico" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M6 2h12a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm6 4a6 6 0 1 0 6 6 6 6 0 0 0-6-6zm0 4a2 2 0 1 1-2 2 2 2 0 0 1 2-2z"/></svg>`;
+
+const row = (title: string, after: string, action?: string) => {
+  const inner = `<div class="item-inner"><div class="item-title">${title}</div>${after}</div>`;
+  return action
+    ? `<li><a href="#" class="item-link item-content" data-action="${action}">${inner}</a></li>`
+    : `<li><div class="item-content">${inner}</div></li>`;
+};
+
+const popupHtml = (cls: string, title: string, content: string) =>
+  `<div class="popup ${cls}"><div class="view"><div class="page">
+    <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+      <div class="left"><a href="#" class="link popup-close">Chiudi</a></div>
+      <div class="title">${title}</div></div></div>
+    <div class="page-content">${content}</div>
+  </div></div></div>`;
+
+/** `view-info-app`: versions, change log, storage, manual refresh, contact and the product's channels. */
+export function viewInfoAppHtml(): string {
+  return `<div class="page page-info" data-name="view-info-app">
+    ${navbar()}
+    <div class="page-content">
+      <div class="block info-icon"><img src="/img/logo.svg" alt="Zentari" /></div>
+      <div class="list info-list"><ul>
+        ${row('Versione App', '<div class="item-after info-app-version"></div>')}
+        ${row('Versione Database', '<div class="item-after info-db-version"></div>', 'changelog')}
+        ${row('Spazio utilizzato', `<progress class="info-storage-bar" max="${STORAGE_BUDGET_KB}" value="0" aria-label="Spazio utilizzato"></progress>`, 'storage')}
+      </ul></div>
+      <div class="block info-refresh"><a href="#" class="link" data-action="refresh">${icons.rotate} Aggiorna App Manualmente</a></div>
+      <div class="list info-list"><ul>
+        ${row('Contatta per info/Assistenza', '', 'contact')}
+        ${row('Canale Telegram', '', 'telegram')}
+        ${row('Condividi sui Social', '', 'share')}
+      </ul></div>
+    </div>
+    ${popupHtml('changelog-popup', 'ChangeLog Database', '<div class="changelog-timeline"></div>')}
+    ${popupHtml(
+      'storage-popup',
+      'Spazio utilizzato',
+      `<div class="list storage-rows"><ul></ul></div>
+      <div class="block storage-summary">
+        <div>Totale spazio occupato <b class="storage-total"></b></div>
+        <div>stai utilizzato il <b class="storage-percent"></b> della memoria disponibile.</div>
+      </div>`,
+    )}
+    ${contactPopupHtml()}
+  </div>`;
+}
+
+/** Loads the data change log into the change-log popup. */
+export function changeLogDB(popupEl: HTMLElement, signal: AbortSignal): void {
+  loadChangelog((markup) => {
+    const box = popupEl.querySelector('.changelog-timeline');
+    if (box && !signal.aborted) box.innerHTML = markup;
+  });
+}
+
+/** The store's entries, or those read before a failure (logged), which ends the walk. */
+function storeEntries(): [string, string][] {
+  try {
+    return entries();
+  } catch (e) {
+    log('spazio: lettura del deposito locale interrotta', e);
+    return [];
+  }
+}
+
+/** Fills the storage popup: a row per listed cache, the total and its share of the budget. */
+export function spazioAppUtilizzato(popupEl: HTMLElement): void {
+  const report = storageReport(storeEntries());
+  const list = popupEl.querySelector('.storage-rows ul');
+  if (list) {
+    list.innerHTML = report.rows
+      .map(
+        (r) => `<li class="item-content"><div class="item-media">${disk}</div>
+        <div class="item-inner"><div class="item-title">${r.label}</div><div class="item-after">${r.size}</div></div></li>`,
+      )
+      .join('');
+  }
+  const set = (selector: string, text: string) => {
+    const el = popupEl.querySelector(selector);
+    if (el) el.textContent = text;
+  };
+  set('.storage-total', report.total);
+  set('.storage-percent', report.percent);
+}
+
+const openExternal = (url: string) => window.open(url, '_blank', 'noopener');
+
+/** A popup of the page, destroyed with it (the kit moves an open popup out of the page). */
+function pagePopup(
+  page: HTMLElement,
+  selector: string,
+  signal: AbortSignal,
+): { el: HTMLElement; popup: Popup.Popup } | null {
+  const el = page.querySelector<HTMLElement>(selector);
+  if (!el) return null;
+  const popup = kit().popup.create({ el });
+  signal.addEventListener(
+    'abort',
+    () => {
+      if (popup.opened) popup.close(false);
+      popup.destroy();
+    },
+    { once: true },
+  );
+  return { el, popup };
+}
+
+/** Opening the information screen: the versions, the storage bar, the popups and the action sheet. */
+export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
+  const text = (selector: string, value: string) => {
+    const el = page.querySelector(selector);
+    if (el) el.textContent = value;
+  };
+  text('.info-app-version', read(KEYS.versione) ?? config.appVersion);
+  text('.info-db-version', read(KEYS.versioneDbUser) ?? '');
+  const bar = page.querySelector<HTMLProgressElement>('.info-storage-bar');
+  if (bar) bar.value = storageReport(storeEntries()).totalKb;
+
+  const changelog = pagePopup(page, '.changelog-popup', signal);
+  const storage = pagePopup(page, '.storage-popup', signal);
+  const contact = pagePopup(page, '.contact-popup', signal);
+  if (!changelog || !storage || !contact) return;
+  // each opening lists the keys afresh
+  storage.popup.on('closed', () => {
+    const list = storage.el.querySelector('.storage-rows ul');
+    if (list) list.innerHTML = '';
+  });
+  const share = kit().actions.create({
+    buttons: [
+      { text: 'Facebook', onClick: () => openExternal(config.facebookUrl) },
+      { text: 'Twitter', onClick: () => openExternal(config.twitterUrl) },
+      { text: 'Annulla', color: 'red' },
+    ],
+  });
+  signal.addEventListener('abort', () => share.destroy(), { once: true });
+
+  const actions: Record<string, () => void> = {
+    changelog: () => {
+      changelog.popup.open();
+      changeLogDB(changelog.el, signal);
+    },
+    storage: () => {
+      storage.popup.open();
+      spazioAppUtilizzato(storage.el);
+    },
+    refresh: () => manualRefresh(),
+    contact: () => contact.popup.open(),
+    telegram: () => openExternal(config.telegramUrl),
+    share: () => share.open(),
+  };
+  onAction(page, signal, (action, el) => {
+    // a popup's own taps are its own, wherever the kit has put it
+    if (!el.closest('.popup')) actions[action]?.();
+  });
+  onAction(contact.el, signal, (action) => {
+    if (action === 'invia-email') inviaEmail(contact.el);
+  });
+}
+
+/** Taps on the `data-action` elements under the root. */
+function onAction(root: HTMLElement, signal: AbortSignal, run: (action: string, el: HTMLElement) => void): void {
+  root.addEventListener(
+    'click',
+    (e) => {
+      const el = (e.target as HTMLElement).closest<HTMLElement>('[data-action]');
+      if (!el || !root.contains(el)) return;
+      e.preventDefault();
+      run(el.dataset.action ?? '', el);
+    },
+    { signal },
+  );
+}

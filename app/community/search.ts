@@ -1,0 +1,74 @@
+import { navbar } from '../shell/frame.ts';
+import { searchShifts } from './infoData.ts';
+import { latestOnly, NO_RESULTS_HTML, resultEntryHtml } from './searchTimeline.ts';
+import './search.css';
+
+const FIELD_ID = 'view-cerca--testo-cerca';
+
+/** `view-cerca`: the search bar and the timeline of the shifts found. */
+export function viewCercaHtml(): string {
+  return `<div class="page page-search" data-name="view-cerca">
+    ${navbar()}
+    <div class="page-content">
+      <form class="searchbar search-bar" autocomplete="off" role="search">
+        <div class="searchbar-inner">
+          <div class="searchbar-input-wrap">
+            <input type="text" id="${FIELD_ID}" name="testo-cerca" placeholder="Cerca nome turno" aria-label="Cerca nome turno" enterkeyhint="search" />
+            <i class="searchbar-icon"></i>
+            <span class="input-clear-button search-clear" role="button" aria-label="Svuota"></span>
+          </div>
+          <a href="#" class="link search-cancel">Cancella</a>
+        </div>
+      </form>
+      <div class="timeline search-results"></div>
+    </div>
+  </div>`;
+}
+
+/**
+ * Each released key empties the timeline and asks for the field's whole text. Replies
+ * may come back in any order: only the one to the latest text fills the timeline.
+ */
+export function initViewCerca(page: HTMLElement, signal: AbortSignal): void {
+  const field = page.querySelector<HTMLInputElement>('[name="testo-cerca"]');
+  const timeline = page.querySelector<HTMLElement>('.search-results');
+  if (!field || !timeline) return;
+  const latest = latestOnly();
+  const showValue = () => field.classList.toggle('input-with-value', field.value !== '');
+  const empty = () => {
+    latest.drop();
+    timeline.innerHTML = '';
+  };
+
+  field.addEventListener(
+    'keyup',
+    () => {
+      timeline.innerHTML = '';
+      const current = latest.next();
+      searchShifts(field.value, (results) => {
+        if (!current() || signal.aborted) return;
+        timeline.innerHTML = results.length === 0 ? NO_RESULTS_HTML : results.map(resultEntryHtml).join('');
+      });
+    },
+    { signal },
+  );
+  field.addEventListener('input', showValue, { signal });
+  page.querySelector('.search-bar')?.addEventListener('submit', (e) => e.preventDefault(), { signal });
+  page.querySelector('.search-cancel')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      empty();
+    },
+    { signal },
+  );
+  page.querySelector('.search-clear')?.addEventListener(
+    'click',
+    () => {
+      field.value = '';
+      showValue();
+      empty();
+    },
+    { signal },
+  );
+}
