@@ -169,6 +169,24 @@ test('the information screen: versions, change log, storage popup, contact form 
   await send.click();
   await expect(band(page)).toContainText('Non hai inserito il messaggio!');
   await contact.locator('[name="messaggio_email"]').fill('Il calendario non si aggiorna');
+  // the shared account is sent to the support mailbox instead, and nothing goes out
+  const ownId = await page.evaluate(() => localStorage.getItem('id_user'));
+  await page.evaluate(() => localStorage.setItem('id_user', '6'));
+  let contactRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/invia_email.php')) contactRequests++;
+  });
+  await send.click();
+  const alert = page.locator('.dialog.modal-in');
+  await expect(alert.locator('.dialog-title')).toHaveText('Zentari');
+  await expect(alert.locator('.dialog-text')).toContainText(
+    "Non puoi usare il modulo contatti, con l'account DEMO. Inviaci un e-mail a:",
+  );
+  await expect(alert.locator('.dialog-text a')).toHaveAttribute('href', /^mailto:.+\?subject=Segnalazioni-Richieste$/);
+  await alert.locator('.dialog-button').click();
+  await page.clock.runFor(500);
+  expect(contactRequests).toBe(0);
+  await page.evaluate((id) => localStorage.setItem('id_user', id ?? ''), ownId);
   await shot(page, 'contatti');
   const sent = page.waitForResponse('**/invia_email.php');
   await send.click();

@@ -1,6 +1,7 @@
 import type { Popup } from 'framework7/types';
 import { config } from '../config.ts';
 import { navbar } from '../shell/frame.ts';
+import { keyboardScroll } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
@@ -173,6 +174,8 @@ export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
     // a popup's own taps are its own, wherever the kit has put it
     if (!el.closest('.popup')) actions[action]?.();
   });
+  // the message stands clear of the on-screen keyboard
+  keyboardScroll(contact.el, signal);
   onAction(contact.el, signal, (action) => {
     if (action === 'invia-email') inviaEmail(contact.el);
   });

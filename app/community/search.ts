@@ -1,3 +1,4 @@
+import { SEARCH_TEXT_MAX } from '../../contract/community.ts';
 import { navbar } from '../shell/frame.ts';
 import { searchShifts } from './infoData.ts';
 import { latestOnly, NO_RESULTS_HTML, resultEntryHtml } from './searchTimeline.ts';
@@ -13,7 +14,7 @@ export function viewCercaHtml(): string {
       <form class="searchbar search-bar" autocomplete="off" role="search">
         <div class="searchbar-inner">
           <div class="searchbar-input-wrap">
-            <input type="text" id="${FIELD_ID}" name="testo-cerca" placeholder="Cerca nome turno" aria-label="Cerca nome turno" enterkeyhint="search" />
+            <input type="text" id="${FIELD_ID}" name="testo-cerca" maxlength="${SEARCH_TEXT_MAX}" placeholder="Cerca nome turno" aria-label="Cerca nome turno" enterkeyhint="search" />
             <i class="searchbar-icon"></i>
             <span class="input-clear-button search-clear" role="button" aria-label="Svuota"></span>
           </div>
