@@ -97,12 +97,13 @@ export function spazioAppUtilizzato(popupEl: HTMLElement): void {
       )
       .join('');
   }
-  const set = (selector: string, text: string) => {
-    const el = popupEl.querySelector(selector);
-    if (el) el.textContent = text;
-  };
-  set('.storage-total', report.total);
-  set('.storage-percent', report.percent);
+  setText(popupEl, '.storage-total', report.total);
+  setText(popupEl, '.storage-percent', report.percent);
+}
+
+function setText(root: HTMLElement, selector: string, text: string): void {
+  const el = root.querySelector(selector);
+  if (el) el.textContent = text;
 }
 
 const openExternal = (url: string) => window.open(url, '_blank', 'noopener');
@@ -129,12 +130,8 @@ function pagePopup(
 
 /** Opening the information screen: the versions, the storage bar, the popups and the action sheet. */
 export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
-  const text = (selector: string, value: string) => {
-    const el = page.querySelector(selector);
-    if (el) el.textContent = value;
-  };
-  text('.info-app-version', read(KEYS.versione) ?? config.appVersion);
-  text('.info-db-version', read(KEYS.versioneDbUser) ?? '');
+  setText(page, '.info-app-version', read(KEYS.versione) ?? config.appVersion);
+  setText(page, '.info-db-version', read(KEYS.versioneDbUser) ?? '');
   const bar = page.querySelector<HTMLProgressElement>('.info-storage-bar');
   if (bar) bar.value = storageReport(storeEntries()).totalKb;
 
