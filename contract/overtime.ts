@@ -72,7 +72,7 @@ export interface OvertimeSummary {
   anno: string;
   /** "01" to "12" */
   mese: string;
-  /** the stored split of the month as hours and minutes ("00" when none) */
+  /** the stored split of the month as two-digit hours and minutes; a zero is empty */
   orePagate: string;
   minPagate: string;
   oreDaPagare: string;

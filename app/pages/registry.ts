@@ -1,3 +1,6 @@
+import { initEditStraoEme, initEditStraoPr, viewEditStraoEmeHtml, viewEditStraoPrHtml } from '../overtime/edit.ts';
+import { initViewStraordinario, viewStraordinarioHtml } from '../overtime/entry.ts';
+import { indStraoHtml, initIndStrao } from '../overtime/summary.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -56,4 +59,15 @@ export const PAGES: PageDef[] = [
     armsHome: true,
     keyboard: true,
   },
+  {
+    name: 'view-straordinario',
+    html: viewStraordinarioHtml,
+    init: initViewStraordinario,
+    armsHome: true,
+    keyboard: true,
+  },
+  // the overtime edit screens arm nothing: their page-init only binds the buttons
+  { name: 'view-edit-strao-eme', screen: 'edit-strao-eme', html: viewEditStraoEmeHtml, init: initEditStraoEme },
+  { name: 'view-edit-strao-pr', screen: 'edit-strao-pro', html: viewEditStraoPrHtml, init: initEditStraoPr },
+  { name: 'ind-strao', html: indStraoHtml, init: initIndStrao },
 ];

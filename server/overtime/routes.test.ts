@@ -145,12 +145,12 @@ describe.each(dialects)('overtime on %s', (dialect) => {
       totale_pr: '17:00',
       anno: '2025',
       mese: '03',
-      orePagate: '00',
-      minPagate: '00',
-      oreDaPagare: '00',
-      minDaPagare: '00',
-      oreRiposo: '00',
-      minRiposo: '00',
+      orePagate: '',
+      minPagate: '',
+      oreDaPagare: '',
+      minDaPagare: '',
+      oreRiposo: '',
+      minRiposo: '',
     });
     expect((await chosen(a, '2025', '04')).totale_ore).toBe('02:00');
     expect((await chosen(a, '2025', '05')).totali_min).toBe(0);
@@ -171,7 +171,7 @@ describe.each(dialects)('overtime on %s', (dialect) => {
       r.oreRiposo,
       r.minRiposo,
     ];
-    expect(boxes(await chosen(a, '2025', '03'))).toEqual(['01', '30', '00', '00', '04', '30']);
+    expect(boxes(await chosen(a, '2025', '03'))).toEqual(['01', '30', '', '', '04', '30']);
 
     const before = await splits(a);
     const over = await saveSplit(a, '2025-03', ['1', '30', '0', '01', '4', '30']); // 361
@@ -185,7 +185,7 @@ describe.each(dialects)('overtime on %s', (dialect) => {
     expect((await splits(a)).map((x) => [x.month, x.paid_minutes, x.unpaid_minutes, x.rc_minutes])).toEqual([
       ['2025-03', 135, 60, 0],
     ]);
-    expect(boxes(await chosen(a, '2025', '03'))).toEqual(['02', '15', '01', '00', '00', '00']);
+    expect(boxes(await chosen(a, '2025', '03'))).toEqual(['02', '15', '01', '', '', '']);
   });
 
   it.each<[string, string, Split]>([

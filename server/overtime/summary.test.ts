@@ -42,7 +42,7 @@ describe('the split of a month', () => {
     expect(splitFits({ paid, unpaid, rc }, month)).toBe(fits);
   });
 
-  it('shows the stored split in the form’s boxes, two digits each', () => {
+  it('shows the stored split in the form’s boxes, two digits each, a zero box empty', () => {
     const reply = summaryReply(
       '2025-03',
       {
@@ -61,10 +61,10 @@ describe('the split of a month', () => {
       mese: '03',
       orePagate: '01',
       minPagate: '30',
-      oreDaPagare: '00',
+      oreDaPagare: '',
       minDaPagare: '05',
       oreRiposo: '10',
-      minRiposo: '00',
+      minRiposo: '',
     });
   });
 

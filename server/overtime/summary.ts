@@ -57,8 +57,12 @@ export const unpaidMinutes = (monthMinutes: number, split: Split): number =>
 export const hhmmss = (minutes: number): string => `${hhmm(minutes)}:00`;
 
 const two = (n: number) => String(n).padStart(2, '0');
-/** Minutes as the two boxes of the split form show them. */
-const boxes = (minutes: number): [string, string] => [two(Math.floor(minutes / 60)), two(minutes % 60)];
+/**
+ * Minutes as the two boxes of the split form show them. A zero box stays empty, so its
+ * placeholder "00" shows and what the user types is not cut off behind a stored "00".
+ */
+const boxes = (minutes: number): [string, string] =>
+  [Math.floor(minutes / 60), minutes % 60].map((n) => (n === 0 ? '' : two(n))) as [string, string];
 
 /** The reply for one month: its class totals per kind and its stored split. */
 export function summaryReply(
