@@ -30,8 +30,22 @@ async function enter(page: Page, kind: string, day: string, descr: string, start
   await expect(entry(page).locator('[name="straordinario_end"]')).toHaveValue(start);
   await entry(page).locator('[name="straordinario_end"]').fill(end);
   const saved = page.waitForResponse(kind === 'pro' ? '**/2020_salva_strao_pr.php' : '**/2020_salva_strao_eme.php');
+  // both kinds' feeds are fetched again, whichever kind was saved
+  const feeds = Promise.all([
+    page.waitForResponse('**/cal-strao_eme.php'),
+    page.waitForResponse('**/cal-strao_prog.php'),
+  ]);
   await page.locator('#btn-salva-straordinario').click();
-  expect((await saved).status()).toBe(200);
+  const reply = await saved;
+  expect(reply.status()).toBe(200);
+  expect([...new URLSearchParams(reply.request().postData() ?? '')].slice(0, 5)).toEqual([
+    ['tipo_straordinario', kind],
+    ['data_straordinario', day],
+    ['titolo_straordinario', descr],
+    ['straordinario_start', start],
+    ['straordinario_end', end],
+  ]);
+  await feeds;
   await expect(band(page)).toContainText('Dati Salvati!');
   await expect(entry(page).locator('[name="tipo_straordinario"]')).toHaveValue('');
   await page.clock.runFor(2_000);
