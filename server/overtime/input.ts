@@ -1,4 +1,4 @@
-import { DESCRIPTION_MAX, OVERTIME_KINDS, type OvertimeKind } from '../../contract/overtime.ts';
+import { DESCRIPTION_MAX, type OvertimeKind } from '../../contract/overtime.ts';
 import { badRequest } from '../http/errors.ts';
 import { checkDate, checkText, checkTime } from '../http/validate.ts';
 import { checkNote } from '../shifts/input.ts';
@@ -26,8 +26,8 @@ export type EntryValues = readonly [
 export function checkKind(value: string | undefined, expected: OvertimeKind): OvertimeKind {
   const v = value?.trim() ?? '';
   if (v === '') throw badRequest('Tipo di straordinario mancante');
-  if (!(OVERTIME_KINDS as readonly string[]).includes(v) || v !== expected)
-    throw badRequest('Tipo di straordinario non valido');
+  // each save stores its own kind: an unknown kind, or the other one, is refused alike
+  if (v !== expected) throw badRequest('Tipo di straordinario non valido');
   return expected;
 }
 

@@ -229,6 +229,16 @@ describe.each(dialects)('overtime on %s', (dialect) => {
     expect((await chosen(a, '00', month.slice(5))).totale_ore).toBe('03:00');
   });
 
+  it.each([
+    ['25', '03'],
+    ['abcd', '03'],
+    ['2025', '13'],
+    ['2025', '3'],
+  ])('refuses the chosen month %s-%s with 400', async (anno, mese) => {
+    const res = await s.post(api.caricoStraoScelta.path, { id_utente: a.id, anno, mese }, a.token);
+    expect(res.status).toBe(400);
+  });
+
   it.each<[string, Entry]>([
     ['a missing kind', { kind: '' }],
     ['an unknown kind', { kind: 'xyz' }],
@@ -238,6 +248,8 @@ describe.each(dialects)('overtime on %s', (dialect) => {
     ['a time without its zero', { end: '2:00' }],
     ['a range of zero minutes', { start: '08:00', end: '08:00' }],
     ['a description of 101 characters', { descr: 'x'.repeat(101) }],
+    ['a control character in the description', { descr: 'Ar\u0007chivio' }],
+    ['a bidirectional override in the note', { nota: 'prima\u202edopo' }],
   ])('refuses an entry with %s with 400, storing nothing', async (_case, e) => {
     await clear(a);
     const res = await save(a, e);

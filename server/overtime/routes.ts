@@ -61,7 +61,7 @@ async function unpaidMonths(rows: OwnedRows, month: string): Promise<api.UnpaidM
   const minutes = new Map<string, number>();
   for (const e of entries) {
     const m = e.day.slice(0, 7);
-    minutes.set(m, (minutes.get(m) ?? 0) + monthMinutesOf([e]));
+    minutes.set(m, (minutes.get(m) ?? 0) + rangeMinutes(e.start_time, e.end_time));
   }
   return unpaidList(
     months,
@@ -75,11 +75,11 @@ function chosenMonth(year: string | undefined, month: string | undefined): strin
   const [thisYear, thisMonth] = todayRome().split('-');
   const y = year?.trim() || '00';
   const m = month?.trim() || '00';
-  if (!/^\d{2}$|^\d{4}$/.test(y) || (y.length === 2 && y !== '00')) throw badRequest('Anno non valido');
-  if (!/^\d{2}$/.test(m) || Number(m) > 12) throw badRequest('Mese non valido');
   const yyyy = y === '00' ? thisYear : y;
-  if (Number(yyyy) < 1900 || Number(yyyy) > 2200) throw badRequest('Anno non valido');
-  return `${yyyy}-${m === '00' ? thisMonth : m}`;
+  const mm = m === '00' ? thisMonth : m;
+  if (!/^\d{4}$/.test(yyyy) || Number(yyyy) < 1900 || Number(yyyy) > 2200) throw badRequest('Anno non valido');
+  if (!/^(0[1-9]|1[0-2])$/.test(mm)) throw badRequest('Mese non valido');
+  return `${yyyy}-${mm}`;
 }
 
 /** The stamp of the last change, empty while the entry is as it was first saved. */
