@@ -22,8 +22,8 @@ export function entryProblem(v: EntryValues): string | null {
   return null;
 }
 
-/** The six boxes of the split in form order: hours and minutes paid, still to be paid, in RC. */
-export type SplitBoxes = readonly [string, string, string, string, string, string];
+/** The boxes of the split in form order, in pairs of hours and minutes: paid, still to be paid, in RC. */
+export type SplitBoxes = readonly string[];
 
 /** The minutes the boxes give out: each pair's leading whole numbers as hours × 60 + minutes. */
 export function splitMinutes(boxes: SplitBoxes): number {

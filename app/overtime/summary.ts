@@ -10,7 +10,7 @@ import { monthOptions, summaryTabs, yearOptions } from '../shell/summaryHeader.t
 import { showToast } from '../shell/toast.ts';
 import { loadChosenMonth, loadCurrentMonth, saveSplit } from './data.ts';
 import './overtime.css';
-import { type SplitBoxes, splitTooLarge, unpaidBadges } from './rules.ts';
+import { splitTooLarge, unpaidBadges } from './rules.ts';
 
 const SPLIT_FORM = 'gestione_strao_mensile';
 const THIN = '\u2009';
@@ -194,7 +194,7 @@ export function gestioneOreStrao(s: SummaryScreen): void {
     splitBox(s, l.hours[0])?.value ?? '',
     splitBox(s, l.minutes[0])?.value ?? '',
   ]);
-  if (splitTooLarge(splitBox(s, 'totale_ore')?.value ?? '', boxes as unknown as SplitBoxes)) {
+  if (splitTooLarge(splitBox(s, 'totale_ore')?.value ?? '', boxes)) {
     kit()
       .dialog.create({
         title: 'Attenzione!',
