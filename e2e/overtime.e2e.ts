@@ -132,14 +132,20 @@ test('overtime across midnight into Christmas shows its classes; a split leaves 
   await unpaid.locator('.popup-close').click();
   await page.clock.runFor(500);
 
-  // another month: nothing in November, and the popup manages November
+  // the year alone loads nothing; the next change of the month reads it
+  await page.locator('.page-current #select-strao-anno').selectOption('2025');
+  await page.clock.runFor(500);
+  await expect(figure(page, 'totale_ore')).toHaveText('12:00');
+  const chosen = page.waitForResponse('**/carico_strao_scelta.php');
   await page.locator('.page-current #select-strao-mese').selectOption('11');
+  expect(new URLSearchParams((await chosen).request().postData() ?? '').get('anno')).toBe('2025');
   await page.clock.runFor(500);
   await expect(figure(page, 'totale_ore')).toHaveText('00:00');
   await page.locator('.page-current [data-action="gestisci"]').click();
   await page.clock.runFor(500);
   await expect(page.locator('.strao-manage-popup.modal-in [data-head="mese"]')).toHaveText('NOVEMBRE');
-  await expect(page.locator('.strao-manage-popup.modal-in [name="mese_anno"]')).toHaveValue('2026-11');
+  await expect(page.locator('.strao-manage-popup.modal-in [data-head="anno"]')).toHaveText('2025');
+  await expect(page.locator('.strao-manage-popup.modal-in [name="mese_anno"]')).toHaveValue('2025-11');
 });
 
 test('a tapped overtime entry opens filled, is changed, then deleted', async ({ page, request }) => {
