@@ -127,8 +127,8 @@ test('overtime across midnight into Christmas shows its classes; a split leaves 
   await page.locator('.page-current [data-action="accumulate"]').click();
   await page.clock.runFor(500);
   const unpaid = page.locator('.strao-unpaid-popup.modal-in');
-  await expect(unpaid.locator('[data-unpaid="unpaid-12"]')).toHaveText('06:00');
-  await expect(unpaid.locator('[data-unpaid="unpaid-11"]')).toHaveText('0');
+  await expect(unpaid.locator('[data-unpaid="12"]')).toHaveText('06:00');
+  await expect(unpaid.locator('[data-unpaid="11"]')).toHaveText('0');
   await unpaid.locator('.popup-close').click();
   await page.clock.runFor(500);
 

@@ -35,9 +35,12 @@ const SPLIT_LINES = [
   { label: 'Ore tramutate in RC', hours: ['ore_in_rc', 'oreRiposo'], minutes: ['min_in_rc', 'minRiposo'] },
 ] as const;
 
-const figureRow = (field: string, label: string) =>
+/** A row with its figure in a badge; `badge` is the badge's data attribute, which the loads look it up by. */
+const figureRow = (badge: string, label: string) =>
   `<li class="item-content"><div class="item-inner"><div class="item-title">${label}</div>
-    <div class="item-after"><span class="strao-badge" data-figure="${field}">0</span></div></div></li>`;
+    <div class="item-after"><span class="strao-badge" ${badge}>0</span></div></div></li>`;
+const figure = (field: string) => `data-figure="${field}"`;
+const unpaidMonth = (mm: string) => `data-unpaid="${mm}"`;
 
 const box = (name: string, max: number, label: string) =>
   `<input type="number" inputmode="numeric" name="${name}" min="0" max="${max}" placeholder="00" aria-label="${label}" class="strao-box" />`;
@@ -65,9 +68,7 @@ function managePopupHtml(): string {
 }
 
 function unpaidPopupHtml(): string {
-  const rows = MONTH_NAMES.map((name, i) =>
-    figureRow(`unpaid-${String(i + 1).padStart(2, '0')}`, name).replace('data-figure', 'data-unpaid'),
-  ).join('');
+  const rows = MONTH_NAMES.map((name, i) => figureRow(unpaidMonth(String(i + 1).padStart(2, '0')), name)).join('');
   return `<div class="popup strao-unpaid-popup"><div class="view"><div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="left"><a href="#" class="link popup-close">Indietro</a></div>
@@ -87,15 +88,15 @@ export function indStraoHtml(): string {
         <select id="select-strao-anno" aria-label="Anno">${yearOptions()}</select>
         <select id="select-strao-mese" aria-label="Mese">${monthOptions()}</select>
       </div>
-      <div class="list strao-figures strao-total"><ul>${figureRow('totale_ore', 'Tot. ore Straordinario svolto:')}</ul></div>
+      <div class="list strao-figures strao-total"><ul>${figureRow(figure('totale_ore'), 'Tot. ore Straordinario svolto:')}</ul></div>
       <div class="tab-buttons">
         <a href="#" class="button button-fill" data-action="gestisci">Gestisci le Ore</a>
         <a href="#" class="button button-fill" data-action="accumulate">Ore Accumulate</a>
       </div>
       <div class="block-title strao-section">Straordinario Emergente <span data-title="totale_eme"></span></div>
-      <div class="list strao-figures"><ul>${EMERGENCY_ROWS.map(([f, l]) => figureRow(f, l)).join('')}</ul></div>
+      <div class="list strao-figures"><ul>${EMERGENCY_ROWS.map(([f, l]) => figureRow(figure(f), l)).join('')}</ul></div>
       <div class="block-title strao-section">Straordinario Programmato <span data-title="totale_pr"></span></div>
-      <div class="list strao-figures"><ul>${PROGRAMMED_ROWS.map(([f, l]) => figureRow(f, l)).join('')}</ul></div>
+      <div class="list strao-figures"><ul>${PROGRAMMED_ROWS.map(([f, l]) => figureRow(figure(f), l)).join('')}</ul></div>
     </div>
     ${managePopupHtml()}
     ${unpaidPopupHtml()}
@@ -119,7 +120,7 @@ const splitBox = (s: SummaryScreen, name: string) => s.form.querySelector<HTMLIn
 
 function showFiguresWaiting(s: SummaryScreen): void {
   for (const f of FIGURES) {
-    const badge = s.page.querySelector<HTMLElement>(`[data-figure="${f}"]`);
+    const badge = s.page.querySelector<HTMLElement>(`[${figure(f)}]`);
     if (badge) badge.innerHTML = WAIT;
   }
 }
@@ -127,7 +128,7 @@ function showFiguresWaiting(s: SummaryScreen): void {
 /** What both loads write: the figures, the section titles, the management popup's header and form. */
 function showMonth(s: SummaryScreen, r: OvertimeSummary): void {
   for (const f of FIGURES) {
-    const badge = s.page.querySelector<HTMLElement>(`[data-figure="${f}"]`);
+    const badge = s.page.querySelector<HTMLElement>(`[${figure(f)}]`);
     if (badge) badge.textContent = String(r[f] ?? '');
   }
   for (const f of ['totale_eme', 'totale_pr'] as const) {
@@ -166,7 +167,7 @@ export function caricoStraordinario(s: SummaryScreen): void {
     if (year) year.value = String(r.anno ?? '');
     if (month) month.value = String(r.mese ?? '');
     for (const [mm, text] of unpaidBadges(r.da_pagare)) {
-      const badge = s.unpaidEl.querySelector<HTMLElement>(`[data-unpaid="unpaid-${mm}"]`);
+      const badge = s.unpaidEl.querySelector<HTMLElement>(`[${unpaidMonth(mm)}]`);
       if (badge) badge.textContent = text;
     }
   });
