@@ -14,6 +14,7 @@ import { RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
+import { overtimeRoutes } from './overtime/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
@@ -31,6 +32,7 @@ const MODULES: Module[] = [
   searchRoutes,
   contentRoutes,
   contactRoutes,
+  overtimeRoutes,
 ];
 
 export interface Service {

@@ -1,6 +1,9 @@
 import { caricaFaq, viewTutorialHtml } from '../community/faq.ts';
 import { initViewInfoApp, viewInfoAppHtml } from '../community/info.ts';
 import { initViewCerca, viewCercaHtml } from '../community/search.ts';
+import { initEditStraoEme, initEditStraoPr, viewEditStraoEmeHtml, viewEditStraoPrHtml } from '../overtime/edit.ts';
+import { initViewStraordinario, viewStraordinarioHtml } from '../overtime/entry.ts';
+import { indStraoHtml, initIndStrao } from '../overtime/summary.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -62,4 +65,15 @@ export const PAGES: PageDef[] = [
   { name: 'view-cerca', html: viewCercaHtml, init: initViewCerca, armsHome: true },
   { name: 'view-info-app', html: viewInfoAppHtml, init: initViewInfoApp, armsHome: true },
   { name: 'view-tutorial', html: viewTutorialHtml, init: caricaFaq },
+  {
+    name: 'view-straordinario',
+    html: viewStraordinarioHtml,
+    init: initViewStraordinario,
+    armsHome: true,
+    keyboard: true,
+  },
+  // the overtime edit screens arm nothing: their page-init only binds the buttons
+  { name: 'view-edit-strao-eme', screen: 'edit-strao-eme', html: viewEditStraoEmeHtml, init: initEditStraoEme },
+  { name: 'view-edit-strao-pr', screen: 'edit-strao-pro', html: viewEditStraoPrHtml, init: initEditStraoPr },
+  { name: 'ind-strao', html: indStraoHtml, init: initIndStrao },
 ];

@@ -2,6 +2,7 @@ import { onSignedIn } from '../account/login.ts';
 import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
 import { setManualRefresh } from '../community/info.ts';
+import { emergencyOvertimeRoute, programmedOvertimeRoute } from '../overtime/edit.ts';
 import { onSessionEnded } from '../shell/request.ts';
 import { fillEditTurno } from '../shifts/edit.ts';
 import { afterSignIn, refreshApp } from './sequence.ts';
@@ -16,7 +17,11 @@ export function wireFeatures(): void {
   onSignedIn(afterSignIn);
   onSessionEnded(sessionExpired);
   followOtherTabs();
-  const editRoutes = { shift: shiftEditRoute(fillEditTurno) };
+  const editRoutes = {
+    shift: shiftEditRoute(fillEditTurno),
+    emergencyOvertime: emergencyOvertimeRoute(),
+    programmedOvertime: programmedOvertimeRoute(),
+  };
   setEditOpener((record) => openEditScreen(record, editRoutes));
   setManualRefresh(refreshApp);
 }

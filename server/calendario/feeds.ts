@@ -44,7 +44,7 @@ async function allByDay<R extends DayKey>(page: (key: DayKey | null) => Promise<
   return out;
 }
 
-async function holidaysOf(rows: OwnedRows) {
+export async function holidaysOf(rows: OwnedRows) {
   const row = await rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']).executeTakeFirst();
   return holidayCheck(row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null);
 }

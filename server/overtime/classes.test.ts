@@ -28,6 +28,8 @@ describe('overtime classes', () => {
     ['a Sunday 21:00 into Monday 08:00', '2025-03-16', '21:00', '08:00', 120, 60, 480],
     ['the autumn clock change night, as the wall clock reads', '2025-10-25', '22:00', '06:00', 0, 480, 0],
     ['the spring clock change night, as the wall clock reads', '2025-03-29', '22:00', '06:00', 0, 480, 0],
+    // the month's last night runs into the next month and into a holiday, still a working day's night
+    ['20:00–02:00 on 31 December into New Year', '2025-12-31', '20:00', '02:00', 120, 240, 0],
     ['Easter Monday morning', '2025-04-21', '08:00', '12:00', 0, 240, 0],
     ['the patron saint day afternoon', '2025-03-19', '14:00', '16:00', 0, 120, 0],
   ])('%s', (_case, day, start, end, daytime, nightOrHoliday, nightAndHoliday) => {

@@ -1,0 +1,34 @@
+import type { Endpoint } from '../../contract/endpoint.ts';
+import type { OvertimeSummary } from '../../contract/overtime.ts';
+import * as api from '../../contract/overtime.ts';
+import { formBody, type SubmitOptions, send, submit, userId } from '../shell/request.ts';
+
+/*
+ * The overtime feature's requests: what each sends and to which path. A save the user
+ * waits on goes through `submit`, whose failure gives the button back and says why; the
+ * summaries load quietly, and a failed load leaves the screen waiting.
+ */
+
+type Form = HTMLFormElement | FormData;
+
+/** The entry form goes to the programmed save for kind "pro", to the emergency save otherwise. */
+export function saveOvertime(form: Form, kind: string, options: SubmitOptions<string>): void {
+  const endpoint = kind === 'pro' ? api.salvaStraoPr : api.salvaStraoEme;
+  submit(endpoint, formBody(form, 'id_utente', 'versione'), options);
+}
+
+export const saveSplit = (form: Form, options: SubmitOptions<string>): void =>
+  submit(api.gestioneStrao, formBody(form, 'id_utente'), options);
+
+/** An edit screen's two requests: the update carries the version, the delete does not. */
+export const updateEntry = (endpoint: Endpoint<string>, form: Form, options: SubmitOptions<string>): void =>
+  submit(endpoint, formBody(form, 'id_utente', 'versione'), options);
+
+export const deleteEntry = (endpoint: Endpoint<string>, form: Form, options: SubmitOptions<string>): void =>
+  submit(endpoint, formBody(form, 'id_utente'), options);
+
+export const loadCurrentMonth = (ok: (summary: OvertimeSummary) => void): void =>
+  send(api.caricoStrao, { id_utente: userId() }, ok);
+
+export const loadChosenMonth = (anno: string, mese: string, ok: (summary: OvertimeSummary) => void): void =>
+  send(api.caricoStraoScelta, { id_utente: userId(), anno, mese }, ok);

@@ -1,0 +1,89 @@
+import type { EmergencyOvertimeRecord, ProgrammedOvertimeRecord, UnpaidMonth } from '../../contract/overtime.ts';
+import { getNumericValue } from '../shell/helpers.ts';
+
+/** The overtime screens' decisions, apart from the DOM: the checks in order, the split's sum, the fills. */
+
+/** The entry form's fields as typed. */
+export interface EntryValues {
+  tipo_straordinario: string;
+  data_straordinario: string;
+  titolo_straordinario: string;
+  straordinario_start: string;
+  straordinario_end: string;
+}
+
+/** The first problem of the entry form, checked in order; null when it may be sent. Only an empty text is empty. */
+export function entryProblem(v: EntryValues): string | null {
+  if (v.tipo_straordinario === '') return 'Non hai inserito il tipo!';
+  if (v.data_straordinario === '') return 'Non hai inserito la data!';
+  if (v.titolo_straordinario === '') return 'Non hai inserito una descrizione!';
+  if (v.straordinario_start === '') return "Non hai inserito l'orario inziale!";
+  if (v.straordinario_end === v.straordinario_start) return "L'orario finale non puo uguale a quello inziale";
+  return null;
+}
+
+/** The boxes of the split in form order, in pairs of hours and minutes: paid, still to be paid, in RC. */
+export type SplitBoxes = readonly string[];
+
+/** The minutes the boxes give out: each pair's leading whole numbers as hours × 60 + minutes. */
+export function splitMinutes(boxes: SplitBoxes): number {
+  let sum = 0;
+  for (let i = 0; i < boxes.length; i += 2) {
+    sum += getNumericValue({ value: boxes[i] }, 60) + getNumericValue({ value: boxes[i + 1] });
+  }
+  return sum;
+}
+
+/**
+ * True when the split gives out more minutes than the month holds. A total that is not a
+ * number (no summary loaded for the month) leaves the comparison to the service.
+ */
+export function splitTooLarge(totalMinutes: string, boxes: SplitBoxes): boolean {
+  const m = /^\s*(\d+)/.exec(totalMinutes);
+  return m !== null && Number(m[1]) < splitMinutes(boxes);
+}
+
+/** The accumulated-hours badges a reply fills, by month "01"–"12"; a later entry for a month wins. */
+export function unpaidBadges(list: readonly UnpaidMonth[] | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const entry of Array.isArray(list) ? list : []) {
+    out.set(String(entry.anno_mese ?? '').slice(5), String(entry.da_pagare ?? '').slice(0, 5));
+  }
+  return out;
+}
+
+/** One edit screen's fill: the form's values by field name, in form order, and the last-change text. */
+export interface Fill {
+  values: [string, string][];
+  lastChange: string;
+}
+
+const text = (v: unknown) => String(v ?? '');
+
+export function emergencyFill(r: EmergencyOvertimeRecord): Fill {
+  return {
+    values: [
+      ['id_strao_eme_edit', text(r.id_strao_incr)],
+      ['data_strao_eme_edit', text(r.data_strao)],
+      ['titolo_strao_eme_edit', text(r.titolo_strao_eme)],
+      ['stra_eme_start_edit', text(r.ore_ecc_start)],
+      ['stra_eme_end_edit', text(r.ore_ecc_end)],
+      ['nota_strao_eme_edit', text(r.nota_strao_eme)],
+    ],
+    lastChange: text(r.data_edit),
+  };
+}
+
+export function programmedFill(r: ProgrammedOvertimeRecord): Fill {
+  return {
+    values: [
+      ['id_strao_pr_edit', text(r.id_strao_pr_incr)],
+      ['data_strao_pr_edit', text(r.data_strao_pr)],
+      ['titolo_strao_pr_edit', text(r.titolo_prog)],
+      ['stra_pr_start_edit', text(r.ore_start_pr)],
+      ['stra_pr_end_edit', text(r.ore_end_pr)],
+      ['nota_strao_pr_edit', text(r.nota_strao_pr)],
+    ],
+    lastChange: text(r.data_edit_pr),
+  };
+}

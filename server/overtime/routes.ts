@@ -1,0 +1,263 @@
+import type { Selectable } from 'kysely';
+import type { Endpoint } from '../../contract/endpoint.ts';
+import * as api from '../../contract/overtime.ts';
+import { holidaysOf } from '../calendario/feeds.ts';
+import type { OwnedRows } from '../db/ownedRows.ts';
+import type { OvertimeTable } from '../db/schema.ts';
+import type { Module, Router } from '../http/app.ts';
+import { badRequest } from '../http/errors.ts';
+import { readId } from '../http/validate.ts';
+import { nowIso, romeStamp, todayRome } from '../time.ts';
+import { classesByKind, rangeMinutes } from './classes.ts';
+import { checkEntry, checkKind, checkSplit } from './input.ts';
+import { monthDays, NO_SPLIT, type Split, splitFits, summaryReply, unpaidList, unpaidWindow } from './summary.ts';
+
+const NOT_FOUND = 'Straordinario non trovato';
+const NOT_ENOUGH = 'Non hai abbastanze ore!';
+
+type Row = Pick<OvertimeTable, 'kind' | 'day' | 'start_time' | 'end_time'>;
+
+/** The user's entries of both kinds whose day lies between two days, both included. */
+const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<Row[]> =>
+  rows
+    .selectFrom('overtime')
+    .select(['kind', 'day', 'start_time', 'end_time'])
+    // both kinds named, so the (user, kind, day) index serves the range of days
+    .where('kind', 'in', [...api.OVERTIME_KINDS])
+    .where('day', '>=', first)
+    .where('day', '<=', last)
+    .execute();
+
+const monthMinutesOf = (entries: readonly Row[]): number =>
+  entries.reduce((sum, e) => sum + rangeMinutes(e.start_time, e.end_time), 0);
+
+async function splitsOf(rows: OwnedRows, months: readonly string[]): Promise<Map<string, Split>> {
+  const found = await rows
+    .selectFrom('overtime_splits')
+    .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
+    .where('month', 'in', [...months])
+    .execute();
+  return new Map(found.map((s) => [s.month, { paid: s.paid_minutes, unpaid: s.unpaid_minutes, rc: s.rc_minutes }]));
+}
+
+/** One month's summary, from that month's entries only. */
+async function monthSummary(rows: OwnedRows, month: string): Promise<api.OvertimeSummary> {
+  const [first, last] = monthDays(month);
+  const [entries, isHoliday, splits] = await Promise.all([
+    entriesBetween(rows, first, last),
+    holidaysOf(rows),
+    splitsOf(rows, [month]),
+  ]);
+  return summaryReply(month, classesByKind(entries, isHoliday), splits.get(month) ?? NO_SPLIT);
+}
+
+/** The unpaid hours of the twelve months that end with `month`, from those months' entries. */
+async function unpaidMonths(rows: OwnedRows, month: string): Promise<api.UnpaidMonth[]> {
+  const months = unpaidWindow(month);
+  const [entries, splits] = await Promise.all([
+    entriesBetween(rows, monthDays(months[0])[0], monthDays(month)[1]),
+    splitsOf(rows, months),
+  ]);
+  const minutes = new Map<string, number>();
+  for (const e of entries) {
+    const m = e.day.slice(0, 7);
+    minutes.set(m, (minutes.get(m) ?? 0) + rangeMinutes(e.start_time, e.end_time));
+  }
+  return unpaidList(
+    months,
+    (m) => minutes.get(m) ?? 0,
+    (m) => splits.get(m) ?? NO_SPLIT,
+  );
+}
+
+/** The chosen year and month; "00" (or nothing) for either means the current one. */
+function chosenMonth(year: string | undefined, month: string | undefined): string {
+  const [thisYear, thisMonth] = todayRome().split('-');
+  const y = year?.trim() || '00';
+  const m = month?.trim() || '00';
+  const yyyy = y === '00' ? thisYear : y;
+  const mm = m === '00' ? thisMonth : m;
+  if (!/^\d{4}$/.test(yyyy) || Number(yyyy) < 1900 || Number(yyyy) > 2200) throw badRequest('Anno non valido');
+  if (!/^(0[1-9]|1[0-2])$/.test(mm)) throw badRequest('Mese non valido');
+  return `${yyyy}-${mm}`;
+}
+
+/** The stamp of the last change, empty while the entry is as it was first saved. */
+const lastChange = (row: { created_at: string; updated_at: string }) =>
+  row.updated_at === row.created_at ? '' : romeStamp(row.updated_at);
+
+type Stored = Selectable<OvertimeTable>;
+
+/** What differs between the two kinds: their paths, their edit forms' names and their records' members. */
+interface KindDef<R, E extends string, S extends string> {
+  kind: api.OvertimeKind;
+  save: typeof api.salvaStraoEme;
+  edit: {
+    fields: readonly [E, E, E, E, E, E];
+    update: Endpoint<string, 'session', E | 'id_utente' | 'versione'>;
+    remove: Endpoint<string, 'session', E | 'id_utente'>;
+  };
+  single: Endpoint<R[], 'session', S | 'id_utente'>;
+  idField: S;
+  record: (row: Stored) => R;
+}
+
+const EMERGENCY = {
+  kind: 'eme',
+  save: api.salvaStraoEme,
+  edit: api.EDIT_EME,
+  single: api.singoloStraoEmergente,
+  idField: 'id_strao_eme',
+  record: (r: Stored): api.EmergencyOvertimeRecord => ({
+    id_strao_incr: r.id,
+    data_strao: r.day,
+    titolo_strao_eme: r.descr,
+    ore_ecc_start: r.start_time,
+    ore_ecc_end: r.end_time,
+    nota_strao_eme: r.nota,
+    data_edit: lastChange(r),
+  }),
+} as const;
+
+const PROGRAMMED = {
+  kind: 'pro',
+  save: api.salvaStraoPr,
+  edit: api.EDIT_PR,
+  single: api.singoloStraoProgrammato,
+  idField: 'id_strao_pr',
+  record: (r: Stored): api.ProgrammedOvertimeRecord => ({
+    id_strao_pr_incr: r.id,
+    data_strao_pr: r.day,
+    titolo_prog: r.descr,
+    ore_start_pr: r.start_time,
+    ore_end_pr: r.end_time,
+    nota_strao_pr: r.nota,
+    data_edit_pr: lastChange(r),
+  }),
+} as const;
+
+function entryRoutes<R, E extends string, S extends string>(r: Router, k: KindDef<R, E, S>) {
+  r.handle(k.save, async ({ form, write }) => {
+    const sentKind = form.get('tipo_straordinario');
+    const values = [
+      form.get('data_straordinario'),
+      form.get('titolo_straordinario'),
+      form.get('straordinario_start'),
+      form.get('straordinario_end'),
+      form.get('nota_straordinario'),
+    ] as const;
+    const kind = checkKind(sentKind, k.kind);
+    const input = checkEntry(values);
+    return write(async (rows) => {
+      const now = nowIso();
+      await rows.insertInto('overtime', {
+        kind,
+        day: input.day,
+        descr: input.descr,
+        start_time: input.start,
+        end_time: input.end,
+        nota: input.nota,
+        created_at: now,
+        updated_at: now,
+      });
+      return 'ok';
+    });
+  });
+
+  const [idName, dayName, descrName, startName, endName, notaName] = k.edit.fields;
+  r.handle(k.edit.update, async ({ form, write }) => {
+    const id = readId(form, idName);
+    const input = checkEntry([
+      form.get(dayName),
+      form.get(descrName),
+      form.get(startName),
+      form.get(endName),
+      form.get(notaName),
+    ]);
+    return write(async (rows) => {
+      const now = nowIso();
+      const done = await rows
+        .updateTable('overtime')
+        .set({
+          day: input.day,
+          descr: input.descr,
+          start_time: input.start,
+          end_time: input.end,
+          nota: input.nota,
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .where('kind', '=', k.kind)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) throw badRequest(NOT_FOUND);
+      return romeStamp(now);
+    });
+  });
+
+  r.handle(k.edit.remove, async ({ form, write }) => {
+    const id = readId(form, idName);
+    const done = await write((rows) =>
+      rows.deleteFrom('overtime').where('id', '=', id).where('kind', '=', k.kind).executeTakeFirst(),
+    );
+    if (Number(done.numDeletedRows) === 0) throw badRequest(NOT_FOUND);
+    return 'ok';
+  });
+
+  r.handle(k.single, async ({ form, rows }) => {
+    const id = readId(form, k.idField);
+    const found = await rows
+      .selectFrom('overtime')
+      .selectAll()
+      .where('id', '=', id)
+      .where('kind', '=', k.kind)
+      .execute();
+    return found.map(k.record);
+  });
+}
+
+function splitRoutes(r: Router) {
+  r.handle(api.gestioneStrao, async ({ form, write }) => {
+    const split = checkSplit({
+      paid: [form.get('ore_pagate'), form.get('min_pagate')],
+      unpaid: [form.get('ore_da_pagare'), form.get('min_da_pagare')],
+      rc: [form.get('ore_in_rc'), form.get('min_in_rc')],
+      month: form.get('mese_anno'),
+    });
+    return write(async (rows) => {
+      // the month's total is counted inside the write, so an entry deleted meanwhile counts no more
+      const [first, last] = monthDays(split.month);
+      if (!splitFits(split, monthMinutesOf(await entriesBetween(rows, first, last)))) throw badRequest(NOT_ENOUGH);
+      const values = {
+        paid_minutes: split.paid,
+        unpaid_minutes: split.unpaid,
+        rc_minutes: split.rc,
+        updated_at: nowIso(),
+      };
+      const done = await rows
+        .updateTable('overtime_splits')
+        .set(values)
+        .where('month', '=', split.month)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0)
+        await rows.insertInto('overtime_splits', { month: split.month, ...values });
+      return 'ok';
+    });
+  });
+
+  r.handle(api.caricoStrao, async ({ rows }) => {
+    const month = todayRome().slice(0, 7);
+    const [summary, da_pagare] = await Promise.all([monthSummary(rows, month), unpaidMonths(rows, month)]);
+    return { ...summary, da_pagare };
+  });
+
+  r.handle(api.caricoStraoScelta, async ({ form, rows }) =>
+    monthSummary(rows, chosenMonth(form.get('anno'), form.get('mese'))),
+  );
+}
+
+/** Overtime of both kinds, the monthly split and the overtime summary. */
+export const overtimeRoutes: Module = (r) => {
+  entryRoutes(r, EMERGENCY);
+  entryRoutes(r, PROGRAMMED);
+  splitRoutes(r);
+};
