@@ -1,5 +1,7 @@
 import type Framework7 from 'framework7/lite';
+import type { Router } from 'framework7/types';
 import { keyboardScroll } from './helpers.ts';
+import { log } from './log.ts';
 import { armHome, screenPath } from './navigation.ts';
 import { growNotes } from './noteField.ts';
 
@@ -21,6 +23,17 @@ export interface PageDef {
   /** fields of the page scroll clear of the on-screen keyboard */
   keyboard?: boolean;
 }
+
+/** A screen whose code arrives the first time it opens, so that the start loads only the home screen's. */
+export interface LazyPageDef {
+  name: string;
+  screen?: string;
+  load: () => Promise<PageDef>;
+}
+
+export type PageEntry = PageDef | LazyPageDef;
+
+const isLazy = (entry: PageEntry): entry is LazyPageDef => 'load' in entry;
 
 const lifetimes = new WeakMap<HTMLElement, AbortController>();
 
@@ -61,21 +74,56 @@ export function livePage(name: string): HTMLElement | null {
 /** The page-init table: what each page name runs when its page is created. */
 export class PageInitTable {
   private readonly byName = new Map<string, PageDef>();
+  private readonly loading = new Map<string, Promise<PageDef>>();
   private readonly screens: Set<string>;
   /** pages whose handler has run: a page is set up once, however it was announced */
   private readonly started = new WeakSet<HTMLElement>();
 
   /** Screens that share a page-init key share its handler. */
-  constructor(private readonly defs: PageDef[]) {
-    for (const def of defs) {
-      if (!this.byName.has(def.name) || def.init) this.byName.set(def.name, def);
-    }
+  constructor(private readonly defs: PageEntry[]) {
+    for (const def of defs) if (!isLazy(def)) this.learn(def);
     this.screens = new Set(defs.map(screenOf));
   }
 
-  /** One route per screen: the path a link opens and the markup it creates. */
-  routes(): { path: string; content: string }[] {
-    return this.defs.map((def) => ({ path: screenPath(screenOf(def)), content: def.html() }));
+  private learn(def: PageDef): void {
+    if (!this.byName.has(def.name) || def.init) this.byName.set(def.name, def);
+  }
+
+  /** A lazy screen's definition, asked for once; a failed load is asked for again at the next opening. */
+  private definition(entry: LazyPageDef): Promise<PageDef> {
+    let pending = this.loading.get(screenOf(entry));
+    if (!pending) {
+      pending = entry.load().then((def) => {
+        this.learn(def);
+        return def;
+      });
+      pending.catch(() => this.loading.delete(screenOf(entry)));
+      this.loading.set(screenOf(entry), pending);
+    }
+    return pending;
+  }
+
+  /**
+   * One route per screen: the path a link opens and the markup it creates. A lazy
+   * screen's markup is made when its code has arrived; the page-init follows it.
+   */
+  routes(): Router.RouteParameters[] {
+    return this.defs.map((def) => {
+      const path = screenPath(screenOf(def));
+      if (!isLazy(def)) return { path, content: def.html() };
+      return {
+        path,
+        async: ({ resolve, reject }: Router.RouteCallbackCtx) => {
+          this.definition(def).then(
+            (loaded) => resolve({ content: loaded.html() }),
+            (err: unknown) => {
+              log('schermata non caricata', err);
+              reject();
+            },
+          );
+        },
+      };
+    });
   }
 
   /**
@@ -111,4 +159,4 @@ export class PageInitTable {
   }
 }
 
-export const screenOf = (def: PageDef): string => def.screen ?? def.name;
+export const screenOf = (def: PageEntry): string => def.screen ?? def.name;
