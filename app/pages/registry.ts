@@ -1,3 +1,5 @@
+import { accountPage } from '../account/accountScreen.ts';
+import { privacyPage } from '../account/privacyScreen.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -56,4 +58,6 @@ export const PAGES: PageDef[] = [
     armsHome: true,
     keyboard: true,
   },
+  accountPage,
+  privacyPage,
 ];
