@@ -275,6 +275,19 @@ test('the privacy screen shows the legal text and deletes the account, but not t
   const popup = page.locator('.privacy-deletion-popup.modal-in');
   await expect(popup.locator('.title')).toHaveText('Eliminazione di tutti i dati');
   await shot(page, 'privacy-deletion');
+  // the demo account (stored id 6) is refused before any request; the shared account itself is not touched here
+  const id = (await localStore(page)).id_user;
+  let asked = false;
+  page.on('request', (r) => {
+    if (r.url().includes('elimina_utente.php')) asked = true;
+  });
+  await page.evaluate(() => localStorage.setItem('id_user', '6'));
+  await popup.locator('[name="password_del"]').fill('demo123');
+  await popup.locator('.btn-elimina-account').click();
+  await expect(band(page)).toContainText("Non puoi eliminare l'account DEMO!");
+  expect(asked).toBe(false);
+  await page.evaluate((own) => localStorage.setItem('id_user', own), id);
+
   await popup.locator('[name="password_del"]').fill(user.password);
   const restarted = page.waitForEvent('load');
   await popup.locator('.btn-elimina-account', { hasText: 'Elimina Dati' }).click();
@@ -283,25 +296,4 @@ test('the privacy screen shows the legal text and deletes the account, but not t
   await restarted;
   await expect(page.locator('#login-screen')).toBeVisible();
   expect(await signInReply(request, user.name, user.password)).toMatchObject({ id: '' });
-
-  // the demo account is refused before any request
-  await signIn(page, 'demo', 'demo123');
-  await expect(band(page)).toContainText('Accesso effettuato...!');
-  await page.clock.runFor(7_000);
-  const news = page.locator('#popup-novita.modal-in');
-  if (await news.isVisible()) {
-    await page.locator('#btn-continua').click();
-    await page.clock.runFor(1_000);
-  }
-  await openSettingsEntry(page, 'Privacy Policy');
-  await current(page).locator('.open-privacy-deletion').click();
-  await page.clock.runFor(500);
-  let asked = false;
-  page.on('request', (r) => {
-    if (r.url().includes('elimina_utente.php')) asked = true;
-  });
-  await page.locator('.privacy-deletion-popup.modal-in [name="password_del"]').fill('demo123');
-  await page.locator('.privacy-deletion-popup.modal-in .btn-elimina-account').click();
-  await expect(band(page)).toContainText("Non puoi eliminare l'account DEMO!");
-  expect(asked).toBe(false);
 });
