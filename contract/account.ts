@@ -129,5 +129,8 @@ export const RECOVERY_REASONS: readonly (readonly [string, string])[] = [
   ['errore_app', "Errore dell'App"],
 ];
 
+/** The longest first name, surname or city, in characters: at registration and on the account screen. */
+export const PERSONAL_TEXT_MAX = 80;
+
 /** The shared trial account. */
 export const DEMO_USER_ID = 6;

@@ -1,4 +1,4 @@
-import { RANKS } from '../../contract/account.ts';
+import { PERSONAL_TEXT_MAX, RANKS } from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { fieldId, formRows, option } from '../shell/markup.ts';
@@ -18,7 +18,7 @@ const FORM_ID = 'form_edit_dati_utente';
 /** A text row of the account form; the read-only ones are greyed and travel unchanged. */
 function textRow(name: string, label: string, type = 'text', readOnly = false): string {
   const id = fieldId(FORM_ID, name);
-  const fixed = readOnly ? ' readonly tabindex="-1" class="read-only"' : '';
+  const fixed = readOnly ? ' readonly tabindex="-1" class="read-only"' : ` maxlength="${PERSONAL_TEXT_MAX}"`;
   return `<li class="item-content item-input"><div class="item-inner">
     <label class="item-title item-label" for="${id}">${label}</label>
     <div class="item-input-wrap"><input type="${type}" id="${id}" name="${name}"${fixed} /></div>
@@ -38,7 +38,6 @@ function accountHtml(): string {
   return `<div class="page page-account" data-name="view-dati-utente">
     ${navbar()}
     <div class="page-content">
-      <div class="screen-title">Gestione Account</div>
       <form id="${FORM_ID}" class="form-list account-form">
         <div class="list"><ul>
           ${textRow('nome_u', 'Nome')}

@@ -267,3 +267,19 @@ describe.each(dialects)('the account screen on %s', (dialect) => {
     });
   });
 });
+
+describe.each(dialects)('guessing the current password on %s', (dialect) => {
+  const s = useService(dialect, { AUTH_RATE_LIMIT: '3' });
+
+  it('counts as failed sign-ins of the account: past the limit the service refuses with 429', async () => {
+    const a = await s.signUp('indovino');
+    const guess = () =>
+      s.post(PASSWORD, { pass_old: 'tentativo', pass_new: 'nuova.segreta', id_utente: a.id }, a.token);
+    for (let i = 0; i < 3; i++) expect((await guess()).text).toBe('NO');
+    const refused = await guess();
+    expect(refused.status).toBe(429);
+    const deletion = await s.post(DELETE_ACCOUNT, { password_del: a.password, id_utente: a.id }, a.token);
+    expect(deletion.status).toBe(429);
+    expect(await s.db.selectFrom('users').select('id').where('id', '=', a.id).execute()).toHaveLength(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { RANK_CODES } from '../../contract/account.ts';
+import { PERSONAL_TEXT_MAX, RANK_CODES } from '../../contract/account.ts';
 import { badRequest } from '../http/errors.ts';
 import type { Form } from '../http/form.ts';
 import { readText } from '../http/validate.ts';
@@ -11,8 +11,6 @@ export interface ProfileChange {
   grado: string;
 }
 
-/** The same bound as at registration. */
-const PERSONAL_MAX = 80;
 export const RANK_MISSING = 'Non hai inserito il tuo grado';
 
 type ProfileField = 'nome_u' | 'cognome_u' | 'luogo_u' | 'grado_u';
@@ -26,9 +24,9 @@ export function readProfile(form: Form<ProfileField>): ProfileChange {
   for (const name of fields) if (!form.has(name)) throw badRequest(`Campo mancante: ${name}`);
   const personal = (name: ProfileField, label: string) =>
     readText(form, name, {
-      max: PERSONAL_MAX,
+      max: PERSONAL_TEXT_MAX,
       label,
-      tooLong: `${label}: al massimo ${PERSONAL_MAX} caratteri`,
+      tooLong: `${label}: al massimo ${PERSONAL_TEXT_MAX} caratteri`,
     }).trim();
   const change = {
     nome: personal('nome_u', 'Nome'),
