@@ -4,6 +4,7 @@ import { navbar } from '../shell/frame.ts';
 import { fieldId, formRows, option } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { CONNECTION_ERROR } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { rankMissing } from './checks.ts';
 import { saveProfile, signInAccepted } from './data.ts';
@@ -98,7 +99,7 @@ export function editUser(page: HTMLElement, signal: AbortSignal): void {
     ok: (record) => {
       if (!signInAccepted(record)) {
         restoreButton(button);
-        showToast('Errore di Connessione!', 'box-errore', 3000);
+        showToast(CONNECTION_ERROR, 'box-errore', 3000);
         return;
       }
       showToast('Dati Aggiornati!', 'box-ok', 2000);
