@@ -48,6 +48,31 @@ export const sceltaGrado = session
   .json<{ esito: 'OK' | 'KO' }[]>('/db_sql/settings/sceltaGrado.php')
   .write(['id_utente', 'grado']);
 
+/**
+ * The account screen's save. The user name and e-mail travel with the form but stay as
+ * they are: the service does not read them. The reply is the whole updated user record.
+ */
+export const editDatiUser = sentOnly(
+  session
+    .json<UserRecord>('/db_sql/settings/edit_dati_user.php')
+    .write(['nome_u', 'cognome_u', 'username_u', 'email_u', 'luogo_u', 'grado_u', 'id_utente', 'versione']),
+  ['username_u', 'email_u', 'versione'],
+);
+
+/** "NO" when the current password is wrong; "ok" when changed. Every other session of the account ends. */
+export const editPassUser = session
+  .text('/sql_db/app/3_0/edit_pass_user.php')
+  .write(['pass_old', 'pass_new', 'id_utente']);
+
+/** Deletes the account and every record of it: "NO" when the password is wrong, "ok" when done. */
+export const eliminaUtente = session.text('/db_sql/_delete/elimina_utente.php').write(['password_del', 'id_utente']);
+
+/** Deletes every record the user entered and keeps the account: "ok" when done. */
+export const eliminaTuttiDati = session.text('/db_sql/_delete/elimina_tutti_dati.php').write(['id_utente']);
+
+/** The sender a chat message shows once its author's account is deleted. */
+export const DELETED_USER_NAME = 'Utente eliminato';
+
 /** The page of the service where a recovery link leads. */
 export const RESET_PAGE = '/account/reset-password';
 
@@ -103,6 +128,9 @@ export const RECOVERY_REASONS: readonly (readonly [string, string])[] = [
   ['dimenticata', "L'ho Dimenticata"],
   ['errore_app', "Errore dell'App"],
 ];
+
+/** The longest first name, surname or city, in characters: at registration and on the account screen. */
+export const PERSONAL_TEXT_MAX = 80;
 
 /** The shared trial account. */
 export const DEMO_USER_ID = 6;

@@ -47,10 +47,10 @@ test('the settings screen shows its entries and switches and opens the screens t
   await expect(current(page).locator('[name="notifica_push"]')).toBeChecked();
   await expect(current(page).locator('[name="notifica_mail"]')).not.toBeChecked();
 
-  // an entry whose screen has not arrived opens nothing
   await current(page).locator('.settings-entries a', { hasText: 'Privacy Policy' }).click();
   await page.clock.runFor(1_000);
-  await expect(current(page)).toHaveAttribute('data-name', 'view-settings');
+  await expect(current(page)).toHaveAttribute('data-name', 'view-privacy');
+  await openSettings(page);
 
   await current(page).locator('.settings-entries a', { hasText: 'Visuale Calendario' }).click();
   await page.clock.runFor(1_000);

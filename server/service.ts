@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { accountDataRoutes } from './account/manage.ts';
 import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
@@ -33,6 +34,7 @@ const MODULES: Module[] = [
   contentRoutes,
   contactRoutes,
   overtimeRoutes,
+  accountDataRoutes,
 ];
 
 export interface Service {

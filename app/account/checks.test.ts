@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginProblem, recoveryProblem, registrationProblem } from './checks.ts';
+import { loginProblem, passwordChangeProblem, recoveryProblem, registrationProblem } from './checks.ts';
 
 describe('login checks', () => {
   it.each([
@@ -30,4 +30,18 @@ describe('recovery checks', () => {
     ['m@x.it', 'no', 'Seleziona un motivo'],
     ['m@x.it', 'dimenticata', null],
   ])('%j / %j → %j', (email, reason, expected) => expect(recoveryProblem(email, reason)).toBe(expected));
+});
+
+describe('password change checks run in order and stop at the first', () => {
+  it.each([
+    ['', '', '7', 'Non hai la password vecchia!'],
+    ['', 'nuova', '6', 'Non hai la password vecchia!'],
+    ['vecchia', '', '6', 'Non hai inserito la nuova password!'],
+    ['vecchia', 'nuova', '6', 'Non puoi cambiare la password DEMO'],
+    // no length rule here: the service checks the new password as registration does
+    ['vecchia', 'x', '7', null],
+    [' ', ' ', '16', null],
+  ])('%j / %j as user %s → %j', (current, next, id, expected) =>
+    expect(passwordChangeProblem(current, next, id)).toBe(expected),
+  );
 });

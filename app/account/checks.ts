@@ -1,3 +1,4 @@
+import { DEMO_USER_ID } from '../../contract/account.ts';
 import { isEmpty } from '../shell/helpers.ts';
 
 /** The login form's checks, in order: the first failure's message, or null. */
@@ -30,3 +31,17 @@ export function recoveryProblem(email: string, reason: string): string | null {
   if (reason === 'no') return 'Seleziona un motivo';
   return null;
 }
+
+/** The stored user id of the shared trial account. */
+export const isDemoAccount = (userId: string): boolean => userId === String(DEMO_USER_ID);
+
+/** The password popup's checks, in order: both fields filled, then the demo account refused. */
+export function passwordChangeProblem(current: string, next: string, userId: string): string | null {
+  if (current === '') return 'Non hai la password vecchia!';
+  if (next === '') return 'Non hai inserito la nuova password!';
+  if (isDemoAccount(userId)) return 'Non puoi cambiare la password DEMO';
+  return null;
+}
+
+/** A rank still on "Seleziona" (or none) cannot be saved. */
+export const rankMissing = (grado: string): boolean => grado === '' || grado === 'NO';

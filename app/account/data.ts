@@ -67,3 +67,29 @@ export function saveRank(grado: string, options: SubmitOptions<boolean>): void {
     { ...options, ok: (reply) => options.ok(String(reply?.[0]?.esito ?? '').trim() === 'OK') },
   );
 }
+
+/** The account form in form order with the user and app version; the reply is the updated user record. */
+export function saveProfile(form: HTMLFormElement, options: SubmitOptions<api.UserRecord>): void {
+  submit(api.editDatiUser, formBody(form, 'id_utente', 'versione'), options);
+}
+
+/** The password form; `ok` hears whether the current password was right (the reply "NO" says it was not). */
+export function changePassword(form: HTMLFormElement, options: SubmitOptions<boolean>): void {
+  submit(api.editPassUser, formBody(form, 'id_utente'), { ...options, ok: (reply) => options.ok(!isNo(reply)) });
+}
+
+/** The deletion form (the password); `ok` hears whether the account is gone ("NO": the password is wrong). */
+export function deleteAccount(form: HTMLFormElement, options: SubmitOptions<boolean>): void {
+  submit(api.eliminaUtente, formBody(form, 'id_utente'), { ...options, ok: (reply) => options.ok(!isNo(reply)) });
+}
+
+/** Deletes every record the user entered; only the service's "ok" counts as done. */
+export function deleteAllData(options: SubmitOptions<boolean>): void {
+  submit(
+    api.eliminaTuttiDati,
+    { id_utente: userId() },
+    { ...options, ok: (reply) => options.ok(reply.trim() === 'ok') },
+  );
+}
+
+const isNo = (reply: string) => reply.trim() === 'NO';

@@ -13,17 +13,23 @@ export function storeUser(record: UserRecord): void {
   if (token) write(KEYS.token, token);
 }
 
-/** Puts the saved rank into the stored user record, when there is one to change. */
-export function storeRank(grado: string): void {
+/** The user record as login or the last profile save stored it; null when there is none to read. */
+export function storedProfile(): Partial<UserRecord> | null {
   const stored = read(KEYS.datiUtente);
-  if (!stored) return;
+  if (!stored) return null;
   try {
     const records = JSON.parse(stored);
-    if (Array.isArray(records) && records[0]) {
-      records[0].grado = grado;
-      writeJson(KEYS.datiUtente, records);
-    }
+    return Array.isArray(records) && records[0] && typeof records[0] === 'object' ? records[0] : null;
   } catch {
-    // an unreadable record stays as it was
+    return null;
   }
 }
+
+/** Puts the saved rank into the stored user record, when there is one to change; an unreadable one stays. */
+export function storeRank(grado: string): void {
+  const profile = storedProfile();
+  if (profile) writeJson(KEYS.datiUtente, [{ ...profile, grado }]);
+}
+
+/** The profile save's reply replaces the stored record, as the service now keeps it. */
+export const storeProfile = (record: UserRecord): void => writeJson(KEYS.datiUtente, [record]);

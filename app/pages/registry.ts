@@ -1,3 +1,5 @@
+import { accountPage } from '../account/accountScreen.ts';
+import { privacyPage } from '../account/privacyScreen.ts';
 import { caricaFaq, viewTutorialHtml } from '../community/faq.ts';
 import { initViewInfoApp, viewInfoAppHtml } from '../community/info.ts';
 import { initViewCerca, viewCercaHtml } from '../community/search.ts';
@@ -76,4 +78,6 @@ export const PAGES: PageDef[] = [
   { name: 'view-edit-strao-eme', screen: 'edit-strao-eme', html: viewEditStraoEmeHtml, init: initEditStraoEme },
   { name: 'view-edit-strao-pr', screen: 'edit-strao-pro', html: viewEditStraoPrHtml, init: initEditStraoPr },
   { name: 'ind-strao', html: indStraoHtml, init: initIndStrao },
+  accountPage,
+  privacyPage,
 ];

@@ -1,5 +1,6 @@
 import { BULK_DELETE_KINDS } from '../../contract/shifts.ts';
 import { escapeHtml } from '../../contract/text.ts';
+import { resetTuttiDati } from '../account/dataReset.ts';
 import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
@@ -51,6 +52,14 @@ export function initViewEliminaTurni(page: HTMLElement, signal: AbortSignal): vo
     (e) => {
       e.preventDefault();
       eliminaTurniMultipli(page);
+    },
+    { signal },
+  );
+  page.querySelector('.delete-all-link')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      resetTuttiDati();
     },
     { signal },
   );

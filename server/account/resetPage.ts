@@ -3,6 +3,7 @@ import { escapeHtml } from '../../contract/text.ts';
 import type { Module } from '../http/app.ts';
 import { formOf } from '../http/form.ts';
 import { hashPassword } from './passwords.ts';
+import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT, passwordProblem } from './registration.ts';
 import { liveReset, spendResets } from './resets.ts';
 
 function page(body: string): string {
@@ -16,7 +17,7 @@ button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#ff3b30
 }
 
 function formPage(token: string, error = ''): string {
-  return page(`<p>Scegli la nuova password del tuo account (almeno 6 caratteri).</p>
+  return page(`<p>Scegli la nuova password del tuo account (almeno ${PASSWORD_MIN_LENGTH} caratteri).</p>
 ${error ? `<p class="err">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="${RESET_PAGE}">
 <input type="hidden" name="t" value="${escapeHtml(token)}">
@@ -46,8 +47,7 @@ export const resetPageRoutes: Module = (r) => {
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
     const reset = await liveReset(db, token);
     if (!reset) return INVALID;
-    if (password.length < 6 || password.length > 200)
-      return formPage(token, 'La password deve essere composta di almeno 6 caratteri');
+    if (passwordProblem(password) || password.length > 200) return formPage(token, PASSWORD_TOO_SHORT);
     if (password !== form.get('password2')) return formPage(token, 'Le due password non coincidono');
     const password_hash = await hashPassword(password, settings.scryptCost);
     const done = await db.transaction().execute(async (tx) => {

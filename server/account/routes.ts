@@ -53,10 +53,10 @@ export const accountRoutes: Module = (r) => {
       grado: readText(form, 'grado_r', { max: 10 }).trim(),
     };
     const personal = {
-      nome: readText(form, 'nome_r', { max: 80 }).trim(),
-      cognome: readText(form, 'cognome_r', { max: 80 }).trim(),
+      nome: readText(form, 'nome_r', { max: api.PERSONAL_TEXT_MAX }).trim(),
+      cognome: readText(form, 'cognome_r', { max: api.PERSONAL_TEXT_MAX }).trim(),
       sesso: readText(form, 'sesso_r', { max: 2 }).trim() || 'NO',
-      luogo: readText(form, 'luogo_r', { max: 80 }).trim(),
+      luogo: readText(form, 'luogo_r', { max: api.PERSONAL_TEXT_MAX }).trim(),
     };
     if (!api.SEXES.some(([code]) => code === personal.sesso)) throw badRequest('Valore non valido: sesso_r');
     authLimiter.register(ip);

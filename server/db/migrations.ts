@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -243,6 +243,30 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .alterTable('users')
           .addColumn('data_stamp', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
+      },
+    },
+    '0003_chat_messages_outlive_sender': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // A deleted account's chat messages stay, shown as "Utente eliminato": the sender's id
+        // no longer follows the user row (which took the messages with it). Ids are never given
+        // out twice on either engine, so a kept id never names a later user.
+        if (dialect === 'postgres') {
+          await sql`alter table chat_messages drop constraint if exists chat_messages_user_id_fkey`.execute(db);
+          return;
+        }
+        // SQLite cannot drop a constraint: the table is built again without it
+        await db.schema
+          .createTable('chat_messages_kept')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await sql`insert into chat_messages_kept (id, user_id, body, created_at)
+          select id, user_id, body, created_at from chat_messages`.execute(db);
+        await db.schema.dropTable('chat_messages').execute();
+        await db.schema.alterTable('chat_messages_kept').renameTo('chat_messages').execute();
       },
     },
   };

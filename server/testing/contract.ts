@@ -134,6 +134,16 @@ function sample(field: string, userId: number): string | undefined {
     totale_ore: '360',
     anno: '2150',
     mese: '05',
+    // the account screen; the current passwords are wrong, so neither the password nor the account goes
+    nome_u: 'Mario',
+    cognome_u: 'Rossi',
+    username_u: 'campione',
+    email_u: 'campione@example.org',
+    luogo_u: 'Roma',
+    grado_u: '3',
+    pass_old: 'sbagliata',
+    pass_new: 'segreta2',
+    password_del: 'sbagliata',
   };
   return values[field];
 }
