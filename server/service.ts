@@ -11,6 +11,7 @@ import { RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
+import { payRoutes } from './pay/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
@@ -25,6 +26,7 @@ const MODULES: Module[] = [
   shiftRoutes,
   spanRoutes,
   rotationRoutes,
+  payRoutes,
 ];
 
 export interface Service {

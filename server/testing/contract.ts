@@ -96,6 +96,10 @@ function sample(field: string, userId: number): string | undefined {
     luogo_r: 'Roma',
     email: 'nessuno@example.org',
     motivo: 'dimenticata',
+    // pay and allowances: a month of its own
+    anno: '2151',
+    mese: '07',
+    tipo_indennita: 'ore_notti',
   };
   return values[field];
 }
