@@ -1,3 +1,10 @@
+import {
+  dettaglioIndennitaHtml,
+  indIndennitaHtml,
+  initDettaglioIndennita,
+  initIndIndennita,
+} from '../pay/allowances.ts';
+import { indPagaHtml, initIndPaga } from '../pay/estimate.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -56,4 +63,7 @@ export const PAGES: PageDef[] = [
     armsHome: true,
     keyboard: true,
   },
+  { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
+  { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
+  { name: 'ind-paga', html: indPagaHtml, init: initIndPaga, armsHome: true },
 ];
