@@ -70,6 +70,7 @@ test("the month's allowances, the days behind one, and the pay estimate, as the 
   await page.locator('#bottom-bar [data-open-page="ind-indennita"]').click();
   await opening;
   await expect(current(page).locator('.allowance-badge .preloader')).toHaveCount(14);
+  await page.screenshot({ path: testInfo.outputPath('ind-indennita-attesa.png') });
   await page.clock.runFor(600);
   await expect(current(page).locator('.allowance-badge .preloader')).toHaveCount(0);
 
@@ -80,6 +81,7 @@ test("the month's allowances, the days behind one, and the pay estimate, as the 
   expect(new URLSearchParams((await chosen).request().postData() ?? '').get('anno')).toBe('2027');
   await page.clock.runFor(1_100);
   expect(await badgeTexts(page)).toEqual(ALLOWANCE_ROWS.map((r) => String(month.allowances[r.chosen])));
+  await current(page).locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.screenshot({ path: testInfo.outputPath('ind-indennita.png') });
 
   // one allowance's days, and the shift behind one
@@ -104,6 +106,7 @@ test("the month's allowances, the days behind one, and the pay estimate, as the 
   await pay;
   await page.clock.runFor(500);
   await expect(current(page).locator('.pay-result')).toContainText('Non hai inserito nessun turno.');
+  await page.screenshot({ path: testInfo.outputPath('ind-paga-vuoto.png') });
   await current(page).locator('#select-anno-paga').selectOption('2027');
   const june = page.waitForResponse('**/b_paga_scelta.php');
   await current(page).locator('#select-mese-paga').selectOption('06');
