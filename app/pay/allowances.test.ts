@@ -14,7 +14,7 @@ vi.mock('./data.ts', () => ({
   loadAllowanceDays: () => {},
 }));
 
-const { indIndennitaHtml, initIndIndennita } = await import('./allowances.ts');
+const { dettaglioIndennitaHtml, fillDettaglio, indIndennitaHtml, initIndIndennita } = await import('./allowances.ts');
 
 vi.useFakeTimers({ now: new Date('2027-06-15T10:00:00Z') });
 afterAll(() => vi.useRealTimers());
@@ -112,5 +112,29 @@ describe('the allowance summary', () => {
     asked[0].answer(current);
     vi.advanceTimersByTime(1000);
     expect(badges()).toEqual(Array(14).fill('…'));
+  });
+});
+
+describe('the days behind an allowance', () => {
+  it('lists the days in the order received, each row carrying its shift id, and "Non ci sono dati!" only for null', () => {
+    document.body.innerHTML = dettaglioIndennitaHtml();
+    const detail = document.querySelector('.page') as HTMLElement;
+    const noData = detail.querySelector<HTMLElement>('.no-data') as HTMLElement;
+    const rows = () => [...detail.querySelectorAll('.allowance-day')].map((r) => [r.id, r.textContent?.trim()]);
+    fillDettaglio(detail, 'Ore Notturne', [
+      { id: 41, data: '2027-06-01' },
+      { id: 7, data: '2027-06-20' },
+    ]);
+    expect(detail.querySelector('.list-group-title')?.textContent).toBe('Dettaglio: Ore Notturne');
+    expect(rows()).toEqual([
+      ['41', 'Data: 01.06.2027'],
+      ['7', 'Data: 20.06.2027'],
+    ]);
+    expect(noData.hidden).toBe(true);
+    // filled afresh: another allowance without days shows its title and the empty line only
+    fillDettaglio(detail, 'Cambio Turno', null);
+    expect(detail.querySelector('.detail-label')?.textContent).toBe('Cambio Turno');
+    expect(rows()).toEqual([]);
+    expect(noData.hidden).toBe(false);
   });
 });

@@ -17,13 +17,13 @@ export interface MonthRecords {
 const COUNTERS = COUNTER_CODES.map((c) => c.counter);
 
 /** The user's patron saint day, when set: a holiday of theirs. */
-export async function patronHolidays(rows: OwnedRows): Promise<(day: string) => boolean> {
+async function patronHolidays(rows: OwnedRows): Promise<(day: string) => boolean> {
   const s = await rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']).executeTakeFirst();
   const patron = s?.patron_day && s.patron_month ? { day: s.patron_day, month: s.patron_month } : null;
   return holidayCheck(patron);
 }
 
-export async function monthShifts(rows: OwnedRows, month: Month): Promise<MonthShift[]> {
+async function monthShifts(rows: OwnedRows, month: Month): Promise<MonthShift[]> {
   const { first, next } = monthSpan(month);
   const found = await rows
     .selectFrom('shifts')
@@ -41,12 +41,20 @@ export async function monthShifts(rows: OwnedRows, month: Month): Promise<MonthS
   });
 }
 
+/** The month's shifts with the user's holidays: what the allowance summary counts. */
+export async function monthShiftsAndHolidays(
+  rows: OwnedRows,
+  month: Month,
+): Promise<Pick<MonthRecords, 'shifts' | 'isHoliday'>> {
+  const [isHoliday, shifts] = await Promise.all([patronHolidays(rows), monthShifts(rows, month)]);
+  return { shifts, isHoliday };
+}
+
 /** The shifts, the overtime entries and the split of one month, read by day range. */
 export async function monthRecords(rows: OwnedRows, month: Month): Promise<MonthRecords> {
   const { first, next, key } = monthSpan(month);
-  const [isHoliday, shifts, entries, split] = await Promise.all([
-    patronHolidays(rows),
-    monthShifts(rows, month),
+  const [{ shifts, isHoliday }, entries, split] = await Promise.all([
+    monthShiftsAndHolidays(rows, month),
     rows
       .selectFrom('overtime')
       .select(['kind', 'day', 'start_time', 'end_time'])

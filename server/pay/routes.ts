@@ -4,7 +4,7 @@ import { readChoice } from '../http/validate.ts';
 import { allowanceDays, allowanceTotals, chosenFigures, currentFigures } from './allowances.ts';
 import { payEstimate } from './estimate.ts';
 import { currentMonth, type Month, monthText, readMonth, yearText } from './month.ts';
-import { monthRecords, monthShifts, patronHolidays } from './monthRecords.ts';
+import { monthRecords, monthShiftsAndHolidays } from './monthRecords.ts';
 import { loadRates, overtimeRatesFor } from './rates.ts';
 
 /**
@@ -16,7 +16,7 @@ export const payRoutes: Module = (r) => {
   const rates = loadRates(r.services.settings.ratesFile);
 
   const totalsOf = async (call: UserCall, month: Month) => {
-    const [isHoliday, shifts] = await Promise.all([patronHolidays(call.rows), monthShifts(call.rows, month)]);
+    const { shifts, isHoliday } = await monthShiftsAndHolidays(call.rows, month);
     return allowanceTotals(shifts, isHoliday);
   };
 
@@ -32,7 +32,7 @@ export const payRoutes: Module = (r) => {
   r.handle(api.dettaglioIndennita, async ({ form, rows }) => {
     const type = readChoice(form, 'tipo_indennita', api.DETAIL_TYPES, 'tipo indennità');
     const month = readMonth(form, 'anno', 'mese');
-    const [isHoliday, shifts] = await Promise.all([patronHolidays(rows), monthShifts(rows, month)]);
+    const { shifts, isHoliday } = await monthShiftsAndHolidays(rows, month);
     return allowanceDays(shifts, type, isHoliday);
   });
 
