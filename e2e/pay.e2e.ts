@@ -81,7 +81,9 @@ test("the month's allowances, the days behind one, and the pay estimate, as the 
   expect(new URLSearchParams((await chosen).request().postData() ?? '').get('anno')).toBe('2027');
   await page.clock.runFor(1_100);
   expect(await badgeTexts(page)).toEqual(ALLOWANCE_ROWS.map((r) => String(month.allowances[r.chosen])));
-  await current(page).locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await current(page)
+    .locator('.page-content')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.screenshot({ path: testInfo.outputPath('ind-indennita.png') });
 
   // one allowance's days, and the shift behind one
