@@ -16,6 +16,7 @@ import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
+import { payRoutes } from './pay/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
@@ -35,6 +36,7 @@ const MODULES: Module[] = [
   contactRoutes,
   overtimeRoutes,
   accountDataRoutes,
+  payRoutes,
 ];
 
 export interface Service {

@@ -6,6 +6,13 @@ import { initViewCerca, viewCercaHtml } from '../community/search.ts';
 import { initEditStraoEme, initEditStraoPr, viewEditStraoEmeHtml, viewEditStraoPrHtml } from '../overtime/edit.ts';
 import { initViewStraordinario, viewStraordinarioHtml } from '../overtime/entry.ts';
 import { indStraoHtml, initIndStrao } from '../overtime/summary.ts';
+import {
+  dettaglioIndennitaHtml,
+  indIndennitaHtml,
+  initDettaglioIndennita,
+  initIndIndennita,
+} from '../pay/allowances.ts';
+import { indPagaHtml, initIndPaga } from '../pay/estimate.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -80,4 +87,7 @@ export const PAGES: PageDef[] = [
   { name: 'ind-strao', html: indStraoHtml, init: initIndStrao },
   accountPage,
   privacyPage,
+  { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
+  { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
+  { name: 'ind-paga', html: indPagaHtml, init: initIndPaga, armsHome: true },
 ];

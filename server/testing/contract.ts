@@ -132,6 +132,7 @@ function sample(field: string, userId: number): string | undefined {
     min_in_rc: '00',
     mese_anno: '2150-05',
     totale_ore: '360',
+    // a month of the summaries, far off
     anno: '2150',
     mese: '05',
     // the account screen; the current passwords are wrong, so neither the password nor the account goes
@@ -144,6 +145,8 @@ function sample(field: string, userId: number): string | undefined {
     pass_old: 'sbagliata',
     pass_new: 'segreta2',
     password_del: 'sbagliata',
+    // pay and allowances: the month above (anno, mese)
+    tipo_indennita: 'ore_notti',
   };
   return values[field];
 }

@@ -1,0 +1,115 @@
+import type { PayRecord } from '../../contract/pay.ts';
+import { escapeHtml } from '../../contract/text.ts';
+import { navbar } from '../shell/frame.ts';
+import { summaryTabs } from '../shell/summaryHeader.ts';
+import { hideWait, showWait } from '../shell/wait.ts';
+import { loadChosenPay, loadCurrentPay } from './data.ts';
+import { choose, periodHeader, periodSelects } from './markup.ts';
+import { isEmptyMonth, type PayRow, payRows, shownMonth } from './rules.ts';
+import './pay.css';
+
+const YEAR = 'select-anno-paga';
+const MONTH = 'select-mese-paga';
+
+/** `ind-paga`: the month's estimated gross extra pay, row by row, with its total. */
+export function indPagaHtml(): string {
+  return `<div class="page" data-name="ind-paga">
+    ${navbar({ back: { label: 'Indietro', page: 'index' } })}
+    <div class="page-content">
+      ${summaryTabs('ind-paga')}
+      ${periodHeader('Riepilogo Competenze:', YEAR, MONTH)}
+      <div class="pay-result"></div>
+    </div>
+  </div>`;
+}
+
+const cell = (s: string) => `<td>${escapeHtml(s)}</td>`;
+const rowHtml = (r: PayRow) =>
+  `<tr${r.takenOff ? ' class="pay-taken-off"' : ''}>${cell(r.label)}${cell(r.quantity)}${cell(r.rate)}${cell(r.amount)}</tr>`;
+
+/** The pay table: the rows whose conditions hold, then the total line. */
+export function payTableHtml(record: Partial<PayRecord>): string {
+  return `<div class="pay-card"><table class="pay-table">
+    <thead><tr><th>Tipo</th><th>Q.tà</th><th>Imp. €</th><th>Totale €</th></tr></thead>
+    <tbody>${payRows(record).map(rowHtml).join('')}
+      <tr class="pay-total"><td></td><td colspan="2">Totale Lordo</td><td><b>${escapeHtml(String(record.totale_busta_paga ?? ''))} €</b></td></tr>
+    </tbody></table></div>`;
+}
+
+const EMPTY_OPENING =
+  '<div class="block pay-empty">Non hai inserito nessun turno.<br />Pertanto non possiamo fare alcun conteggio.</div>';
+const EMPTY_CHOSEN =
+  '<div class="pay-card pay-empty">Non hai inserito nessun dato per questo mese. Pertanto non non possiamo fare conteggi.</div>';
+
+/** A pay screen: its result area, its selects, and a wait that ends with the page. */
+interface PayScreen {
+  result: HTMLElement;
+  selects: { year: HTMLSelectElement; month: HTMLSelectElement };
+  signal: AbortSignal;
+  /** the latest request; an older answer is not shown */
+  asked: number;
+}
+
+function waitFor(screen: PayScreen): number {
+  showWait('Caricamento');
+  return ++screen.asked;
+}
+
+/** Ends the wait of request `mine`; false when it is no longer the screen's latest. */
+function settle(screen: PayScreen, mine: number): boolean {
+  if (mine !== screen.asked || screen.signal.aborted) return false;
+  hideWait();
+  return true;
+}
+
+function show(screen: PayScreen, record: PayRecord, empty: string): void {
+  screen.result.innerHTML = isEmptyMonth(record) ? empty : payTableHtml(record);
+}
+
+/** The current month, with the selects set to it. */
+export function caricoBustaPaga(screen: PayScreen): void {
+  const mine = waitFor(screen);
+  loadCurrentPay(
+    (record) => {
+      if (!settle(screen, mine)) return;
+      const shown = shownMonth(record);
+      if (shown) {
+        choose(screen.selects.year, shown.anno);
+        choose(screen.selects.month, shown.mese);
+      }
+      show(screen, record, EMPTY_OPENING);
+    },
+    () => settle(screen, mine),
+  );
+}
+
+/** Each change of the month shows that month of the year the select shows. */
+export function caricoPagaScelta(screen: PayScreen): void {
+  screen.selects.month.addEventListener(
+    'change',
+    () => {
+      const mine = waitFor(screen);
+      screen.result.innerHTML = '';
+      loadChosenPay(
+        screen.selects.year.value,
+        screen.selects.month.value,
+        (record) => {
+          if (settle(screen, mine)) show(screen, record, EMPTY_CHOSEN);
+        },
+        () => settle(screen, mine),
+      );
+    },
+    { signal: screen.signal },
+  );
+}
+
+export function initIndPaga(page: HTMLElement, signal: AbortSignal): void {
+  const result = page.querySelector<HTMLElement>('.pay-result');
+  const selects = periodSelects(page, YEAR, MONTH);
+  if (!result || !selects) return;
+  const screen: PayScreen = { result, selects, signal, asked: 0 };
+  // a wait still open when the page goes ends with it
+  signal.addEventListener('abort', () => hideWait(), { once: true });
+  caricoBustaPaga(screen);
+  caricoPagaScelta(screen);
+}
