@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { absenceRoutes } from './absences/routes.ts';
 import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
@@ -25,6 +26,7 @@ const MODULES: Module[] = [
   shiftRoutes,
   spanRoutes,
   rotationRoutes,
+  absenceRoutes,
 ];
 
 export interface Service {
