@@ -1,3 +1,14 @@
+import {
+  editAssenzaHtml,
+  editAssenzaIndHtml,
+  editScaloHtml,
+  initEditAssenza,
+  initEditScalo,
+} from '../absences/edit.ts';
+import { initViewAssenze, viewAssenzeHtml } from '../absences/entry.ts';
+import { editTurnoRecHtml, initRecuperoRiposo, recuperoRiposoHtml } from '../absences/recovery.ts';
+import { gestioneAssenzeHtml, initGestioneAssenze } from '../absences/settings.ts';
+import { dettaglioAssenzeHtml, indAssenzeHtml, initDettaglioAssenze, initIndAssenze } from '../absences/summary.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -56,4 +67,20 @@ export const PAGES: PageDef[] = [
     armsHome: true,
     keyboard: true,
   },
+  { name: 'view-assenze', html: viewAssenzeHtml, init: initViewAssenze, armsHome: true, keyboard: true },
+  { name: 'edit-assenza', html: editAssenzaHtml, init: initEditAssenza, armsHome: true, keyboard: true },
+  { name: 'edit-assenza-ind', html: editAssenzaIndHtml, init: initEditAssenza, keyboard: true },
+  { name: 'edit-scalo', html: editScaloHtml, init: initEditScalo, armsHome: true, keyboard: true },
+  {
+    name: 'view-gestione-assenze',
+    html: gestioneAssenzeHtml,
+    init: initGestioneAssenze,
+    armsHome: true,
+    keyboard: true,
+  },
+  { name: 'ind-assenze', html: indAssenzeHtml, init: initIndAssenze },
+  { name: 'dettaglio-assenze', html: dettaglioAssenzeHtml, init: initDettaglioAssenze },
+  { name: 'recupero_riposo', html: recuperoRiposoHtml, init: initRecuperoRiposo },
+  // the rest-day shift editor: the allowance-list editor whose "Indietro" leads to the recovery screen
+  { name: 'edit-turno-rec', html: editTurnoRecHtml, init: initEditTurnoRec, keyboard: true },
 ];
