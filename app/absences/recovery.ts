@@ -35,7 +35,10 @@ const caption = (label: string, date: string) =>
   `<small class="caption">${label}</small> <b>${escapeHtml(date2ita(date))}</b>`;
 
 function dayRowHtml(day: RecoveryDay | RecoveredDay): string {
-  const recovered = 'data_rec' in day ? ` ${caption('Recuperato il:', String(day.data_rec ?? ''))}` : '';
+  const recovered =
+    'data_rec' in day
+      ? `<span class="recovered-on">${caption('Recuperato il:', String(day.data_rec ?? ''))}</span>`
+      : '';
   return `<li><a href="#" class="item-link item-content recovery-row${'data_rec' in day ? ' recovered' : ''}" data-id="${escapeHtml(String(day.id))}" data-tipo="${day.tipo === 'assenza' ? 'assenza' : 'turno'}">
     <div class="item-media">${icons.calendar}</div>
     <div class="item-inner"><div class="item-title">${caption('Data:', String(day.data ?? ''))}${recovered}</div></div>
