@@ -30,6 +30,17 @@ const saveAbsence = (request: APIRequestContext, user: User, day: string, tipo: 
     ['note_ass', ''],
   ]);
 
+/**
+ * Acts, waits for the replies named, then runs the frozen clock: the screens' timers
+ * (the fill a second after the reply, the count-up) start only once their reply is in.
+ */
+async function thenRun(page: Page, replies: string[], act: () => Promise<unknown>, ms: number) {
+  const arrived = Promise.all(replies.map((r) => page.waitForResponse(`**/${r}`)));
+  await act();
+  await arrived;
+  await page.clock.runFor(ms);
+}
+
 async function goHome(page: Page) {
   await page.locator('#btn-home').click();
   await page.clock.runFor(1_000);
@@ -150,8 +161,7 @@ test('a compensatory rest warns about its hours, is saved all the same, and open
   await page.clock.runFor(2_000);
 
   await goHome(page);
-  await dayEvent(page, '2026-12-15').click();
-  await page.clock.runFor(1_300);
+  await thenRun(page, ['singolo-scala_turno.php'], () => dayEvent(page, '2026-12-15').click(), 1_300);
   const edit = page.locator('.page-current #form_edit_scalo');
   await expect(edit.locator('[name="giorno_ass_edit_scalo"]')).toHaveValue('2026-12-15');
   await expect(edit.locator('[name="scalo_strao_edit"]')).toHaveValue('02:00');
@@ -171,8 +181,7 @@ test('a tapped absence opens filled, is changed, and deleted ends on the home sc
   await saveAbsence(request, user, '2026-12-09', 'Riposo Sett.');
   await signInSettled(page, user);
 
-  await dayEvent(page, '2026-12-09').click();
-  await page.clock.runFor(1_300);
+  await thenRun(page, ['singolo-assenza.php'], () => dayEvent(page, '2026-12-09').click(), 1_300);
   const edit = page.locator('.page-current #form_edit_assenza');
   await expect(edit.locator('[name="giorno_ass_edit"]')).toHaveValue('2026-12-09');
   await expect(edit.locator('[name="tipo_ass_edit"]')).toHaveValue('Riposo Sett.');
@@ -187,8 +196,7 @@ test('a tapped absence opens filled, is changed, and deleted ends on the home sc
 
   await goHome(page);
   await expect(dayEvent(page, '2026-12-09')).toHaveCount(0);
-  await dayEvent(page, '2026-12-11').click();
-  await page.clock.runFor(1_300);
+  await thenRun(page, ['singolo-assenza.php'], () => dayEvent(page, '2026-12-11').click(), 1_300);
   await expect(edit.locator('[name="tipo_ass_edit"]')).toHaveValue('Giorno Libero');
   await page.locator('.page-current [data-action="elimina"]').click();
   await expect(dialog(page)).toContainText("Vuoi eliminare l'assenza?");
@@ -215,8 +223,12 @@ test('stored entitlements change the summary, whose figures lead to their days',
 
   await openScreen(page, 'view-settings');
   await page.clock.runFor(600);
-  await page.locator('.page-current [data-open-page="view-gestione-assenze"]').click();
-  await page.clock.runFor(600);
+  await thenRun(
+    page,
+    ['settings/assenze.php'],
+    () => page.locator('.page-current [data-open-page="view-gestione-assenze"]').click(),
+    600,
+  );
   const form = page.locator('.page-current #form_setting_assenze');
   await expect(form.locator('[name="picker-describe"]')).toHaveValue(' ');
   await form.locator('[name="c_o_corrente_s"]').fill('32');
@@ -233,21 +245,32 @@ test('stored entitlements change the summary, whose figures lead to their days',
   await expect(band(page)).toContainText('Dati Salvati!');
   await page.clock.runFor(2_000);
 
-  await openScreen(page, 'ind-assenze');
-  await page.clock.runFor(1_500);
+  await thenRun(page, ['riepilogo/assenze.php'], () => openScreen(page, 'ind-assenze'), 1_500);
   await expect(page.locator('.page-current [name="anno_idennita_assenze"]')).toHaveValue('2026');
   expect(await figures(page, 'C.O. Corrente')).toEqual(['30', '2', '32']);
   expect(await figures(page, 'C.O. Anno Precedente')).toEqual(['5', '0', '5']);
 
   // a past year: nothing used there
-  await page.locator('.page-current [name="anno_idennita_assenze"]').selectOption('2025');
-  await page.clock.runFor(1_500);
+  await thenRun(
+    page,
+    ['assenze_scelta.php'],
+    () => page.locator('.page-current [name="anno_idennita_assenze"]').selectOption('2025'),
+    1_500,
+  );
   expect(await figures(page, 'C.O. Corrente')).toEqual(['32', '0', '32']);
-  await page.locator('.page-current [name="anno_idennita_assenze"]').selectOption('2026');
-  await page.clock.runFor(1_500);
+  await thenRun(
+    page,
+    ['assenze_scelta.php'],
+    () => page.locator('.page-current [name="anno_idennita_assenze"]').selectOption('2026'),
+    1_500,
+  );
 
-  await page.locator('.page-current [data-title="C.O. Corrente"]').click();
-  await page.clock.runFor(800);
+  await thenRun(
+    page,
+    ['assenze_dettaglio.php'],
+    () => page.locator('.page-current [data-title="C.O. Corrente"]').click(),
+    800,
+  );
   const detail = page.locator('.page-current .absence-detail');
   await expect(detail.locator('.detail-title')).toHaveText('C.O. Corrente');
   await expect(detail.locator('.detail-row')).toHaveText([/01\.12\.2026/, /02\.12\.2026/]);
@@ -256,10 +279,13 @@ test('stored entitlements change the summary, whose figures lead to their days',
   await page.clock.runFor(800);
   await expect(page.locator('.page-current[data-name="ind-assenze"]')).toBeVisible();
   expect(await figures(page, 'C.O. Corrente')).toEqual(['30', '2', '32']);
-  await page.locator('.page-current [data-title="C.O. Corrente"]').click();
-  await page.clock.runFor(800);
-  await detail.locator('.detail-row').first().click();
-  await page.clock.runFor(1_300);
+  await thenRun(
+    page,
+    ['assenze_dettaglio.php'],
+    () => page.locator('.page-current [data-title="C.O. Corrente"]').click(),
+    800,
+  );
+  await thenRun(page, ['assenza_singola.php'], () => detail.locator('.detail-row').first().click(), 1_300);
   await expect(page.locator('.page-current[data-name="edit-assenza-ind"] [name="giorno_ass_edit"]')).toHaveValue(
     '2026-12-01',
   );
@@ -280,10 +306,13 @@ test('a rest day worked, recovered through an absence, moves between the recover
   await signInSettled(page, user);
   const group = (name: 'open' | 'closed') => page.locator(`.page-current [data-group="${name}"]`);
 
-  await openScreen(page, 'ind-assenze');
-  await page.clock.runFor(1_500);
-  await page.locator('.page-current [data-opens="recupero_riposo"]').click();
-  await page.clock.runFor(1_500);
+  await thenRun(page, ['riepilogo/assenze.php'], () => openScreen(page, 'ind-assenze'), 1_500);
+  await thenRun(
+    page,
+    ['recupero_riposo.php', 'recupero_riposo_close.php'],
+    () => page.locator('.page-current [data-opens="recupero_riposo"]').click(),
+    1_500,
+  );
   await expect(group('open').locator('.recovery-row')).toHaveText([/06\.12\.2026/]);
   await expect(group('closed')).toContainText('Nessun giorno gia recuperato!');
 
@@ -298,16 +327,18 @@ test('a rest day worked, recovered through an absence, moves between the recover
   await expect(band(page)).toContainText('Dati Salvati!');
   await page.clock.runFor(2_000);
 
-  await openScreen(page, 'ind-assenze');
-  await page.clock.runFor(1_500);
+  await thenRun(page, ['riepilogo/assenze.php'], () => openScreen(page, 'ind-assenze'), 1_500);
   const recovery = page.locator('.page-current .summary-row', { has: page.locator('[data-opens]') }).locator('.figure');
   expect(await recovery.allTextContents()).toEqual(['0', '1', '']);
-  await page.locator('.page-current [data-opens="recupero_riposo"]').click();
-  await page.clock.runFor(1_500);
+  await thenRun(
+    page,
+    ['recupero_riposo.php', 'recupero_riposo_close.php'],
+    () => page.locator('.page-current [data-opens="recupero_riposo"]').click(),
+    1_500,
+  );
   await expect(group('open')).toContainText('Non ci sono giorni da recuperare!');
   await expect(group('closed').locator('.recovery-row')).toHaveText([/06\.12\.2026.*Recuperato il:.*18\.12\.2026/]);
-  await group('closed').locator('.recovery-row').click();
-  await page.clock.runFor(1_300);
+  await thenRun(page, ['turno_singolo.php'], () => group('closed').locator('.recovery-row').click(), 1_300);
   const shift = page.locator('.page-current[data-name="edit-turno-rec"]');
   await expect(shift.locator('[name="giorno-edit"]')).toHaveValue('2026-12-06');
   await expect(shift.locator('[name="recupero_giorno-ck-edit"]')).toBeChecked();
