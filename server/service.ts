@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { absenceRoutes } from './absences/routes.ts';
 import { accountDataRoutes } from './account/manage.ts';
 import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
@@ -37,6 +38,7 @@ const MODULES: Module[] = [
   overtimeRoutes,
   accountDataRoutes,
   payRoutes,
+  absenceRoutes,
 ];
 
 export interface Service {

@@ -1,3 +1,14 @@
+import {
+  editAssenzaHtml,
+  editAssenzaIndHtml,
+  editScaloHtml,
+  initEditAssenza,
+  initEditScalo,
+} from '../absences/edit.ts';
+import { initViewAssenze, viewAssenzeHtml } from '../absences/entry.ts';
+import { editTurnoRecHtml, initRecuperoRiposo, recuperoRiposoHtml } from '../absences/recovery.ts';
+import { gestioneAssenzeHtml, initGestioneAssenze } from '../absences/settings.ts';
+import { dettaglioAssenzeHtml, indAssenzeHtml, initDettaglioAssenze, initIndAssenze } from '../absences/summary.ts';
 import { accountPage } from '../account/accountScreen.ts';
 import { privacyPage } from '../account/privacyScreen.ts';
 import { caricaFaq, viewTutorialHtml } from '../community/faq.ts';
@@ -90,4 +101,20 @@ export const PAGES: PageDef[] = [
   { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
   { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
   { name: 'ind-paga', html: indPagaHtml, init: initIndPaga, armsHome: true },
+  { name: 'view-assenze', html: viewAssenzeHtml, init: initViewAssenze, armsHome: true, keyboard: true },
+  { name: 'edit-assenza', html: editAssenzaHtml, init: initEditAssenza, armsHome: true, keyboard: true },
+  { name: 'edit-assenza-ind', html: editAssenzaIndHtml, init: initEditAssenza, keyboard: true },
+  { name: 'edit-scalo', html: editScaloHtml, init: initEditScalo, armsHome: true, keyboard: true },
+  {
+    name: 'view-gestione-assenze',
+    html: gestioneAssenzeHtml,
+    init: initGestioneAssenze,
+    armsHome: true,
+    keyboard: true,
+  },
+  { name: 'ind-assenze', html: indAssenzeHtml, init: initIndAssenze },
+  { name: 'dettaglio-assenze', html: dettaglioAssenzeHtml, init: initDettaglioAssenze },
+  { name: 'recupero_riposo', html: recuperoRiposoHtml, init: initRecuperoRiposo },
+  // the rest-day shift editor: the allowance-list editor whose "Indietro" leads to the recovery screen
+  { name: 'edit-turno-rec', html: editTurnoRecHtml, init: initEditTurnoRec, keyboard: true },
 ];

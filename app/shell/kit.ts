@@ -7,10 +7,12 @@ import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
+import Picker from 'framework7/components/picker';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Radio from 'framework7/components/radio';
+import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
 import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
@@ -34,6 +36,8 @@ import 'framework7/components/toggle/css';
 import 'framework7/components/accordion/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/timeline/css';
+import 'framework7/components/picker/css';
+import 'framework7/components/sheet/css';
 
 // Only the components the screens use travel with the first load: a screen that needs another
 // (a picker's sheet, a search bar, a pop-over) registers it here when it arrives.
@@ -53,6 +57,9 @@ Framework7.use([
   SmartSelect,
   Toggle,
   Accordion,
+  // the patron day's wheel on the entitlement screen; a picker opens in a sheet
+  Picker,
+  Sheet,
 ]);
 
 export type Kit = Framework7;

@@ -1,3 +1,5 @@
+import { singoloAssenza, singoloScalo } from '../../contract/absences.ts';
+import { fillEditAssenza, fillEditScalo } from '../absences/edit.ts';
 import { onSignedIn } from '../account/login.ts';
 import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
@@ -21,6 +23,8 @@ export function wireFeatures(): void {
     shift: shiftEditRoute(fillEditTurno),
     emergencyOvertime: emergencyOvertimeRoute(),
     programmedOvertime: programmedOvertimeRoute(),
+    absence: { page: 'edit-assenza', endpoint: singoloAssenza, idField: 'id_assenza', fill: fillEditAssenza },
+    compensatoryRest: { page: 'edit-scalo', endpoint: singoloScalo, idField: 'id_scalo', fill: fillEditScalo },
   };
   setEditOpener((record) => openEditScreen(record, editRoutes));
   setManualRefresh(refreshApp);

@@ -1,0 +1,82 @@
+import type { SelectQueryBuilder } from 'kysely';
+import * as api from '../../contract/absences.ts';
+import type { OwnedRows } from '../db/ownedRows.ts';
+import type { Database } from '../db/schema.ts';
+import type { Router } from '../http/app.ts';
+
+/**
+ * The days to recover. A shift with "Giorno da Recuperare" or an absence with "Riposo
+ * festivo da Recuperare" opens one; a "Recupero Riposo" absence that names it closes it
+ * on its own day. Deleting that absence (or turning it into another type) opens the day
+ * again; deleting what opened the day removes it.
+ */
+
+type RecoveryQuery = SelectQueryBuilder<Database, 'recovery_days', object>;
+
+export async function countRecoveryDays(rows: OwnedRows, where: (q: RecoveryQuery) => RecoveryQuery): Promise<number> {
+  const row = await where(rows.selectFrom('recovery_days'))
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The day that absence `absenceId` recovered is to recover again. */
+export async function reopenRecoveredBy(rows: OwnedRows, absenceId: number): Promise<void> {
+  await rows
+    .updateTable('recovery_days')
+    .set({ recovered_on: null, recovered_by: null })
+    .where('recovered_by', '=', absenceId)
+    .execute();
+}
+
+/** Removes the days to recover that absence `absenceId` opened; an absence that had recovered one recovers nothing. */
+export async function withdrawRecoveryOf(rows: OwnedRows, absenceId: number): Promise<void> {
+  const days = await rows
+    .selectFrom('recovery_days')
+    .select(['id', 'recovered_by'])
+    .where('absence_id', '=', absenceId)
+    .execute();
+  if (days.length === 0) return;
+  const by = days.map((d) => d.recovered_by).filter((id): id is number => id !== null);
+  if (by.length > 0) await rows.updateTable('absences').set({ recovers_id: null }).where('id', 'in', by).execute();
+  await rows
+    .deleteFrom('recovery_days')
+    .where(
+      'id',
+      'in',
+      days.map((d) => d.id),
+    )
+    .execute();
+}
+
+/** A day of the recovery screen: the shift worked, or the holiday rest (an absence) to recover. */
+function recoveryDay(d: { day: string; shift_id: number | null; absence_id: number | null }): api.RecoveryDay {
+  return d.shift_id !== null
+    ? { id: d.shift_id, data: d.day, tipo: 'turno' }
+    : { id: d.absence_id ?? 0, data: d.day, tipo: 'assenza' };
+}
+
+export function recoveryRoutes(r: Router): void {
+  const days = (rows: OwnedRows, open: boolean) =>
+    rows
+      .selectFrom('recovery_days')
+      .select(['id', 'day', 'shift_id', 'absence_id', 'recovered_on'])
+      .where('recovered_on', open ? 'is' : 'is not', null)
+      .orderBy('day')
+      .orderBy('id')
+      .execute();
+
+  r.handle(api.recuperoRiposoAperti, async ({ rows }) =>
+    (await days(rows, true)).map((d) => ({ id: d.id, data: d.day })),
+  );
+
+  r.handle(api.recuperoRiposo, async ({ rows }) => {
+    const list = await days(rows, true);
+    return list.length === 0 ? null : list.map(recoveryDay);
+  });
+
+  r.handle(api.recuperoRiposoClose, async ({ rows }) => {
+    const list = await days(rows, false);
+    return list.length === 0 ? null : list.map((d) => ({ ...recoveryDay(d), data_rec: d.recovered_on ?? '' }));
+  });
+}
