@@ -3,6 +3,8 @@ import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/feeds.ts';
+import { chatRoutes } from './community/chatRoutes.ts';
+import { pushRoutes } from './community/pushRoutes.ts';
 import { startNoticeRoutes } from './community/startNotices.ts';
 import { openStorage, type Storage } from './db/connection.ts';
 import { seedDemo } from './db/seed.ts';
@@ -25,6 +27,8 @@ const MODULES: Module[] = [
   shiftRoutes,
   spanRoutes,
   rotationRoutes,
+  chatRoutes,
+  pushRoutes,
 ];
 
 export interface Service {

@@ -96,6 +96,12 @@ function sample(field: string, userId: number): string | undefined {
     luogo_r: 'Roma',
     email: 'nessuno@example.org',
     motivo: 'dimenticata',
+    // chat and push
+    messaggio: 'ciao a tutti',
+    nome_user: 'campione',
+    stato_nt: 'N',
+    topic: 'pushChat',
+    stato: '0',
   };
   return values[field];
 }
