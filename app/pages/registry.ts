@@ -1,3 +1,4 @@
+import { chatPage } from '../community/chatPage.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -56,4 +57,5 @@ export const PAGES: PageDef[] = [
     armsHome: true,
     keyboard: true,
   },
+  chatPage,
 ];

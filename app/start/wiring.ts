@@ -1,9 +1,13 @@
 import { onSignedIn } from '../account/login.ts';
 import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
+import { lightChatNotice } from '../community/chatNotice.ts';
+import { webPushBridge } from '../community/pushWeb.ts';
+import { openPage } from '../shell/navigation.ts';
+import { setPushActions, setPushBridge } from '../shell/push.ts';
 import { onSessionEnded } from '../shell/request.ts';
 import { fillEditTurno } from '../shifts/edit.ts';
-import { afterSignIn } from './sequence.ts';
+import { afterSignIn, refreshApp } from './sequence.ts';
 import { followOtherTabs, sessionExpired } from './session.ts';
 
 /**
@@ -17,4 +21,7 @@ export function wireFeatures(): void {
   followOtherTabs();
   const editRoutes = { shift: shiftEditRoute(fillEditTurno) };
   setEditOpener((record) => openEditScreen(record, editRoutes));
+  // push messages: the browser's Web Push; a tapped chat message opens the chat, a kind-2 notice refreshes
+  setPushBridge(webPushBridge());
+  setPushActions({ openChat: () => openPage('chat'), lightChatNotice, refresh: refreshApp });
 }
