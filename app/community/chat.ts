@@ -1,4 +1,3 @@
-import { kit } from '../shell/kit.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { sanitizer } from '../shell/sanitize.ts';
 import { showToast } from '../shell/toast.ts';
@@ -15,23 +14,35 @@ function scrollToEnd(content: HTMLElement): void {
   content.scrollTo({ top: content.scrollHeight, behavior: 'smooth' });
 }
 
-/** The bell's pop-over: the note and the push switch, which shows the device's record. */
+/**
+ * The bell's pop-over: the note and the push switch, which shows the device's record.
+ * A tap on the bell opens or closes it, a tap anywhere else closes it.
+ */
 function bindBell(page: HTMLElement, signal: AbortSignal): void {
   const bell = page.querySelector<HTMLElement>('.chat-bell');
-  if (!bell) return;
-  const popover = kit().popover.create({
-    targetEl: bell,
-    content: `<div class="popover chat-popover"><div class="popover-inner"><div class="block">
-      <p>Riceverai una notifica quando ci saranno nuovi messaggi.</p>
-      <div class="list"><ul><li class="item-content"><div class="item-inner">
-        <div class="item-title" id="chat-push-title">Attiva notifica Push</div>
-        <div class="item-after"><label class="toggle"><input type="checkbox" name="notifica_push_chat" aria-labelledby="chat-push-title" /><span class="toggle-icon"></span></label></div>
-      </div></li></ul></div>
-    </div></div></div>`,
-  });
-  bindPushSwitch(popover.el.querySelector<HTMLInputElement>('[name="notifica_push_chat"]'), signal);
-  bell.addEventListener('click', () => popover.open(), { signal });
-  signal.addEventListener('abort', () => popover.destroy(), { once: true });
+  const box = page.querySelector<HTMLElement>('.chat-popover');
+  if (!bell || !box) return;
+  bindPushSwitch(box.querySelector<HTMLInputElement>('[name="notifica_push_chat"]'), signal);
+  const show = (open: boolean) => {
+    box.hidden = !open;
+    bell.setAttribute('aria-expanded', String(open));
+  };
+  bell.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      show(box.hidden === true);
+    },
+    { signal },
+  );
+  page.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Node;
+      if (!box.hidden && !box.contains(target) && !bell.contains(target)) show(false);
+    },
+    { signal },
+  );
 }
 
 /** The room, refreshed every second while the screen lives; each reply replaces the whole area. */

@@ -6,7 +6,6 @@ import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
-import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
@@ -25,7 +24,6 @@ import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
-import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
@@ -44,7 +42,6 @@ Framework7.use([
   LoginScreen,
   Notification,
   Panel,
-  Popover,
   Popup,
   Preloader,
   Progressbar,
