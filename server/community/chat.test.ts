@@ -1,6 +1,9 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as chat from '../../contract/chat.ts';
 import { type Account, dialects, type TestService, useService } from '../testing/harness.ts';
+import { vapidKeys } from './pushKeys.ts';
+import { pushNotice } from './pushNotice.ts';
+import { createPushSender } from './pushSender.ts';
 import { startPushStandIn } from './pushStandIn.ts';
 
 const standIn = await startPushStandIn();
@@ -233,5 +236,26 @@ describe('the chat’s sending limits', () => {
     for (const who of [b, c]) for (let i = 0; i < RATE; i++) expect((await say(who, `m${i}`)).status).toBe(200);
     expect((await say(d, 'dallo stesso indirizzo')).status).toBe(429);
     expect(await count()).toBe(3 * RATE);
+  });
+});
+
+describe.each(dialects)('an operator’s push notice on %s', (dialect) => {
+  const s = useService(dialect, { PUSH_ORIGINS: standIn.origin });
+
+  it('goes to every registered device, as kind 2 when it asks for the refresh', async () => {
+    const devices = [`notice-a-${dialect}`, `notice-b-${dialect}`];
+    for (const d of devices) await s.post(chat.tokenFirebase.path, { id_utente: '', token: standIn.subscription(d) });
+    const sender = createPushSender(s.db, vapidKeys(s.settings), s.settings, { warn: () => {} });
+    const tried = await pushNotice(s.db, sender, {
+      titolo: 'Manutenzione',
+      messaggio: 'Dati aggiornati',
+      refresh: true,
+    });
+    expect(tried).toBeGreaterThanOrEqual(2);
+    const got = standIn.received.filter((r) => devices.includes(r.device)).map((r) => r.payload);
+    expect(got).toEqual([
+      { tipologia: '2', titolo: 'Manutenzione', messaggio: 'Dati aggiornati' },
+      { tipologia: '2', titolo: 'Manutenzione', messaggio: 'Dati aggiornati' },
+    ]);
   });
 });
