@@ -41,6 +41,8 @@ export function webPushBridge(): PushBridge {
   }
 
   const topic = async (name: string, stato: '1' | '0') => {
+    // the switch is the user's own tap: the moment to ask, if nobody asked yet
+    if (supported && stato === '1' && Notification.permission === 'default') await Notification.requestPermission();
     await call(pushTopic, { token: await token(), topic: name, stato });
   };
 
