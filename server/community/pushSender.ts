@@ -45,6 +45,7 @@ export function allowedEndpoint(endpoint: string, origins: readonly string[]): b
 const GONE = new Set([404, 410]);
 const TTL_SECONDS = 24 * 3600;
 const TIMEOUT_MS = 10_000;
+const PARALLEL = 32;
 
 export interface PushSender {
   /** sends the payload to every token, each on its own; resolves when all have been tried */
@@ -78,8 +79,11 @@ export function createPushSender(
   return {
     async send(tokens, payload) {
       const body = JSON.stringify(payload);
-      const results = await Promise.allSettled(tokens.map((t) => sendOne(t, body)));
-      for (const r of results) if (r.status === 'rejected') log.warn({ err: String(r.reason) }, 'push message failed');
+      // a few at a time: a room of thousands of devices must not open thousands of connections at once
+      for (let i = 0; i < tokens.length; i += PARALLEL) {
+        const results = await Promise.allSettled(tokens.slice(i, i + PARALLEL).map((t) => sendOne(t, body)));
+        for (const r of results) if (r.status === 'rejected') log.warn({ err: String(r.reason) }, 'push message failed');
+      }
     },
   };
 }
