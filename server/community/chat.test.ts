@@ -88,6 +88,18 @@ describe.each(dialects)('the chat on %s', (dialect) => {
     expect(bodies).toHaveLength(200);
     expect(bodies.slice(0, 2)).toEqual(['n5', 'n6']);
     expect(bodies.at(-1)).toBe('n204');
+
+    // the kept room follows what another service process stores and what a deletion removes
+    await s.db
+      .insertInto('chat_messages')
+      .values({ user_id: a.id, body: 'altrove', created_at: new Date().toISOString() })
+      .execute();
+    await s.db.deleteFrom('chat_messages').where('body', 'in', ['n100', 'n204']).execute();
+    const now = [...(await room(a)).matchAll(/<div class="sms">([^<]*)<\/div>/g)].map((m) => m[1]);
+    expect(now).toHaveLength(200);
+    expect(now.slice(0, 2)).toEqual(['n4', 'n5']);
+    expect(now).not.toContain('n100');
+    expect(now.slice(-2)).toEqual(['n203', 'altrove']);
   });
 
   it('lights the new-message check for somebody else’s message after the last visit only', async () => {

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { renderRoom } from './chatMarkup.ts';
+import { type RoomMessage, renderBubble } from './chatMarkup.ts';
+
+const room = (messages: RoomMessage[], viewerId: number) =>
+  messages.map((m) => renderBubble(m, m.userId === viewerId)).join('');
 
 describe('the rendered room', () => {
   const at = '2026-07-01T08:05:00.000Z';
 
   it('tells the viewer’s own messages from the others’, with the sender, the text and the Rome time', () => {
-    const html = renderRoom(
+    const html = room(
       [
         { userId: 2, sender: 'anna', body: 'ciao', createdAt: at },
         { userId: 1, sender: 'bruno', body: 'salve', createdAt: at },
@@ -19,7 +22,7 @@ describe('the rendered room', () => {
   });
 
   it('escapes markup and entities in the text and in the sender, and names a deleted sender', () => {
-    const html = renderRoom(
+    const html = room(
       [
         {
           userId: 2,

@@ -17,16 +17,10 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 /** One bubble: the viewer's own messages as `box_chat_send`, the others' as `box_chat`. */
-function bubble(message: RoomMessage, viewerId: number): string {
-  const own = message.userId !== null && message.userId === viewerId;
+export function renderBubble(message: RoomMessage, own: boolean): string {
   return `<div class="${own ? 'box_chat_send' : 'box_chat'}"><div class="nome-us-chat">${escapeHtml(
     message.sender ?? DELETED_SENDER,
   )}</div><div class="sms">${escapeHtml(message.body)}</div><div class="data-chat">${romeStamp(
     message.createdAt,
   )}</div></div>`;
-}
-
-/** The room for one viewer, oldest message first. */
-export function renderRoom(messages: readonly RoomMessage[], viewerId: number): string {
-  return messages.map((m) => bubble(m, viewerId)).join('');
 }

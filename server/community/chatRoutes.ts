@@ -4,12 +4,10 @@ import { badRequest } from '../http/errors.ts';
 import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
 import { readChoice, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
-import { renderRoom } from './chatMarkup.ts';
 import { notifyNewMessage } from './chatNotify.ts';
+import { RoomCache } from './chatRoom.ts';
 import { pushOf } from './pushRoutes.ts';
 
-/** How many messages the room shows. */
-export const ROOM_SIZE = 200;
 const MINUTE_MS = 60_000;
 /** an address may carry several accounts (a station's network): it gets this many times an account's budget */
 const ADDRESS_FACTOR = 3;
@@ -22,6 +20,7 @@ const ADDRESS_FACTOR = 3;
 export const chatRoutes: Module = (r) => {
   const { db, settings, mailer } = r.services;
   const push = pushOf(r.services, r.app.log);
+  const room = new RoomCache(db);
   const sent = new WindowCounters({ windowMs: MINUTE_MS, maxKeys: 100_000 });
   const perAccount = settings.chatRateLimit;
 
@@ -38,21 +37,7 @@ export const chatRoutes: Module = (r) => {
     for (const [key] of limits) sent.add(key);
   }
 
-  r.handle(api.ShowMessages, async ({ user }) => {
-    const latest = await db
-      .selectFrom('chat_messages')
-      .leftJoin('users', 'users.id', 'chat_messages.user_id')
-      .select([
-        'chat_messages.user_id as userId',
-        'users.username as sender',
-        'body',
-        'chat_messages.created_at as createdAt',
-      ])
-      .orderBy('chat_messages.id', 'desc')
-      .limit(ROOM_SIZE)
-      .execute();
-    return renderRoom(latest.reverse(), user.id);
-  });
+  r.handle(api.ShowMessages, async ({ user }) => room.markup(user.id));
 
   r.handle(api.InvioChat, async ({ form, user, ip, write, request }) => {
     const text = readText(form, 'messaggio', {

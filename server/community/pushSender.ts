@@ -82,7 +82,8 @@ export function createPushSender(
       // a few at a time: a room of thousands of devices must not open thousands of connections at once
       for (let i = 0; i < tokens.length; i += PARALLEL) {
         const results = await Promise.allSettled(tokens.slice(i, i + PARALLEL).map((t) => sendOne(t, body)));
-        for (const r of results) if (r.status === 'rejected') log.warn({ err: String(r.reason) }, 'push message failed');
+        for (const r of results)
+          if (r.status === 'rejected') log.warn({ err: String(r.reason) }, 'push message failed');
       }
     },
   };
