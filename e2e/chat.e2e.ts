@@ -164,7 +164,13 @@ test('push messages delivered to the worker: the chat notice, a notice with the 
   await worker.deliver({ tipologia: '1', titolo: 'Nuovo messaggio in chat', messaggio: 'anna: ciao' });
   await expect(current(page).locator('#chat-notice')).toHaveClass(/active/);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-  await page.clock.runFor(7_000);
+  await page.clock.runFor(6_500);
+  // lit, it stands clear of the bottom bar: a tap on it opens the chat
+  await current(page).locator('#chat-notice').click();
+  await page.clock.runFor(1_000);
+  await expect(current(page)).toHaveAttribute('data-name', 'chat');
+  await current(page).locator('.chat-home').click();
+  await page.clock.runFor(1_000);
   await expect(current(page).locator('#chat-notice')).not.toHaveClass(/active/);
 
   // a kind-2 notice: its alert, then on closing it the full refresh
