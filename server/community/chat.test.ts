@@ -7,6 +7,8 @@ import { createPushSender } from './pushSender.ts';
 import { startPushStandIn } from './pushStandIn.ts';
 
 const standIn = await startPushStandIn();
+/** mails and push messages leave after the reply */
+const WAIT = { timeout: 5000 };
 afterAll(() => standIn.close());
 
 describe.each(dialects)('the chat on %s', (dialect) => {
@@ -141,7 +143,7 @@ describe.each(dialects)('the chat on %s', (dialect) => {
 
     await say(sender, 'prima notizia');
     await say(sender, 'seconda notizia');
-    await vi.waitFor(() => expect(mailsTo(reader)).toHaveLength(1));
+    await vi.waitFor(() => expect(mailsTo(reader)).toHaveLength(1), WAIT);
     expect(mailsTo(reader)[0]).toContain('chat.mittente ha scritto nella chat di Zentari:\n\nprima notizia');
     expect(s.outbox().some((m) => m.includes('altro@example.org'))).toBe(false);
 
@@ -152,7 +154,10 @@ describe.each(dialects)('the chat on %s', (dialect) => {
       .where('id', '=', reader.id)
       .execute();
     await say(sender, 'terza notizia');
-    await vi.waitFor(() => expect(mailsTo(reader)).toHaveLength(2));
+    await vi.waitFor(() => expect(mailsTo(reader)).toHaveLength(2), WAIT);
+    // the second message, within the hour, mailed nobody
+    expect(mailsTo(reader)[1]).toContain('terza notizia');
+    expect(s.outbox().some((m) => m.includes('seconda notizia'))).toBe(false);
     expect(mailsTo(sender)).toEqual([]);
     expect(mailsTo(silent)).toEqual([]);
   });
@@ -200,7 +205,7 @@ describe.each(dialects)('the chat on %s', (dialect) => {
 
     await say(a, 'ciao <tutti>');
     const mine = () => standIn.received.filter((r) => Object.values(devices).includes(r.device));
-    await vi.waitFor(() => expect(mine()).toHaveLength(2));
+    await vi.waitFor(() => expect(mine()).toHaveLength(2), WAIT);
     const reader = mine().find((r) => r.device === devices.reader);
     expect(reader?.payload).toEqual({
       tipologia: '1',
@@ -209,11 +214,19 @@ describe.each(dialects)('the chat on %s', (dialect) => {
     });
     expect(reader?.headers.authorization).toMatch(new RegExp(`^vapid t=.+, k=${key}$`));
     expect(reader?.headers['content-encoding']).toBe('aes128gcm');
-    await vi.waitFor(async () =>
-      expect(
-        await s.db.selectFrom('push_tokens').select('token').where('token', 'like', `%/gone-${dialect}%`).execute(),
-      ).toEqual([]),
+    await vi.waitFor(
+      async () =>
+        expect(
+          await s.db.selectFrom('push_tokens').select('token').where('token', 'like', `%/gone-${dialect}%`).execute(),
+        ).toEqual([]),
+      WAIT,
     );
+    // by now the whole batch went out: the sender's own device and the one that left the topic got nothing
+    expect(
+      mine()
+        .map((r) => r.device)
+        .sort(),
+    ).toEqual([devices.gone, devices.reader].sort());
   });
 });
 
