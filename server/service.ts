@@ -5,8 +5,10 @@ import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/feeds.ts';
+import { chatRoutes } from './community/chatRoutes.ts';
 import { contactRoutes } from './community/contact.ts';
 import { contentRoutes } from './community/content.ts';
+import { pushRoutes } from './community/pushRoutes.ts';
 import { searchRoutes } from './community/search.ts';
 import { startNoticeRoutes } from './community/startNotices.ts';
 import { openStorage, type Storage } from './db/connection.ts';
@@ -39,6 +41,8 @@ const MODULES: Module[] = [
   accountDataRoutes,
   payRoutes,
   absenceRoutes,
+  chatRoutes,
+  pushRoutes,
 ];
 
 export interface Service {

@@ -32,7 +32,30 @@ export interface Settings {
   trustProxy: boolean;
   /** memory for replies kept while a user's records are unchanged (calendar feeds), in MiB */
   replyCacheMb: number;
+  /** the VAPID key pair of push messages; unset: a pair made at first start and kept under `dataDir` */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** the contact push services are given with every message (a mailto: or https: address) */
+  vapidSubject: string;
+  /** the push services the service sends to, as origins; a leading `*.` allows every subdomain */
+  pushOrigins: string[];
+  /** chat messages one account may send in a minute (an address: three times as many) */
+  chatRateLimit: number;
 }
+
+/** The browsers' push services. */
+const DEFAULT_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.notify.windows.com',
+  'https://*.push.apple.com',
+].join(',');
+
+const list = (value: string): string[] =>
+  value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -48,10 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'demo123',
     supportEmail: env.SUPPORT_EMAIL ?? 'assistenza@zentari.app',
     smtpUrl: env.SMTP_URL || undefined,
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS ?? ''),
     ratesFile: env.RATES_FILE || undefined,
     appDir: path.resolve(root, env.APP_DIR ?? 'dist'),
     contentDir: path.resolve(root, env.CONTENT_DIR ?? 'server/content'),
@@ -60,5 +80,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authRateLimit: Number(env.AUTH_RATE_LIMIT ?? 20),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     replyCacheMb: Number(env.REPLY_CACHE_MB ?? 64),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+    vapidSubject: env.VAPID_SUBJECT ?? `mailto:${env.SUPPORT_EMAIL ?? 'assistenza@zentari.app'}`,
+    pushOrigins: list(env.PUSH_ORIGINS ?? DEFAULT_PUSH_ORIGINS),
+    chatRateLimit: Number(env.CHAT_RATE_LIMIT ?? 20),
   };
 }

@@ -1,4 +1,5 @@
 import { caricaCalendario } from '../calendario/view.ts';
+import { showChatNotice, sms } from '../community/chatNotice.ts';
 import { avvisoHome } from '../community/startNotices.ts';
 import { homeNavbar } from '../shell/frame.ts';
 import type { PageDef } from '../shell/pages.ts';
@@ -22,6 +23,8 @@ export const indexPage: PageDef = {
     // the start sequence draws the page that is on screen at load; later openings draw here
     if (page.dataset.firstShowing === '1') return;
     caricaCalendario();
+    showChatNotice();
+    sms();
     avvisoHome();
   },
 };

@@ -11,6 +11,7 @@ import { gestioneAssenzeHtml, initGestioneAssenze } from '../absences/settings.t
 import { dettaglioAssenzeHtml, indAssenzeHtml, initDettaglioAssenze, initIndAssenze } from '../absences/summary.ts';
 import { accountPage } from '../account/accountScreen.ts';
 import { privacyPage } from '../account/privacyScreen.ts';
+import { chatPage } from '../community/chatPage.ts';
 import { caricaFaq, viewTutorialHtml } from '../community/faq.ts';
 import { initViewInfoApp, viewInfoAppHtml } from '../community/info.ts';
 import { initViewCerca, viewCercaHtml } from '../community/search.ts';
@@ -117,4 +118,5 @@ export const PAGES: PageDef[] = [
   { name: 'recupero_riposo', html: recuperoRiposoHtml, init: initRecuperoRiposo },
   // the rest-day shift editor: the allowance-list editor whose "Indietro" leads to the recovery screen
   { name: 'edit-turno-rec', html: editTurnoRecHtml, init: initEditTurnoRec, keyboard: true },
+  chatPage,
 ];

@@ -1,7 +1,7 @@
+import { bindMailSwitch, bindPushSwitch } from '../community/chatSwitches.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
-import { KEYS, read } from '../shell/store.ts';
 import './settings.css';
 
 /** The entries of the settings screen, each the screen it opens; one that has not arrived yet opens nothing. */
@@ -36,16 +36,16 @@ function settingsHtml(): string {
   </div>`;
 }
 
-/** The push switch shows the device's own record of the chat subscription. */
-function showPushState(page: HTMLElement): void {
-  const push = page.querySelector<HTMLInputElement>('[name="notifica_push"]');
-  if (push) push.checked = read(KEYS.pushChat) !== null;
+/** The chat's two switches: push on this device, e-mail kept by the service. */
+function bindChatSwitches(page: HTMLElement, signal: AbortSignal): void {
+  bindPushSwitch(page.querySelector<HTMLInputElement>('[name="notifica_push"]'), signal);
+  bindMailSwitch(page.querySelector<HTMLInputElement>('[name="notifica_mail"]'), signal);
 }
 
 /** `view-settings`: the links to the settings screens and the chat's notification switches. */
 export const settingsPage: PageDef = {
   name: 'view-settings',
   html: settingsHtml,
-  init: showPushState,
+  init: bindChatSwitches,
   armsHome: true,
 };

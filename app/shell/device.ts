@@ -1,4 +1,5 @@
 import { log } from './log.ts';
+import { startPush } from './push.ts';
 
 let registered = false;
 let ran = false;
@@ -8,6 +9,7 @@ function onDeviceReady(): void {
   if (ran) return;
   ran = true;
   log('device ready');
+  startPush();
 }
 
 /** Registers the device-ready work for the platform's device-ready event; in a browser the page is the device. */

@@ -4,6 +4,7 @@ import { selezionaGrado } from '../account/rank.ts';
 import { caricoEventiCalendario } from '../calendario/feeds.ts';
 import { fakeLoadEventi } from '../calendario/loadingDialog.ts';
 import { caricaCalendario, preloadCalendar } from '../calendario/view.ts';
+import { sms } from '../community/chatNotice.ts';
 import { logSessioni } from '../community/data.ts';
 import { avvisoHome, chekUpdateDB } from '../community/startNotices.ts';
 import { openVersionNewsIfDue } from '../community/versionNews.ts';
@@ -35,6 +36,7 @@ export function avvioApp(): void {
   chekUpdateDB();
   logSessioni();
   later(5000, selezionaGrado);
+  sms();
   avvisoHome();
   later(10000, caricoEventiCalendario);
   later(1000, openVersionNewsIfDue);

@@ -16,6 +16,7 @@ vi.mock('../calendario/view.ts', () => ({
 vi.mock('../account/rank.ts', () => ({ selezionaGrado: step('rank') }));
 vi.mock('../account/login.ts', () => ({ showDemoNotice: step('demo') }));
 vi.mock('../community/data.ts', () => ({ logSessioni: step('access') }));
+vi.mock('../community/chatNotice.ts', () => ({ sms: step('sms') }));
 vi.mock('../community/startNotices.ts', () => ({ avvisoHome: step('notice'), chekUpdateDB: step('dbcheck') }));
 const opened: string[] = [];
 vi.mock('../shell/kit.ts', () => ({
@@ -62,7 +63,7 @@ describe('start sequence', () => {
     localStorage.setItem('note-versione', '0');
     avvioApp();
     await Promise.resolve();
-    expect(calls).toEqual(['calendar', 'dbcheck', 'access', 'notice']);
+    expect(calls).toEqual(['calendar', 'dbcheck', 'access', 'sms', 'notice']);
     vi.advanceTimersByTime(1000);
     expect(opened).toEqual(['#popup-novita']);
     expect(localStorage.getItem('note-versione')).toBe('1');

@@ -3,8 +3,12 @@ import { fillEditAssenza, fillEditScalo } from '../absences/edit.ts';
 import { onSignedIn } from '../account/login.ts';
 import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
+import { lightChatNotice } from '../community/chatNotice.ts';
 import { setManualRefresh } from '../community/info.ts';
+import { webPushBridge } from '../community/pushWeb.ts';
 import { emergencyOvertimeRoute, programmedOvertimeRoute } from '../overtime/edit.ts';
+import { openPage } from '../shell/navigation.ts';
+import { setPushActions, setPushBridge } from '../shell/push.ts';
 import { onSessionEnded } from '../shell/request.ts';
 import { fillEditTurno } from '../shifts/edit.ts';
 import { afterSignIn, refreshApp } from './sequence.ts';
@@ -28,4 +32,7 @@ export function wireFeatures(): void {
   };
   setEditOpener((record) => openEditScreen(record, editRoutes));
   setManualRefresh(refreshApp);
+  // push messages: the browser's Web Push; a tapped chat message opens the chat, a kind-2 notice refreshes
+  setPushBridge(webPushBridge());
+  setPushActions({ openChat: () => openPage('chat'), lightChatNotice, refresh: refreshApp });
 }

@@ -269,6 +269,16 @@ export function migrations(dialect: Dialect): MigrationProvider {
         await db.schema.alterTable('chat_messages_kept').renameTo('chat_messages').execute();
       },
     },
+    '0004_push_chat_topic': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // a device's push token joins the chat's topic apart from its registration
+        await db.schema
+          .alterTable('push_tokens')
+          .addColumn('chat_topic', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

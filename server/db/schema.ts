@@ -184,6 +184,8 @@ export interface PushTokensTable {
   token: string;
   user_id: number | null;
   updated_at: string;
+  /** 1 while the device is subscribed to the chat's topic */
+  chat_topic: Generated<number>;
 }
 
 export interface AccessLogTable {

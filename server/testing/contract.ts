@@ -178,6 +178,12 @@ function sample(field: string, userId: number): string | undefined {
     scad_parentale: '2151-06-30',
     'picker-describe': '15 Agosto',
     tipo_assenza: 'c_o_corrente',
+    // chat and push
+    messaggio: 'ciao a tutti',
+    nome_user: 'campione',
+    stato_nt: 'N',
+    topic: 'pushChat',
+    stato: '0',
   };
   return values[field];
 }

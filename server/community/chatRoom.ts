@@ -1,0 +1,75 @@
+import { sql } from 'kysely';
+import type { DB } from '../db/connection.ts';
+import { type RoomMessage, renderBubble } from './chatMarkup.ts';
+
+/** How many messages the room shows. */
+export const ROOM_SIZE = 200;
+/** a kept room is built again at least this often, so that a changed name shows soon */
+const KEEP_MS = 10_000;
+
+interface Kept {
+  signature: string;
+  builtAt: number;
+  /** each message rendered for its sender and for everybody else */
+  bubbles: { userId: number | null; own: string; other: string }[];
+}
+
+/**
+ * The room as every poll asks for it, kept while its messages stay the same. Each poll
+ * still asks the database for the ids of the latest messages (an index read): their
+ * count, highest and sum change with any new message in any service process, and with
+ * any deletion among them, since the ids that slide in are lower than every one that
+ * left. Only then are the messages read and rendered again.
+ */
+export class RoomCache {
+  private kept: Kept | null = null;
+
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async markup(viewerId: number): Promise<string> {
+    const room = await this.current();
+    let html = '';
+    for (const b of room.bubbles) html += b.userId !== null && b.userId === viewerId ? b.own : b.other;
+    return html;
+  }
+
+  private async current(): Promise<Kept> {
+    const window = this.db.selectFrom('chat_messages').select('id').orderBy('id', 'desc').limit(ROOM_SIZE).as('latest');
+    const row = await this.db
+      .selectFrom(window)
+      .select([
+        sql<number>`count(*)`.as('n'),
+        sql<number>`coalesce(max(id), 0)`.as('top'),
+        sql<number>`coalesce(sum(id), 0)`.as('total'),
+      ])
+      .executeTakeFirstOrThrow();
+    const signature = `${Number(row.n)}:${Number(row.top)}:${Number(row.total)}`;
+    const kept = this.kept;
+    if (kept && kept.signature === signature && this.now() - kept.builtAt < KEEP_MS) return kept;
+    const fresh: Kept = { signature, builtAt: this.now(), bubbles: (await this.latest()).map(bubbles) };
+    this.kept = fresh;
+    return fresh;
+  }
+
+  /** the latest messages, oldest first, with their senders' names (null for an account that is gone) */
+  private async latest(): Promise<RoomMessage[]> {
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .leftJoin('users', 'users.id', 'chat_messages.user_id')
+      .select([
+        'chat_messages.user_id as userId',
+        'users.username as sender',
+        'body',
+        'chat_messages.created_at as createdAt',
+      ])
+      .orderBy('chat_messages.id', 'desc')
+      .limit(ROOM_SIZE)
+      .execute();
+    return rows.reverse();
+  }
+}
+
+const bubbles = (m: RoomMessage) => ({ userId: m.userId, own: renderBubble(m, true), other: renderBubble(m, false) });

@@ -1,0 +1,92 @@
+import * as api from '../../contract/chat.ts';
+import type { Module } from '../http/app.ts';
+import { badRequest } from '../http/errors.ts';
+import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
+import { readChoice, readText } from '../http/validate.ts';
+import { nowIso } from '../time.ts';
+import { notifyNewMessage } from './chatNotify.ts';
+import { RoomCache } from './chatRoom.ts';
+import { pushOf } from './pushRoutes.ts';
+
+const MINUTE_MS = 60_000;
+/** an address may carry several accounts (a station's network): it gets this many times an account's budget */
+const ADDRESS_FACTOR = 3;
+
+/**
+ * The chat room: the list of its latest messages, sending, the end of a visit and the
+ * new-message check, and the e-mail notification choice. Messages are not records any
+ * kept reply is built from, so sending raises no data stamp.
+ */
+export const chatRoutes: Module = (r) => {
+  const { db, settings, mailer } = r.services;
+  const push = pushOf(r.services, r.app.log);
+  const room = new RoomCache(db);
+  const sent = new WindowCounters({ windowMs: MINUTE_MS, maxKeys: 100_000 });
+  const perAccount = settings.chatRateLimit;
+
+  /** refuses a message over the account's or the address's budget, then counts it */
+  function countMessage(userId: number, ip: string): void {
+    const limits: [string, number][] = [
+      [`chat:account:${userId}`, perAccount],
+      [`chat:ip:${addressKey(ip)}`, perAccount * ADDRESS_FACTOR],
+    ];
+    for (const [key, limit] of limits) {
+      if (sent.count(key) >= limit) throw new Throttled(sent.secondsUntilBelow(key, limit));
+    }
+    if (!sent.hasRoom(limits.map(([key]) => key))) throw new Throttled(sent.secondsUntilTurn());
+    for (const [key] of limits) sent.add(key);
+  }
+
+  r.handle(api.ShowMessages, async ({ user }) => room.markup(user.id));
+
+  r.handle(api.InvioChat, async ({ form, user, ip, write, request }) => {
+    const text = readText(form, 'messaggio', {
+      max: api.CHAT_MAX,
+      multiline: true,
+      label: 'messaggio',
+      tooLong: `Il messaggio supera i ${api.CHAT_MAX} caratteri`,
+    });
+    if (text === '') throw badRequest('Devi inserire un messaggio!');
+    countMessage(user.id, ip);
+    await write((rows) => rows.insertInto('chat_messages', { body: text, created_at: nowIso() }));
+    // the room hears of it after the reply: mails and push messages never hold the sender up
+    notifyNewMessage(
+      { db, mailer, push: push.sender, settings },
+      { senderId: user.id, sender: user.username, text },
+    ).catch((err: unknown) => request.log.warn({ err: String(err) }, 'chat notification failed'));
+    return { esito: 'OK' as const };
+  });
+
+  r.handle(api.stopMessages, async ({ user }) => {
+    await db.updateTable('users').set({ chat_last_visit: nowIso() }).where('id', '=', user.id).execute();
+    return 'ok';
+  });
+
+  r.handle(api.sms, async ({ user }) => {
+    // the latest stored, by id: the clocks of several service processes may differ a little
+    const latest = await db
+      .selectFrom('chat_messages')
+      .select('created_at as at')
+      .where('user_id', '<>', user.id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    // a user who never opened the chat has seen the room as it was when they registered
+    return { accesso: user.chat_last_visit ?? user.created_at, data_msg: latest?.at ?? '' };
+  });
+
+  r.handle(api.ntfChat, async ({ user }) => ({
+    mail: user.email,
+    notifica: user.chat_notify_email === 1 ? ('Y' as const) : ('N' as const),
+  }));
+
+  r.handle(api.upNtfChat, async ({ form, user }) => {
+    const on = readChoice(form, 'stato_nt', ['Y', 'N'], 'stato_nt') === 'Y';
+    await db
+      .updateTable('users')
+      .set({ chat_notify_email: on ? 1 : 0 })
+      .where('id', '=', user.id)
+      .execute();
+    return 'ok';
+  });
+};

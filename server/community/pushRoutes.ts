@@ -1,0 +1,71 @@
+import * as api from '../../contract/chat.ts';
+import type { Module, Services } from '../http/app.ts';
+import { readChoice, readText } from '../http/validate.ts';
+import { nowIso } from '../time.ts';
+import { vapidKeys } from './pushKeys.ts';
+import { createPushSender, type PushSender } from './pushSender.ts';
+
+/** A browser subscription is some 200 to 600 characters; native tokens are shorter. */
+const TOKEN_MAX = 4096;
+
+export interface Push {
+  publicKey: string;
+  sender: PushSender;
+}
+
+const byServices = new WeakMap<Services, Push>();
+
+/** The service's push keys and sender, made once per service and shared by the modules that push. */
+export function pushOf(services: Services, log: Parameters<typeof createPushSender>[3]): Push {
+  let push = byServices.get(services);
+  if (!push) {
+    const keys = vapidKeys(services.settings);
+    push = { publicKey: keys.publicKey, sender: createPushSender(services.db, keys, services.settings, log) };
+    byServices.set(services, push);
+  }
+  return push;
+}
+
+const readToken = (form: Parameters<typeof readText<'token'>>[0]) =>
+  readText(form, 'token', { max: TOKEN_MAX, required: true, label: 'token' }).trim();
+
+/**
+ * The device side of push: the public key a browser subscribes with, the token
+ * registration (kept with the session's user, or with none), and the chat topic.
+ * None of these is a record replies are built from, so none raises the data stamp.
+ */
+export const pushRoutes: Module = (r) => {
+  const { db } = r.services;
+  const push = pushOf(r.services, r.app.log);
+
+  r.handle(api.vapidKey, async () => push.publicKey);
+
+  r.handle(api.tokenFirebase, async ({ form, user }) => {
+    const token = readToken(form);
+    const now = nowIso();
+    // the same token registered again moves to whoever registers it now
+    await db
+      .insertInto('push_tokens')
+      .values({ token, user_id: user?.id ?? null, updated_at: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user?.id ?? null, updated_at: now }))
+      .execute();
+    return 'ok';
+  });
+
+  r.handle(api.pushTopic, async ({ form, user }) => {
+    const token = readToken(form);
+    readChoice(form, 'topic', [api.CHAT_TOPIC], 'argomento');
+    const chatTopic = readChoice(form, 'stato', ['1', '0'], 'stato') === '1' ? 1 : 0;
+    const now = nowIso();
+    await db
+      .insertInto('push_tokens')
+      .values({ token, user_id: user?.id ?? null, updated_at: now, chat_topic: chatTopic })
+      .onConflict((oc) =>
+        oc
+          .column('token')
+          .doUpdateSet({ chat_topic: chatTopic, updated_at: now, ...(user ? { user_id: user.id } : {}) }),
+      )
+      .execute();
+    return 'ok';
+  });
+};
