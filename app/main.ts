@@ -39,6 +39,7 @@ if (!isEmpty(read(KEYS.user))) preloadCalendar().catch((e: unknown) => log('cale
 const start = () => {
   avvioApp();
   domLoaded();
+  table.preload();
 };
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });

@@ -14,6 +14,16 @@ export interface EditRoute {
   fill: (records: never[]) => void;
 }
 
+/** A fill whose code arrives with its screen's module: the record waits for it, the screen is opening meanwhile. */
+export function lazyFill<M, R>(load: () => Promise<M>, pick: (module: M) => (records: R[]) => void) {
+  return (records: R[]): void => {
+    load().then(
+      (module) => pick(module)(records),
+      (e: unknown) => log('schermata non caricata', e),
+    );
+  };
+}
+
 /** The edit routes by kind; a kind whose screen is not in this release opens nothing. */
 export interface EditRoutes {
   shift?: EditRoute;

@@ -9,14 +9,8 @@ import { entries, KEYS, read } from '../shell/store.ts';
 import { contactPopupHtml, inviaEmail } from './contact.ts';
 import { loadChangelog } from './infoData.ts';
 import { STORAGE_BUDGET_KB, storageReport } from './infoStorage.ts';
+import { manualRefresh } from './manualRefresh.ts';
 import './info.css';
-
-let manualRefresh: () => void = () => {};
-
-/** Installs the full refresh that "Aggiorna App Manualmente" runs (the start sequence's, wired at start). */
-export function setManualRefresh(refresh: () => void): void {
-  manualRefresh = refresh;
-}
 
 const disk = `<svg class="ico" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M6 2h12a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm6 4a6 6 0 1 0 6 6 6 6 0 0 0-6-6zm0 4a2 2 0 1 1-2 2 2 2 0 0 1 2-2z"/></svg>`;
 

@@ -5,10 +5,7 @@ import {
   EDIT_PR,
   type EmergencyOvertimeRecord,
   type ProgrammedOvertimeRecord,
-  singoloStraoEmergente,
-  singoloStraoProgrammato,
 } from '../../contract/overtime.ts';
-import type { EditRoute } from '../calendario/editDispatch.ts';
 import { locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
@@ -165,16 +162,7 @@ export const initEditStraoEme = bindButtons(EMERGENCY);
 export const initEditStraoPr = bindButtons(PROGRAMMED);
 
 /** The event-tap routes of the two kinds. */
-export const emergencyOvertimeRoute = (): EditRoute => ({
-  page: EMERGENCY.screen,
-  endpoint: singoloStraoEmergente,
-  idField: 'id_strao_eme',
-  fill: (records: EmergencyOvertimeRecord[]) => fillScreen(EMERGENCY, records.map(emergencyFill)),
-});
-
-export const programmedOvertimeRoute = (): EditRoute => ({
-  page: PROGRAMMED.screen,
-  endpoint: singoloStraoProgrammato,
-  idField: 'id_strao_pr',
-  fill: (records: ProgrammedOvertimeRecord[]) => fillScreen(PROGRAMMED, records.map(programmedFill)),
-});
+export const fillEditStraoEme = (records: EmergencyOvertimeRecord[]) =>
+  fillScreen(EMERGENCY, records.map(emergencyFill));
+export const fillEditStraoPr = (records: ProgrammedOvertimeRecord[]) =>
+  fillScreen(PROGRAMMED, records.map(programmedFill));

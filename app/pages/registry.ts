@@ -1,122 +1,171 @@
-import {
-  editAssenzaHtml,
-  editAssenzaIndHtml,
-  editScaloHtml,
-  initEditAssenza,
-  initEditScalo,
-} from '../absences/edit.ts';
-import { initViewAssenze, viewAssenzeHtml } from '../absences/entry.ts';
-import { editTurnoRecHtml, initRecuperoRiposo, recuperoRiposoHtml } from '../absences/recovery.ts';
-import { gestioneAssenzeHtml, initGestioneAssenze } from '../absences/settings.ts';
-import { dettaglioAssenzeHtml, indAssenzeHtml, initDettaglioAssenze, initIndAssenze } from '../absences/summary.ts';
-import { accountPage } from '../account/accountScreen.ts';
-import { privacyPage } from '../account/privacyScreen.ts';
-import { chatPage } from '../community/chatPage.ts';
-import { caricaFaq, viewTutorialHtml } from '../community/faq.ts';
-import { initViewInfoApp, viewInfoAppHtml } from '../community/info.ts';
-import { initViewCerca, viewCercaHtml } from '../community/search.ts';
-import { initEditStraoEme, initEditStraoPr, viewEditStraoEmeHtml, viewEditStraoPrHtml } from '../overtime/edit.ts';
-import { initViewStraordinario, viewStraordinarioHtml } from '../overtime/entry.ts';
-import { indStraoHtml, initIndStrao } from '../overtime/summary.ts';
-import {
-  dettaglioIndennitaHtml,
-  indIndennitaHtml,
-  initDettaglioIndennita,
-  initIndIndennita,
-} from '../pay/allowances.ts';
-import { indPagaHtml, initIndPaga } from '../pay/estimate.ts';
-import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
-import type { PageDef } from '../shell/pages.ts';
-import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
-import { editTurnoHtml, editTurnoIndennitaHtml, initEditTurno, initEditTurnoRec } from '../shifts/edit.ts';
-import { initViewTurni, viewTurniHtml } from '../shifts/entry.ts';
-import { bindEtichettaTurno, etichettaTurnoHtml } from '../shifts/labelView.ts';
-import { initViewTurnoMultiplo, viewTurnoMultiploHtml } from '../shifts/multiple.ts';
-import {
-  addServiziPersonaliHtml,
-  addTurniPersonaliHtml,
-  SetServiziPersonali,
-  setTurniPersonali,
-} from '../shifts/presets.ts';
+import type { LazyPageDef, PageDef, PageEntry } from '../shell/pages.ts';
 import { indexPage } from './index.ts';
-import { settingsPage } from './settings.ts';
+
+/** What a screen's module gives: its markup, its page-init and what opening it arms. */
+type ScreenParts = Omit<PageDef, 'name' | 'screen'>;
+
+/**
+ * A screen whose code arrives the first time it opens: the start loads only the home
+ * screen's code, and each feature's chunk comes with its first screen.
+ */
+function lazy(name: string, load: () => Promise<ScreenParts>, screen?: string): LazyPageDef {
+  return { name, screen, load: async () => ({ ...(await load()), name, screen }) };
+}
+
+/** A screen its module defines whole, loaded the same way. */
+const lazyDef = (name: string, load: () => Promise<PageDef>): LazyPageDef => ({ name, load });
+
+const shiftEntry = () => import('../shifts/entry.ts');
+const shiftEdit = () => import('../shifts/edit.ts');
+const presets = () => import('../shifts/presets.ts');
+const overtimeEdit = () => import('../overtime/edit.ts');
+const allowances = () => import('../pay/allowances.ts');
+const absenceEdit = () => import('../absences/edit.ts');
+const absenceSummary = () => import('../absences/summary.ts');
+const recovery = () => import('../absences/recovery.ts');
 
 /** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
-export const PAGES: PageDef[] = [
+export const PAGES: PageEntry[] = [
   indexPage,
-  { name: 'view-turni', html: viewTurniHtml, init: initViewTurni, armsHome: true, keyboard: true },
-  { name: 'edit-turno', html: editTurnoHtml, init: initEditTurno, armsHome: true, keyboard: true },
-  {
-    name: 'edit-turno-rec',
-    screen: 'edit-turno-indennita',
-    html: editTurnoIndennitaHtml,
-    init: initEditTurnoRec,
-    keyboard: true,
-  },
-  {
-    name: 'view-add-turni-personali',
-    screen: 'add-turni-personali',
-    html: addTurniPersonaliHtml,
-    init: setTurniPersonali,
-  },
-  {
-    name: 'view-add-servizi-personali',
-    screen: 'add-servizi-personali',
-    html: addServiziPersonaliHtml,
-    init: SetServiziPersonali,
-  },
-  settingsPage,
-  { name: 'view-visuale-etichetta', screen: 'etichetta-turno', html: etichettaTurnoHtml, init: bindEtichettaTurno },
-  { name: 'gestione-turnario', html: gestioneTurnarioHtml, init: initGestioneTurnario, armsHome: true, keyboard: true },
-  {
-    name: 'view-turno-multiplo',
-    html: viewTurnoMultiploHtml,
-    init: initViewTurnoMultiplo,
-    armsHome: true,
-    keyboard: true,
-  },
-  {
-    name: 'view-elimina-turni',
-    screen: 'elimina-turni',
-    html: eliminaTurniHtml,
-    init: initViewEliminaTurni,
-    armsHome: true,
-    keyboard: true,
-  },
-  { name: 'view-cerca', html: viewCercaHtml, init: initViewCerca, armsHome: true },
-  { name: 'view-info-app', html: viewInfoAppHtml, init: initViewInfoApp, armsHome: true },
-  { name: 'view-tutorial', html: viewTutorialHtml, init: caricaFaq },
-  {
-    name: 'view-straordinario',
-    html: viewStraordinarioHtml,
-    init: initViewStraordinario,
-    armsHome: true,
-    keyboard: true,
-  },
-  // the overtime edit screens arm nothing: their page-init only binds the buttons
-  { name: 'view-edit-strao-eme', screen: 'edit-strao-eme', html: viewEditStraoEmeHtml, init: initEditStraoEme },
-  { name: 'view-edit-strao-pr', screen: 'edit-strao-pro', html: viewEditStraoPrHtml, init: initEditStraoPr },
-  { name: 'ind-strao', html: indStraoHtml, init: initIndStrao },
-  accountPage,
-  privacyPage,
-  { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
-  { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
-  { name: 'ind-paga', html: indPagaHtml, init: initIndPaga, armsHome: true },
-  { name: 'view-assenze', html: viewAssenzeHtml, init: initViewAssenze, armsHome: true, keyboard: true },
-  { name: 'edit-assenza', html: editAssenzaHtml, init: initEditAssenza, armsHome: true, keyboard: true },
-  { name: 'edit-assenza-ind', html: editAssenzaIndHtml, init: initEditAssenza, keyboard: true },
-  { name: 'edit-scalo', html: editScaloHtml, init: initEditScalo, armsHome: true, keyboard: true },
-  {
-    name: 'view-gestione-assenze',
-    html: gestioneAssenzeHtml,
-    init: initGestioneAssenze,
-    armsHome: true,
-    keyboard: true,
-  },
-  { name: 'ind-assenze', html: indAssenzeHtml, init: initIndAssenze },
-  { name: 'dettaglio-assenze', html: dettaglioAssenzeHtml, init: initDettaglioAssenze },
-  { name: 'recupero_riposo', html: recuperoRiposoHtml, init: initRecuperoRiposo },
+  // shifts
+  lazy('view-turni', () =>
+    shiftEntry().then((m) => ({ html: m.viewTurniHtml, init: m.initViewTurni, armsHome: true, keyboard: true })),
+  ),
+  lazy('edit-turno', () =>
+    shiftEdit().then((m) => ({ html: m.editTurnoHtml, init: m.initEditTurno, armsHome: true, keyboard: true })),
+  ),
+  lazy(
+    'edit-turno-rec',
+    () => shiftEdit().then((m) => ({ html: m.editTurnoIndennitaHtml, init: m.initEditTurnoRec, keyboard: true })),
+    'edit-turno-indennita',
+  ),
+  lazy(
+    'view-add-turni-personali',
+    () => presets().then((m) => ({ html: m.addTurniPersonaliHtml, init: m.setTurniPersonali })),
+    'add-turni-personali',
+  ),
+  lazy(
+    'view-add-servizi-personali',
+    () => presets().then((m) => ({ html: m.addServiziPersonaliHtml, init: m.SetServiziPersonali })),
+    'add-servizi-personali',
+  ),
+  lazy(
+    'view-visuale-etichetta',
+    () => import('../shifts/labelView.ts').then((m) => ({ html: m.etichettaTurnoHtml, init: m.bindEtichettaTurno })),
+    'etichetta-turno',
+  ),
+  lazy('view-turno-multiplo', () =>
+    import('../shifts/multiple.ts').then((m) => ({
+      html: m.viewTurnoMultiploHtml,
+      init: m.initViewTurnoMultiplo,
+      armsHome: true,
+      keyboard: true,
+    })),
+  ),
+  lazy(
+    'view-elimina-turni',
+    () =>
+      import('../shifts/bulkDelete.ts').then((m) => ({
+        html: m.eliminaTurniHtml,
+        init: m.initViewEliminaTurni,
+        armsHome: true,
+        keyboard: true,
+      })),
+    'elimina-turni',
+  ),
+  // rotation schedules
+  lazy('gestione-turnario', () =>
+    import('../rotation/screen.ts').then((m) => ({
+      html: m.gestioneTurnarioHtml,
+      init: m.initGestioneTurnario,
+      armsHome: true,
+      keyboard: true,
+    })),
+  ),
+  // absences
+  lazy('view-assenze', () =>
+    import('../absences/entry.ts').then((m) => ({
+      html: m.viewAssenzeHtml,
+      init: m.initViewAssenze,
+      armsHome: true,
+      keyboard: true,
+    })),
+  ),
+  lazy('edit-assenza', () =>
+    absenceEdit().then((m) => ({ html: m.editAssenzaHtml, init: m.initEditAssenza, armsHome: true, keyboard: true })),
+  ),
+  lazy('edit-assenza-ind', () =>
+    absenceEdit().then((m) => ({ html: m.editAssenzaIndHtml, init: m.initEditAssenza, keyboard: true })),
+  ),
+  lazy('edit-scalo', () =>
+    absenceEdit().then((m) => ({ html: m.editScaloHtml, init: m.initEditScalo, armsHome: true, keyboard: true })),
+  ),
+  lazy('view-gestione-assenze', () =>
+    import('../absences/settings.ts').then((m) => ({
+      html: m.gestioneAssenzeHtml,
+      init: m.initGestioneAssenze,
+      armsHome: true,
+      keyboard: true,
+    })),
+  ),
+  lazy('ind-assenze', () => absenceSummary().then((m) => ({ html: m.indAssenzeHtml, init: m.initIndAssenze }))),
+  lazy('dettaglio-assenze', () =>
+    absenceSummary().then((m) => ({ html: m.dettaglioAssenzeHtml, init: m.initDettaglioAssenze })),
+  ),
+  lazy('recupero_riposo', () => recovery().then((m) => ({ html: m.recuperoRiposoHtml, init: m.initRecuperoRiposo }))),
   // the rest-day shift editor: the allowance-list editor whose "Indietro" leads to the recovery screen
-  { name: 'edit-turno-rec', html: editTurnoRecHtml, init: initEditTurnoRec, keyboard: true },
-  chatPage,
+  lazy('edit-turno-rec', () =>
+    Promise.all([recovery(), shiftEdit()]).then(([r, s]) => ({
+      html: r.editTurnoRecHtml,
+      init: s.initEditTurnoRec,
+      keyboard: true,
+    })),
+  ),
+  // overtime
+  lazy('view-straordinario', () =>
+    import('../overtime/entry.ts').then((m) => ({
+      html: m.viewStraordinarioHtml,
+      init: m.initViewStraordinario,
+      armsHome: true,
+      keyboard: true,
+    })),
+  ),
+  // the overtime edit screens arm nothing: their page-init only binds the buttons
+  lazy(
+    'view-edit-strao-eme',
+    () => overtimeEdit().then((m) => ({ html: m.viewEditStraoEmeHtml, init: m.initEditStraoEme })),
+    'edit-strao-eme',
+  ),
+  lazy(
+    'view-edit-strao-pr',
+    () => overtimeEdit().then((m) => ({ html: m.viewEditStraoPrHtml, init: m.initEditStraoPr })),
+    'edit-strao-pro',
+  ),
+  lazy('ind-strao', () =>
+    import('../overtime/summary.ts').then((m) => ({ html: m.indStraoHtml, init: m.initIndStrao })),
+  ),
+  // allowances and pay
+  lazy('ind-indennita', () =>
+    allowances().then((m) => ({ html: m.indIndennitaHtml, init: m.initIndIndennita, armsHome: true })),
+  ),
+  lazy('dettaglio-indennita', () =>
+    allowances().then((m) => ({ html: m.dettaglioIndennitaHtml, init: m.initDettaglioIndennita, armsHome: true })),
+  ),
+  lazy('ind-paga', () =>
+    import('../pay/estimate.ts').then((m) => ({ html: m.indPagaHtml, init: m.initIndPaga, armsHome: true })),
+  ),
+  // account, settings, community
+  lazyDef('view-dati-utente', () => import('../account/accountScreen.ts').then((m) => m.accountPage)),
+  lazyDef('view-privacy', () => import('../account/privacyScreen.ts').then((m) => m.privacyPage)),
+  lazyDef('view-settings', () => import('./settings.ts').then((m) => m.settingsPage)),
+  lazyDef('chat', () => import('../community/chatPage.ts').then((m) => m.chatPage)),
+  lazy('view-cerca', () =>
+    import('../community/search.ts').then((m) => ({ html: m.viewCercaHtml, init: m.initViewCerca, armsHome: true })),
+  ),
+  lazy('view-info-app', () =>
+    import('../community/info.ts').then((m) => ({ html: m.viewInfoAppHtml, init: m.initViewInfoApp, armsHome: true })),
+  ),
+  lazy('view-tutorial', () =>
+    import('../community/faq.ts').then((m) => ({ html: m.viewTutorialHtml, init: m.caricaFaq })),
+  ),
 ];

@@ -166,11 +166,12 @@ export function fillDettaglio(page: HTMLElement, label: string, days: AllowanceD
 
 /** Opens the detail screen and asks for the allowance's days of the month in the selects. */
 export function dettaglioIndennita(label: string, tipo: DetailType, anno: string, mese: string): void {
-  const page = openPage('dettaglio-indennita');
-  if (!page) return;
-  const signal = pageLifetime(page);
+  // the request starts with the opening; its reply fills the screen once that is in place
+  const opened = openPage('dettaglio-indennita');
   loadAllowanceDays(tipo, anno, mese, (days) => {
-    if (!signal.aborted) fillDettaglio(page, label, days);
+    opened.then((page) => {
+      if (page && !pageLifetime(page).aborted) fillDettaglio(page, label, days);
+    });
   });
 }
 

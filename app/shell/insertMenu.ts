@@ -13,14 +13,15 @@ const ENTRIES = [
 
 function openWithDate(screen: string, field: string | null, date: string): void {
   if (!screenExists(screen)) return;
-  const page = openPage(screen);
-  if (!page || !field) return;
-  pageTimeout(pageLifetime(page), 500, () => {
-    const input = page.querySelector<HTMLInputElement>(`[name="${field}"]`);
-    if (input) {
-      input.value = date;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    }
+  openPage(screen).then((page) => {
+    if (!page || !field) return;
+    pageTimeout(pageLifetime(page), 500, () => {
+      const input = page.querySelector<HTMLInputElement>(`[name="${field}"]`);
+      if (input) {
+        input.value = date;
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+    });
   });
 }
 

@@ -1,8 +1,7 @@
 import type { Router } from 'framework7/types';
 import { kit } from './kit.ts';
 
-/** The router with the page element it shows, which the kit keeps but does not declare. */
-type ShowingRouter = Router.Router & { currentPageEl?: HTMLElement };
+type ShowingRouter = Router.Router;
 
 /** The route path of a screen; the home page is the root. */
 export const screenPath = (screen: string): string => (screen === 'index' ? '/' : `/${screen}/`);
@@ -11,16 +10,31 @@ export const screenPath = (screen: string): string => (screen === 'index' ? '/' 
 export const screenExists = (name: string): boolean => kit().routes.some((r) => r.path === screenPath(name));
 
 /**
- * Opens a screen by page name, created anew, and returns its page element. `index` is
- * the home page. The router ignores a navigation to the address it shows, so the
- * screen on show is opened again by replacing it in place.
+ * Opens a screen by page name, created anew; the promise gives its page element once the
+ * page is set up (a screen's code may arrive first). `index` is the home page. The router
+ * ignores a navigation to the address it shows, so the screen on show is opened again by
+ * replacing it in place.
  */
-export function openPage(name: string, options: { animate?: boolean } = {}): HTMLElement | null {
-  const router: ShowingRouter = kit().views.main.router;
+export function openPage(name: string, options: { animate?: boolean } = {}): Promise<HTMLElement | null> {
+  const app = kit();
+  const router: ShowingRouter = app.views.main.router;
   const path = screenPath(name);
+  const opened = new Promise<HTMLElement | null>((resolve) => {
+    const settle = (el: HTMLElement | null) => {
+      app.off('pageInit', onInit);
+      app.off('routerAjaxError', onError);
+      resolve(el);
+    };
+    const onInit = (page: { el: HTMLElement; route?: { url?: string } }) => {
+      if (page.route?.url === path) settle(page.el);
+    };
+    const onError = () => settle(null);
+    app.on('pageInit', onInit);
+    app.on('routerAjaxError', onError);
+  });
   if (router.currentRoute?.url === path) router.navigate(path, { reloadCurrent: true, animate: false });
   else router.navigate(path, { reloadAll: true, animate: options.animate ?? true });
-  return router.currentPageEl ?? null;
+  return opened;
 }
 
 let homeArmed = false;

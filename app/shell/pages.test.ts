@@ -86,3 +86,44 @@ describe('back links', () => {
     expect(page.querySelector<HTMLElement>('[data-open-page]')?.dataset.openPage).toBe(opened);
   });
 });
+
+describe('screens whose code arrives later', () => {
+  type AsyncRoute = {
+    path: string;
+    async?: (ctx: { resolve: (r: { content: string }) => void; reject: () => void }) => void;
+  };
+  const openRoute = (route: AsyncRoute) =>
+    new Promise<string | null>((done) => route.async?.({ resolve: (r) => done(r.content), reject: () => done(null) }));
+
+  it('loads a screen once, makes its markup then, and runs its page-init when its page is created', async () => {
+    const init = vi.fn();
+    const load = vi.fn(async () => ({
+      name: 'view-x',
+      html: () => '<div class="page" data-name="view-x"></div>',
+      init,
+    }));
+    const table = new PageInitTable([{ name: 'view-x', screen: 'x', load }]);
+    const [route] = table.routes() as AsyncRoute[];
+    expect(route.path).toBe('/x/');
+    expect(load).not.toHaveBeenCalled();
+    expect(await openRoute(route)).toContain('data-name="view-x"');
+    await openRoute(route);
+    expect(load).toHaveBeenCalledTimes(1);
+    const page = pageEl('view-x');
+    table.run('view-x', page);
+    expect(init).toHaveBeenCalledWith(page, pageLifetime(page));
+  });
+
+  it('a failed load is asked for again at the next opening', async () => {
+    let calls = 0;
+    const load = async () => {
+      calls++;
+      if (calls === 1) throw new Error('rete assente');
+      return { name: 'y', html: () => '<div class="page" data-name="y"></div>' };
+    };
+    const [route] = new PageInitTable([{ name: 'y', load }]).routes() as AsyncRoute[];
+    expect(await openRoute(route)).toBeNull();
+    expect(await openRoute(route)).toContain('data-name="y"');
+    expect(calls).toBe(2);
+  });
+});

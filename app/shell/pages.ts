@@ -104,6 +104,14 @@ export class PageInitTable {
   }
 
   /**
+   * Asks for every lazy screen's code, after the start has drawn what it needs: the first
+   * load stays small, and a screen opened later finds its code already here (and offline).
+   */
+  preload(): Promise<unknown> {
+    return Promise.allSettled(this.defs.filter(isLazy).map((def) => this.definition(def)));
+  }
+
+  /**
    * One route per screen: the path a link opens and the markup it creates. A lazy
    * screen's markup is made when its code has arrived; the page-init follows it.
    */

@@ -1,16 +1,14 @@
 import { singoloAssenza, singoloScalo } from '../../contract/absences.ts';
-import { fillEditAssenza, fillEditScalo } from '../absences/edit.ts';
+import { singoloStraoEmergente, singoloStraoProgrammato } from '../../contract/overtime.ts';
 import { onSignedIn } from '../account/login.ts';
-import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
+import { type EditRoutes, lazyFill, openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
 import { lightChatNotice } from '../community/chatNotice.ts';
-import { setManualRefresh } from '../community/info.ts';
+import { setManualRefresh } from '../community/manualRefresh.ts';
 import { webPushBridge } from '../community/pushWeb.ts';
-import { emergencyOvertimeRoute, programmedOvertimeRoute } from '../overtime/edit.ts';
 import { openPage } from '../shell/navigation.ts';
 import { setPushActions, setPushBridge } from '../shell/push.ts';
 import { onSessionEnded } from '../shell/request.ts';
-import { fillEditTurno } from '../shifts/edit.ts';
 import { afterSignIn, refreshApp } from './sequence.ts';
 import { followOtherTabs, sessionExpired } from './session.ts';
 
@@ -23,12 +21,50 @@ export function wireFeatures(): void {
   onSignedIn(afterSignIn);
   onSessionEnded(sessionExpired);
   followOtherTabs();
-  const editRoutes = {
-    shift: shiftEditRoute(fillEditTurno),
-    emergencyOvertime: emergencyOvertimeRoute(),
-    programmedOvertime: programmedOvertimeRoute(),
-    absence: { page: 'edit-assenza', endpoint: singoloAssenza, idField: 'id_assenza', fill: fillEditAssenza },
-    compensatoryRest: { page: 'edit-scalo', endpoint: singoloScalo, idField: 'id_scalo', fill: fillEditScalo },
+  // each fill arrives with its edit screen's code, which the opening screen is loading anyway
+  const editRoutes: EditRoutes = {
+    shift: shiftEditRoute(
+      lazyFill(
+        () => import('../shifts/edit.ts'),
+        (m) => m.fillEditTurno,
+      ),
+    ),
+    emergencyOvertime: {
+      page: 'edit-strao-eme',
+      endpoint: singoloStraoEmergente,
+      idField: 'id_strao_eme',
+      fill: lazyFill(
+        () => import('../overtime/edit.ts'),
+        (m) => m.fillEditStraoEme,
+      ),
+    },
+    programmedOvertime: {
+      page: 'edit-strao-pro',
+      endpoint: singoloStraoProgrammato,
+      idField: 'id_strao_pr',
+      fill: lazyFill(
+        () => import('../overtime/edit.ts'),
+        (m) => m.fillEditStraoPr,
+      ),
+    },
+    absence: {
+      page: 'edit-assenza',
+      endpoint: singoloAssenza,
+      idField: 'id_assenza',
+      fill: lazyFill(
+        () => import('../absences/edit.ts'),
+        (m) => m.fillEditAssenza,
+      ),
+    },
+    compensatoryRest: {
+      page: 'edit-scalo',
+      endpoint: singoloScalo,
+      idField: 'id_scalo',
+      fill: lazyFill(
+        () => import('../absences/edit.ts'),
+        (m) => m.fillEditScalo,
+      ),
+    },
   };
   setEditOpener((record) => openEditScreen(record, editRoutes));
   setManualRefresh(refreshApp);
