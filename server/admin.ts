@@ -1,18 +1,42 @@
-import { openStorage } from './db/connection.ts';
-import { loadSettings } from './settings.ts';
+import { vapidKeys } from './community/pushKeys.ts';
+import { pushNotice } from './community/pushNotice.ts';
+import { createPushSender } from './community/pushSender.ts';
+import { openStorage, type Storage } from './db/connection.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { nowIso } from './time.ts';
 
-const USAGE = 'uso: npm run admin -- notice set "Titolo" "Testo" ["<img ...>"] | notice clear';
+const USAGE = [
+  'uso: npm run admin -- notice set "Titolo" "Testo" ["<img ...>"] | notice clear',
+  '     npm run admin -- push "Titolo" "Testo" [--refresh]',
+].join('\n');
+
+/** Sends an operator's notice to every registered device; `--refresh` makes the app refresh all its data. */
+async function sendPush(storage: Storage, settings: Settings, args: string[]): Promise<number> {
+  const refresh = args.includes('--refresh');
+  const [titolo, messaggio] = args.filter((a) => a !== '--refresh');
+  if (!titolo || !messaggio) {
+    console.error(USAGE);
+    return 2;
+  }
+  const log = { warn: (obj: unknown, msg: string) => console.warn(msg, obj) };
+  const sender = createPushSender(storage.db, vapidKeys(settings), settings, log);
+  const devices = await pushNotice(storage.db, sender, { titolo, messaggio, refresh });
+  console.log(`Notifica inviata a ${devices} dispositivi.`);
+  return 0;
+}
 
 /** Operator commands, run against the same storage as the service. */
 async function main(args: string[]): Promise<number> {
   const [what, verb, ...rest] = args;
-  if (what !== 'notice' || (verb !== 'set' && verb !== 'clear')) {
+  const known = what === 'push' || (what === 'notice' && (verb === 'set' || verb === 'clear'));
+  if (!known) {
     console.error(USAGE);
     return 2;
   }
-  const storage = await openStorage(loadSettings());
+  const settings = loadSettings();
+  const storage = await openStorage(settings);
   try {
+    if (what === 'push') return await sendPush(storage, settings, args.slice(1));
     if (verb === 'clear') {
       await storage.db.deleteFrom('home_notice').execute();
       console.log('Avviso rimosso.');
