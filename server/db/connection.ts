@@ -40,7 +40,7 @@ export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'data
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(file) }) });
   }
   const migrator = new Migrator({ db, provider: migrations(dialect) });
   const { error } = await migrator.migrateToLatest();
@@ -54,6 +54,30 @@ export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'data
     close: () => {
       closing = true;
       return db.destroy();
+    },
+  };
+}
+
+/** How many compiled statements the SQLite file keeps: the service's queries are few, a list of ids makes more. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite file with its compiled statements kept by their text: the query builder sends
+ * the same few texts again and again, and compiling one cost more than running it.
+ */
+function keptStatements(file: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string): SQLite.Statement {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        // the oldest kept goes first once the shelf is full
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+        kept.set(text, statement);
+      }
+      return statement;
     },
   };
 }
