@@ -21,6 +21,8 @@ export interface YearMonth {
   mese: string;
   /** overtime minutes per class, both kinds together */
   overtime: { day: number; nightOrHoliday: number; nightAndHoliday: number };
+  /** the same as "HH:MM" */
+  overtimeText: { day: string; nightOrHoliday: string; nightAndHoliday: string };
   /** the month's allowance figures, as the allowance summary shows them (night hours in hours) */
   allowances: Record<string, number>;
   /** the estimated gross extra pay in cents, and as the pay estimate shows it ("1.234,56") */

@@ -6,15 +6,8 @@ import { initViewCerca, viewCercaHtml } from '../community/search.ts';
 import { initEditStraoEme, initEditStraoPr, viewEditStraoEmeHtml, viewEditStraoPrHtml } from '../overtime/edit.ts';
 import { initViewStraordinario, viewStraordinarioHtml } from '../overtime/entry.ts';
 import { indStraoHtml, initIndStrao } from '../overtime/summary.ts';
-import {
-  dettaglioIndennitaHtml,
-  indIndennitaHtml,
-  initDettaglioIndennita,
-  initIndIndennita,
-} from '../pay/allowances.ts';
-import { indPagaHtml, initIndPaga } from '../pay/estimate.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
-import type { PageDef } from '../shell/pages.ts';
+import type { PageDef, PageEntry } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
 import { editTurnoHtml, editTurnoIndennitaHtml, initEditTurno, initEditTurnoRec } from '../shifts/edit.ts';
 import { initViewTurni, viewTurniHtml } from '../shifts/entry.ts';
@@ -30,7 +23,7 @@ import { indexPage } from './index.ts';
 import { settingsPage } from './settings.ts';
 
 /** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
-export const PAGES: PageDef[] = [
+export const PAGES: PageEntry[] = [
   indexPage,
   { name: 'view-turni', html: viewTurniHtml, init: initViewTurni, armsHome: true, keyboard: true },
   { name: 'edit-turno', html: editTurnoHtml, init: initEditTurno, armsHome: true, keyboard: true },
@@ -87,7 +80,33 @@ export const PAGES: PageDef[] = [
   { name: 'ind-strao', html: indStraoHtml, init: initIndStrao },
   accountPage,
   privacyPage,
-  { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
-  { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
-  { name: 'ind-paga', html: indPagaHtml, init: initIndPaga, armsHome: true },
+  // the pay screens arrive when one first opens: the start does not carry them
+  {
+    name: 'ind-indennita',
+    load: () =>
+      import('../pay/allowances.ts').then(
+        (m): PageDef => ({ name: 'ind-indennita', html: m.indIndennitaHtml, init: m.initIndIndennita, armsHome: true }),
+      ),
+  },
+  {
+    name: 'dettaglio-indennita',
+    load: () =>
+      import('../pay/allowances.ts').then(
+        (m): PageDef => ({
+          name: 'dettaglio-indennita',
+          html: m.dettaglioIndennitaHtml,
+          init: m.initDettaglioIndennita,
+          armsHome: true,
+        }),
+      ),
+  },
+  {
+    name: 'ind-paga',
+    load: () =>
+      import('../pay/estimate.ts').then(
+        (m): PageDef => ({ name: 'ind-paga', html: m.indPagaHtml, init: m.initIndPaga, armsHome: true }),
+      ),
+  },
+  // the year view brings the chart library: both arrive when it first opens
+  { name: 'ind-anno', load: () => import('../reports/yearScreen.ts').then((m) => m.indAnnoPage) },
 ];

@@ -119,7 +119,13 @@ const expected2025: Record<string, Partial<YearMonth>> = {
   '01': { overtime: none, grossCents: 1800, gross: '18,00', absences: {} },
   '03': { overtime: { ...none, day: 120 }, grossCents: 3614, gross: '36,14', absences: { 'C.O. Corrente': 2 } },
   '08': { overtime: none, grossCents: 0, gross: '0,00', absences: { 'Riposo Sett.': 1 } },
-  '12': { overtime: { ...none, nightOrHoliday: 240 }, grossCents: 5216, gross: '52,16', absences: {} },
+  '12': {
+    overtime: { ...none, nightOrHoliday: 240 },
+    overtimeText: { day: '00:00', nightOrHoliday: '04:00', nightAndHoliday: '00:00' },
+    grossCents: 5216,
+    gross: '52,16',
+    absences: {},
+  },
 };
 
 describe.each(dialects)('reports on %s', (dialect) => {

@@ -1,5 +1,6 @@
 import { ALLOWANCE_ROWS } from '../../contract/pay.ts';
 import type { YearMonth, YearReport } from '../../contract/reports.ts';
+import { hhmm } from '../overtime/classes.ts';
 import { figure } from '../pay/allowances.ts';
 import { euro } from '../pay/amounts.ts';
 import { estimateCents } from '../pay/estimate.ts';
@@ -11,6 +12,11 @@ function yearMonth(key: string, records: SpanRecords, rates: UserRates): YearMon
   return {
     mese: key.slice(5),
     overtime: m.estimate.overtime,
+    overtimeText: {
+      day: hhmm(m.estimate.overtime.day),
+      nightOrHoliday: hhmm(m.estimate.overtime.nightOrHoliday),
+      nightAndHoliday: hhmm(m.estimate.overtime.nightAndHoliday),
+    },
     allowances: Object.fromEntries(ALLOWANCE_ROWS.map((r) => [r.detail, figure(m.totals, r.detail)])),
     grossCents: total,
     gross: euro(total),
