@@ -6,6 +6,12 @@ import { initViewCerca, viewCercaHtml } from '../community/search.ts';
 import { initEditStraoEme, initEditStraoPr, viewEditStraoEmeHtml, viewEditStraoPrHtml } from '../overtime/edit.ts';
 import { initViewStraordinario, viewStraordinarioHtml } from '../overtime/entry.ts';
 import { indStraoHtml, initIndStrao } from '../overtime/summary.ts';
+import {
+  dettaglioIndennitaHtml,
+  indIndennitaHtml,
+  initDettaglioIndennita,
+  initIndIndennita,
+} from '../pay/allowances.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
 import type { PageDef, PageEntry } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
@@ -80,26 +86,9 @@ export const PAGES: PageEntry[] = [
   { name: 'ind-strao', html: indStraoHtml, init: initIndStrao },
   accountPage,
   privacyPage,
-  // the pay screens arrive when one first opens: the start does not carry them
-  {
-    name: 'ind-indennita',
-    load: () =>
-      import('../pay/allowances.ts').then(
-        (m): PageDef => ({ name: 'ind-indennita', html: m.indIndennitaHtml, init: m.initIndIndennita, armsHome: true }),
-      ),
-  },
-  {
-    name: 'dettaglio-indennita',
-    load: () =>
-      import('../pay/allowances.ts').then(
-        (m): PageDef => ({
-          name: 'dettaglio-indennita',
-          html: m.dettaglioIndennitaHtml,
-          init: m.initDettaglioIndennita,
-          armsHome: true,
-        }),
-      ),
-  },
+  { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
+  { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
+  // the pay estimate arrives when it first opens, so the report buttons do not grow the start
   {
     name: 'ind-paga',
     load: () =>

@@ -1,14 +1,13 @@
 import { showButtonWait } from '../shell/buttons.ts';
 import { log } from '../shell/log.ts';
 import { showFailure } from '../shell/request.ts';
-import './reports.css';
 
 /** The summaries' report buttons: the shown month on paper, and the year at a glance. */
 export function reportButtons(): string {
-  return `<div class="report-buttons">
+  return `<div class="block report-buttons"><div class="segmented">
     <a href="#" class="button button-outline report-pdf">Scarica PDF</a>
     <a href="#" class="button button-outline" data-open-page="ind-anno">Anno</a>
-  </div>`;
+  </div></div>`;
 }
 
 /**
