@@ -158,6 +158,8 @@ interface YearView {
   charts: uPlot[];
   /** the latest request; an older answer is not shown */
   asked: number;
+  /** the wait dialog is this screen's, open until its latest request settles */
+  waiting: boolean;
 }
 
 function clear(view: YearView): void {
@@ -186,9 +188,11 @@ function show(view: YearView, year: YearReport): void {
 function load(view: YearView, anno: string): void {
   const mine = ++view.asked;
   showWait('Caricamento');
+  view.waiting = true;
   const settle = () => {
     if (mine !== view.asked || view.signal.aborted) return false;
     hideWait();
+    view.waiting = false;
     return true;
   };
   loadYear(
@@ -218,11 +222,12 @@ export function initIndAnno(page: HTMLElement, signal: AbortSignal): void {
   const result = page.querySelector<HTMLElement>('.year-result');
   const select = page.querySelector<HTMLSelectElement>(`#${YEAR}`);
   if (!result || !select) return;
-  const view: YearView = { result, select, signal, charts: [], asked: 0 };
+  const view: YearView = { result, select, signal, charts: [], asked: 0, waiting: false };
   signal.addEventListener(
     'abort',
     () => {
-      hideWait();
+      // a wait still open when the page goes ends with it; another screen's is left alone
+      if (view.waiting) hideWait();
       clear(view);
     },
     { once: true },
