@@ -1,6 +1,6 @@
 // npm test's set-up step (the "pretest" script): checks that chromium, PostgreSQL's server
-// binaries and a font are on the machine. As root on Debian it installs what is missing with
-// apt-get; anywhere else it stops with one line naming the command to run.
+// binaries, poppler's pdftotext and a font are on the machine. As root on Debian it installs
+// what is missing with apt-get; anywhere else it stops with one line naming the command to run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { findAll, foundLine, problemLine, systemKind } from '../server/testing/tools.mjs';

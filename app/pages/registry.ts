@@ -154,6 +154,8 @@ export const PAGES: PageEntry[] = [
   lazy('ind-paga', () =>
     import('../pay/estimate.ts').then((m) => ({ html: m.indPagaHtml, init: m.initIndPaga, armsHome: true })),
   ),
+  // the year view brings the chart library: both arrive when it first opens
+  lazyDef('ind-anno', () => import('../reports/yearScreen.ts').then((m) => m.indAnnoPage)),
   // account, settings, community
   lazyDef('view-dati-utente', () => import('../account/accountScreen.ts').then((m) => m.accountPage)),
   lazyDef('view-privacy', () => import('../account/privacyScreen.ts').then((m) => m.privacyPage)),

@@ -1,5 +1,6 @@
 import { ALLOWANCE_ROWS, type AllowanceDay, type DetailType } from '../../contract/pay.ts';
 import { escapeHtml } from '../../contract/text.ts';
+import { bindReportButtons, reportButtons } from '../reports/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
@@ -48,6 +49,7 @@ export function indIndennitaHtml(): string {
     <div class="page-content">
       ${summaryTabs('ind-indennita')}
       ${periodHeader('SCEGLI IL PERIODO:', YEAR, MONTH)}
+      ${reportButtons()}
       <div class="pay-card"><div class="list allowance-list"><ul>${rows}</ul></div></div>
     </div>
   </div>`;
@@ -111,9 +113,16 @@ export function inndenitaMeseScelta(page: HTMLElement, signal: AbortSignal): voi
   );
 }
 
+/** The year and month the selects show; "00" before the first reply has set them. */
+function shownPeriod(page: HTMLElement) {
+  const selects = periodSelects(page, YEAR, MONTH);
+  return { anno: selects?.year.value ?? '00', mese: selects?.month.value ?? '00' };
+}
+
 export function initIndIndennita(page: HTMLElement, signal: AbortSignal): void {
   inndenitaMese(page, signal);
   inndenitaMeseScelta(page, signal);
+  bindReportButtons(page, signal, () => shownPeriod(page));
   page.querySelector('.allowance-list')?.addEventListener(
     'click',
     (e) => {
@@ -121,8 +130,8 @@ export function initIndIndennita(page: HTMLElement, signal: AbortSignal): void {
       const row = ALLOWANCE_ROWS[Number(link?.dataset.row)];
       if (!link || !row) return;
       e.preventDefault();
-      const selects = periodSelects(page, YEAR, MONTH);
-      dettaglioIndennita(row.label, row.detail, selects?.year.value ?? '00', selects?.month.value ?? '00');
+      const { anno, mese } = shownPeriod(page);
+      dettaglioIndennita(row.label, row.detail, anno, mese);
     },
     { signal },
   );

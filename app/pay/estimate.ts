@@ -1,5 +1,6 @@
 import type { PayRecord } from '../../contract/pay.ts';
 import { escapeHtml } from '../../contract/text.ts';
+import { bindReportButtons, reportButtons } from '../reports/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { summaryTabs } from '../shell/summaryHeader.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
@@ -18,6 +19,7 @@ export function indPagaHtml(): string {
     <div class="page-content">
       ${summaryTabs('ind-paga')}
       ${periodHeader('Riepilogo Competenze:', YEAR, MONTH)}
+      ${reportButtons()}
       <div class="pay-result"></div>
     </div>
   </div>`;
@@ -112,4 +114,5 @@ export function initIndPaga(page: HTMLElement, signal: AbortSignal): void {
   signal.addEventListener('abort', () => hideWait(), { once: true });
   caricoBustaPaga(screen);
   caricoPagaScelta(screen);
+  bindReportButtons(page, signal, () => ({ anno: selects.year.value, mese: selects.month.value }));
 }

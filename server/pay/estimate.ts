@@ -15,12 +15,12 @@ export interface EstimateInput {
 }
 
 /**
- * The month's estimated gross extra pay: each row's amount rounded to the cent, the total
+ * The month's estimated gross extra pay in cents: each row's amount rounded to the cent, the total
  * the sum of the rows less the compensatory rest, which is taken off at the daytime rate.
  */
-export function payEstimate(input: EstimateInput): Omit<PayRecord, 'anno' | 'mese'> {
+export function estimateCents(input: EstimateInput) {
   const { totals, overtime, rcMinutes, overtimeRates: ot, allowanceRates: al } = input;
-  const cents = {
+  const rows = {
     day: byMinutes(overtime.day, ot.day),
     nightOrHoliday: byMinutes(overtime.nightOrHoliday, ot.nightOrHoliday),
     nightAndHoliday: byMinutes(overtime.nightAndHoliday, ot.nightAndHoliday),
@@ -34,7 +34,13 @@ export function payEstimate(input: EstimateInput): Omit<PayRecord, 'anno' | 'mes
     motorway: totals.sl_autostrada * al.motorway,
   };
   const rc = byMinutes(rcMinutes, ot.day);
-  const total = Object.values(cents).reduce((a, b) => a + b, 0) - rc;
+  return { rows, rc, total: Object.values(rows).reduce((a, b) => a + b, 0) - rc };
+}
+
+/** The pay record of the month, its amounts as the pay estimate shows them. */
+export function payEstimate(input: EstimateInput): Omit<PayRecord, 'anno' | 'mese'> {
+  const { totals, overtime, rcMinutes } = input;
+  const { rows: cents, rc, total } = estimateCents(input);
   return {
     totale_busta_paga: euro(total),
     sum_ore_diurne: hhmm(overtime.day),

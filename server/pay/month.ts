@@ -39,12 +39,18 @@ const LAST_YEAR = 2200;
  * month they show, and when the blank option is chosen.
  */
 export function readMonth<F extends string>(form: Form<F>, yearField: F, monthField: F): Month {
-  const now = currentMonth();
-  const year = form.get(yearField)?.trim() ?? '';
   const month = form.get(monthField)?.trim() ?? '';
-  const y = year === '00' ? now.year : Number(year);
-  const m = month === '00' ? now.month : Number(month);
-  if (year !== '00' && (!/^\d{4}$/.test(year) || y < FIRST_YEAR || y > LAST_YEAR)) throw badRequest('Anno non valido');
+  const m = month === '00' ? currentMonth().month : Number(month);
+  const y = readYear(form, yearField);
   if (month !== '00' && (!/^\d{1,2}$/.test(month) || m < 1 || m > 12)) throw badRequest('Mese non valido');
   return { year: y, month: m };
+}
+
+/** The year a request names; "00" stands for the current year (in Rome). */
+export function readYear<F extends string>(form: Form<F>, yearField: F): number {
+  const year = form.get(yearField)?.trim() ?? '';
+  if (year === '00') return currentMonth().year;
+  const y = Number(year);
+  if (!/^\d{4}$/.test(year) || y < FIRST_YEAR || y > LAST_YEAR) throw badRequest('Anno non valido');
+  return y;
 }

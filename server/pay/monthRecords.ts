@@ -17,14 +17,14 @@ export interface MonthRecords {
 const COUNTERS = COUNTER_CODES.map((c) => c.counter);
 
 /** The user's patron saint day, when set: a holiday of theirs. */
-async function patronHolidays(rows: OwnedRows): Promise<(day: string) => boolean> {
+export async function patronHolidays(rows: OwnedRows): Promise<(day: string) => boolean> {
   const s = await rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']).executeTakeFirst();
   const patron = s?.patron_day && s.patron_month ? { day: s.patron_day, month: s.patron_month } : null;
   return holidayCheck(patron);
 }
 
-async function monthShifts(rows: OwnedRows, month: Month): Promise<MonthShift[]> {
-  const { first, next } = monthSpan(month);
+/** The shifts whose day lies in [first, next), oldest first. */
+export async function shiftsBetween(rows: OwnedRows, first: string, next: string): Promise<MonthShift[]> {
   const found = await rows
     .selectFrom('shifts')
     .select(['id', 'day', 'night_minutes', ...COUNTERS])
@@ -46,22 +46,27 @@ export async function monthShiftsAndHolidays(
   rows: OwnedRows,
   month: Month,
 ): Promise<Pick<MonthRecords, 'shifts' | 'isHoliday'>> {
-  const [isHoliday, shifts] = await Promise.all([patronHolidays(rows), monthShifts(rows, month)]);
+  const { first, next } = monthSpan(month);
+  const [isHoliday, shifts] = await Promise.all([patronHolidays(rows), shiftsBetween(rows, first, next)]);
   return { shifts, isHoliday };
 }
+
+/** The overtime entries of both kinds whose day lies in [first, next). */
+export const overtimeBetween = (rows: OwnedRows, first: string, next: string) =>
+  rows
+    .selectFrom('overtime')
+    .select(['kind', 'day', 'start_time', 'end_time'])
+    .where('kind', 'in', ['eme', 'pro'])
+    .where('day', '>=', first)
+    .where('day', '<', next)
+    .execute();
 
 /** The shifts, the overtime entries and the split of one month, read by day range. */
 export async function monthRecords(rows: OwnedRows, month: Month): Promise<MonthRecords> {
   const { first, next, key } = monthSpan(month);
   const [{ shifts, isHoliday }, entries, split] = await Promise.all([
     monthShiftsAndHolidays(rows, month),
-    rows
-      .selectFrom('overtime')
-      .select(['kind', 'day', 'start_time', 'end_time'])
-      .where('kind', 'in', ['eme', 'pro'])
-      .where('day', '>=', first)
-      .where('day', '<', next)
-      .execute(),
+    overtimeBetween(rows, first, next),
     rows.selectFrom('overtime_splits').select('rc_minutes').where('month', '=', key).executeTakeFirst(),
   ]);
   const { eme, pro } = classesByKind(entries, isHoliday);

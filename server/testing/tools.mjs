@@ -1,6 +1,6 @@
 // Finds the programs the tests need from the machine: Debian's chromium for the end-to-end
-// tests, PostgreSQL's server binaries for the API tests on PostgreSQL, and a font for the
-// browser. Shared by npm test's set-up step, the Playwright config and the Vitest global
+// tests, PostgreSQL's server binaries for the API tests on PostgreSQL, a font for the
+// browser, and poppler's pdftotext, which reads the month's PDF back. Shared by npm test's set-up step, the Playwright config and the Vitest global
 // setup, so that all three look in the same places and say the same thing when one is missing.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -75,6 +75,11 @@ export function findFonts() {
   return { tool: 'fonts', package: 'fonts-dejavu-core', path: fs.existsSync(DEJAVU_FONT) ? DEJAVU_FONT : null };
 }
 
+/** pdftotext (and pdfinfo beside it) on PATH: the tests read the month's PDF back with them. */
+export function findPdftotext(env = process.env) {
+  return { tool: 'pdftotext', package: 'poppler-utils', path: onPath('pdftotext', env) };
+}
+
 /** 'debian-root' can install with apt-get itself; 'debian' can name the apt-get command; 'other' only the settings. */
 export function systemKind() {
   const debian = fs.existsSync('/etc/debian_version') && onPath('apt-get', process.env) !== null;
@@ -84,7 +89,7 @@ export function systemKind() {
 
 /** Everything the tests need; the font is Debian's package, elsewhere the system's own fonts serve. */
 export function findAll(env = process.env, system = systemKind()) {
-  const lookups = [findChromium(env), findPostgres(env)];
+  const lookups = [findChromium(env), findPostgres(env), findPdftotext(env)];
   if (system !== 'other') lookups.push(findFonts());
   return lookups;
 }
@@ -103,6 +108,7 @@ const TOOLS = {
     settingHint: 'set PG_BIN to the folder holding initdb, pg_ctl and postgres',
   },
   fonts: { what: 'the DejaVu fonts', settingHint: 'install a font for Chromium' },
+  pdftotext: { what: 'pdftotext', settingHint: 'install poppler-utils (pdftotext, pdfinfo) on PATH' },
 };
 
 /** The short line of a complete set-up. */

@@ -1,0 +1,239 @@
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { MONTH_NAMES } from '../../contract/dates.ts';
+import type { YearMonth, YearReport } from '../../contract/reports.ts';
+import { escapeHtml } from '../../contract/text.ts';
+import { navbar } from '../shell/frame.ts';
+import type { PageDef } from '../shell/pages.ts';
+import { yearOptions } from '../shell/summaryHeader.ts';
+import { hideWait, showWait } from '../shell/wait.ts';
+import { loadYear } from './data.ts';
+import './year.css';
+
+/**
+ * `ind-anno`: the chosen year month by month, in four charts, each with its figures as a
+ * table beside it for those who do not see the chart. This screen's code and the chart
+ * library arrive only when it first opens.
+ */
+
+const YEAR = 'anno-grafici';
+const SHORT = MONTH_NAMES.map((m) => m.slice(0, 3));
+const PALETTE = ['#e51514', '#1a4f8b', '#1b5e20', '#f39c12', '#6c3483', '#16a085', '#7f8c8d', '#d35400'];
+const colour = (i: number) => PALETTE[i % PALETTE.length];
+
+/** One series of a chart and its column of the table. */
+interface Series {
+  label: string;
+  values: number[];
+  texts: string[];
+}
+
+/** One chart of the screen. */
+interface ChartDef {
+  title: string;
+  /** the unit of the values, named in the table's caption */
+  unit: string;
+  /** a single series is drawn as bars, several as lines */
+  series: (year: YearReport) => Series[];
+  nothing: string;
+}
+
+const column = (
+  months: YearMonth[],
+  label: string,
+  value: (m: YearMonth) => number,
+  text = (m: YearMonth) => String(value(m)),
+) => ({
+  label,
+  values: months.map(value),
+  texts: months.map(text),
+});
+
+const CHARTS: ChartDef[] = [
+  {
+    title: 'Straordinario per fascia',
+    unit: 'ore',
+    series: ({ months }) => [
+      column(
+        months,
+        'Diurno',
+        (m) => m.overtime.day / 60,
+        (m) => m.overtimeText.day,
+      ),
+      column(
+        months,
+        'Notturno o Festivo',
+        (m) => m.overtime.nightOrHoliday / 60,
+        (m) => m.overtimeText.nightOrHoliday,
+      ),
+      column(
+        months,
+        'Notturno e Festivo',
+        (m) => m.overtime.nightAndHoliday / 60,
+        (m) => m.overtimeText.nightAndHoliday,
+      ),
+    ],
+    nothing: "Nessuno straordinario nell'anno.",
+  },
+  {
+    title: 'Indennità',
+    unit: 'ore notturne e servizi',
+    series: ({ months, allowanceRows }) =>
+      allowanceRows.map(([type, label]) => column(months, label, (m) => m.allowances[type] ?? 0)),
+    nothing: "Nessuna indennità nell'anno.",
+  },
+  {
+    title: 'Compenso lordo stimato',
+    unit: '€',
+    series: ({ months }) => [
+      column(
+        months,
+        'Totale Lordo',
+        (m) => m.grossCents / 100,
+        (m) => m.gross,
+      ),
+    ],
+    nothing: "Nessun compenso stimato nell'anno.",
+  },
+  {
+    title: 'Assenze per tipo',
+    unit: 'giorni',
+    series: ({ months, absenceTypes }) =>
+      absenceTypes.map((tipo) => column(months, tipo, (m) => m.absences[tipo] ?? 0)),
+    nothing: "Nessuna assenza nell'anno.",
+  },
+];
+
+const hasData = (series: Series[]) => series.some((s) => s.values.some((v) => v !== 0));
+
+/** The figures of a chart as a table: a row per month, a column per series. */
+function tableHtml(def: ChartDef, series: Series[], anno: string): string {
+  const head = series.map((s) => `<th scope="col">${escapeHtml(s.label)}</th>`).join('');
+  const rows = MONTH_NAMES.map(
+    (name, i) =>
+      `<tr><th scope="row">${name}</th>${series.map((s) => `<td>${escapeHtml(s.texts[i])}</td>`).join('')}</tr>`,
+  ).join('');
+  return `<div class="year-table" role="region" tabindex="0" aria-label="${escapeHtml(`${def.title}: tabella`)}">
+    <table><caption>${escapeHtml(`${def.title} ${anno} (${def.unit})`)}</caption>
+      <thead><tr><th scope="col">Mese</th>${head}</tr></thead><tbody>${rows}</tbody></table></div>`;
+}
+
+function sectionHtml(def: ChartDef, series: Series[], anno: string, index: number): string {
+  const body = hasData(series)
+    ? `<div class="year-chart" data-chart="${index}" aria-hidden="true"></div>${tableHtml(def, series, anno)}`
+    : `<p class="year-nothing">${def.nothing}</p>`;
+  return `<section class="year-card"><h3 class="year-title">${escapeHtml(def.title)}</h3>${body}</section>`;
+}
+
+function drawChart(target: HTMLElement, series: Series[], width: number): uPlot {
+  const single = series.length === 1;
+  const bars = uPlot.paths.bars?.({ size: [0.6, 24] });
+  return new uPlot(
+    {
+      width,
+      height: 190,
+      scales: { x: { time: false, range: [0.5, 12.5] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
+      axes: [{ values: (_u, splits) => splits.map((i) => SHORT[i - 1] ?? ''), incrs: [1], size: 28 }, { size: 40 }],
+      // the legend names the lines; the figures are in the table
+      legend: { show: !single, live: false },
+      cursor: { show: false },
+      series: [
+        { label: 'Mese' },
+        ...series.map((s, i) =>
+          single
+            ? { label: s.label, stroke: colour(i), fill: `${colour(i)}cc`, paths: bars, points: { show: false } }
+            : { label: s.label, stroke: colour(i), width: 2, points: { show: true, size: 5 } },
+        ),
+      ],
+    },
+    [Array.from({ length: 12 }, (_, i) => i + 1), ...series.map((s) => s.values)],
+    target,
+  );
+}
+
+interface YearView {
+  result: HTMLElement;
+  select: HTMLSelectElement;
+  signal: AbortSignal;
+  charts: uPlot[];
+  /** the latest request; an older answer is not shown */
+  asked: number;
+  /** the wait dialog is this screen's, open until its latest request settles */
+  waiting: boolean;
+}
+
+function clear(view: YearView): void {
+  for (const chart of view.charts) chart.destroy();
+  view.charts = [];
+  view.result.innerHTML = '';
+}
+
+export const YEAR_EMPTY = "Non hai inserito nessun dato per quest'anno. Pertanto non possiamo fare conteggi.";
+
+function show(view: YearView, year: YearReport): void {
+  clear(view);
+  if ([...view.select.options].some((o) => o.value === year.anno)) view.select.value = year.anno;
+  const all = CHARTS.map((def) => def.series(year));
+  if (!all.some(hasData)) {
+    view.result.innerHTML = `<div class="year-card year-empty">${YEAR_EMPTY}</div>`;
+    return;
+  }
+  view.result.innerHTML = CHARTS.map((def, i) => sectionHtml(def, all[i], year.anno, i)).join('');
+  for (const target of view.result.querySelectorAll<HTMLElement>('.year-chart')) {
+    const width = Math.max(240, target.clientWidth || view.result.clientWidth - 20);
+    view.charts.push(drawChart(target, all[Number(target.dataset.chart)], width));
+  }
+}
+
+function load(view: YearView, anno: string): void {
+  const mine = ++view.asked;
+  showWait('Caricamento');
+  view.waiting = true;
+  const settle = () => {
+    if (mine !== view.asked || view.signal.aborted) return false;
+    hideWait();
+    view.waiting = false;
+    return true;
+  };
+  loadYear(
+    anno,
+    (year) => {
+      if (settle()) show(view, year);
+    },
+    settle,
+  );
+}
+
+export function indAnnoHtml(): string {
+  return `<div class="page" data-name="ind-anno">
+    ${navbar({ back: { label: 'Indietro', page: 'ind-indennita' } })}
+    <div class="page-content">
+      <div class="block-title">RIEPILOGO DELL'ANNO:</div>
+      <div class="year-select">
+        <select id="${YEAR}" name="${YEAR}" aria-label="Anno">${yearOptions()}</select>
+      </div>
+      <div class="year-result"></div>
+    </div>
+  </div>`;
+}
+
+/** Opens on the current year; each change of the year shows that year. */
+export function initIndAnno(page: HTMLElement, signal: AbortSignal): void {
+  const result = page.querySelector<HTMLElement>('.year-result');
+  const select = page.querySelector<HTMLSelectElement>(`#${YEAR}`);
+  if (!result || !select) return;
+  const view: YearView = { result, select, signal, charts: [], asked: 0, waiting: false };
+  signal.addEventListener(
+    'abort',
+    () => {
+      // a wait still open when the page goes ends with it; another screen's is left alone
+      if (view.waiting) hideWait();
+      clear(view);
+    },
+    { once: true },
+  );
+  select.addEventListener('change', () => load(view, select.value), { signal });
+  load(view, '00');
+}
+
+export const indAnnoPage: PageDef = { name: 'ind-anno', html: indAnnoHtml, init: initIndAnno, armsHome: true };

@@ -1,0 +1,52 @@
+import * as api from '../../contract/reports.ts';
+import type { Module, UserCall } from '../http/app.ts';
+import { type Month, monthSpan, readMonth, readYear } from '../pay/month.ts';
+import { loadRates, overtimeRatesFor } from '../pay/rates.ts';
+import { romeStamp } from '../time.ts';
+import { monthFigures, type UserRates } from './figures.ts';
+import { monthPdf } from './pdf.ts';
+import { calendarEntries, recordsBetween } from './records.ts';
+import { monthSheet } from './sheet.ts';
+import { yearReport } from './year.ts';
+
+/**
+ * The month on paper and the year at a glance. Both read their span of days once and count
+ * each month with the summaries' own rules; a month or a year without records is answered
+ * like any other, with nothing counted.
+ */
+export const reportRoutes: Module = (r) => {
+  const rates = loadRates(r.services.settings.ratesFile);
+  const ratesOf = (call: UserCall): UserRates => ({
+    overtime: overtimeRatesFor(rates, call.user.grado),
+    allowances: rates.allowances,
+  });
+
+  const pdfOf = async (call: UserCall, month: Month): Promise<Buffer> => {
+    const { first, next, key } = monthSpan(month);
+    const [records, entries] = await Promise.all([
+      recordsBetween(call.rows, first, next),
+      calendarEntries(call.rows, first, next),
+    ]);
+    const sheet = monthSheet(month, monthFigures(key, records, ratesOf(call)), entries, records.isHoliday);
+    return monthPdf(sheet, romeStamp(new Date()));
+  };
+
+  r.handle(api.pdfMese, async (call) => {
+    const month = readMonth(call.form, 'anno', 'mese');
+    const pdf = await pdfOf(call, month);
+    const { key } = monthSpan(month);
+    const [anno, mese] = key.split('-');
+    call.reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="${api.pdfFileName(anno, mese)}"`)
+      .header('Cache-Control', 'no-store')
+      .send(pdf);
+    return undefined as never;
+  });
+
+  r.handle(api.riepilogoAnno, async (call) => {
+    const year = readYear(call.form, 'anno');
+    const records = await recordsBetween(call.rows, `${year}-01-01`, `${year + 1}-01-01`);
+    return yearReport(year, records, ratesOf(call));
+  });
+};
