@@ -39,7 +39,13 @@ if (!isEmpty(read(KEYS.user))) preloadCalendar().catch((e: unknown) => log('cale
 const start = () => {
   avvioApp();
   domLoaded();
-  table.preload();
 };
+// the other screens' code is asked for at the first touch: never before the calendar has had
+// the network to itself, and in time for the screen that touch is likely to open
+const preload = () => {
+  table.preload();
+  for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, preload, true);
+};
+for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, preload, true);
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });
