@@ -95,7 +95,9 @@ test("the month's allowances, the days behind one, and the pay estimate, as the 
   await expect(current(page).locator('.allowance-day')).toHaveText(['Data: 02.06.2027']);
   await expect(current(page).locator('.no-data')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('dettaglio-indennita.png') });
+  const record = page.waitForResponse('**/singolo-turno.php');
   await current(page).locator('.allowance-day').click();
+  await record;
   await page.clock.runFor(1_500);
   await expect(current(page).locator('[name="giorno-edit"]')).toHaveValue('2027-06-02');
   await expect(current(page).locator('[name="orario-edit"]')).toHaveValue('07.00 - 13.00');

@@ -1,6 +1,6 @@
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
-import { openPage, screenPath } from '../shell/navigation.ts';
+import { openPage, pageOpening, screenPath } from '../shell/navigation.ts';
 
 /*
  * The summary's own way between its screens: the detail list and the recovery screen
@@ -8,9 +8,11 @@ import { openPage, screenPath } from '../shell/navigation.ts';
  * their "Indietro" returns to it. With no screen kept below, "Indietro" leads home.
  */
 
-/** Opens a screen on top of the one on show, which is kept. */
-export function openKeeping(screen: string): void {
+/** Opens a screen on top of the one on show, which is kept; the promise gives its page once set up. */
+export function openKeeping(screen: string): Promise<HTMLElement | null> {
+  const opened = pageOpening(screenPath(screen));
   kit().views.main.router.navigate(screenPath(screen));
+  return opened;
 }
 
 /** Back to the screen kept below, or home when there is none. */

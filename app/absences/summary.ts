@@ -2,7 +2,7 @@ import type { AbsenceDetailRow, AbsenceSummary } from '../../contract/absences.t
 import { escapeHtml } from '../../contract/text.ts';
 import { countNumber, date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
-import { livePage } from '../shell/pages.ts';
+import { pageLifetime } from '../shell/pages.ts';
 import { summaryTabs, yearOptions } from '../shell/summaryHeader.ts';
 import { loadDetail, loadSummary, loadYearSummary } from './data.ts';
 import { editAssenzaInd } from './edit.ts';
@@ -135,10 +135,10 @@ function detailRowHtml(row: AbsenceDetailRow, badges: boolean): string {
  * top of the summary and fills it with the year's days of the type.
  */
 export function dettaglioAssenza(anno: string, title: string, code: string, badges: boolean): void {
-  openKeeping('dettaglio-assenze');
-  loadDetail(code, anno, (rows) => {
-    const page = livePage('dettaglio-assenze');
-    if (!page) return;
+  const opened = openKeeping('dettaglio-assenze');
+  loadDetail(code, anno, async (rows) => {
+    const page = await opened;
+    if (!page || pageLifetime(page).aborted) return;
     const titleEl = page.querySelector('.detail-title');
     if (titleEl) titleEl.textContent = title;
     const list = page.querySelector('.absence-detail ul');

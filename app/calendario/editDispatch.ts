@@ -59,15 +59,18 @@ export function openAndFill<R>(
   body: Record<string, string>,
   fill: (records: R[]) => void,
 ): void {
-  openPage(page);
+  const opened = openPage(page);
   showWait('Caricamento');
   send(
     endpoint,
     body,
     (records) =>
       setTimeout(() => {
-        hideWait();
-        fill(Array.isArray(records) ? records : []);
+        // on a slow network the screen's code may still be on its way: it fills once there
+        opened.then(() => {
+          hideWait();
+          fill(Array.isArray(records) ? records : []);
+        });
       }, 1000),
     (e) => {
       hideWait();

@@ -1,7 +1,4 @@
-import type { Router } from 'framework7/types';
 import { kit } from './kit.ts';
-
-type ShowingRouter = Router.Router;
 
 /** The route path of a screen; the home page is the root. */
 export const screenPath = (screen: string): string => (screen === 'index' ? '/' : `/${screen}/`);
@@ -10,16 +7,12 @@ export const screenPath = (screen: string): string => (screen === 'index' ? '/' 
 export const screenExists = (name: string): boolean => kit().routes.some((r) => r.path === screenPath(name));
 
 /**
- * Opens a screen by page name, created anew; the promise gives its page element once the
- * page is set up (a screen's code may arrive first). `index` is the home page. The router
- * ignores a navigation to the address it shows, so the screen on show is opened again by
- * replacing it in place.
+ * The page the router is about to create at `path`, once it is set up (a screen's code may
+ * have to arrive first). Ask before navigating: the page may be created at once.
  */
-export function openPage(name: string, options: { animate?: boolean } = {}): Promise<HTMLElement | null> {
+export function pageOpening(path: string): Promise<HTMLElement | null> {
   const app = kit();
-  const router: ShowingRouter = app.views.main.router;
-  const path = screenPath(name);
-  const opened = new Promise<HTMLElement | null>((resolve) => {
+  return new Promise<HTMLElement | null>((resolve) => {
     const settle = (el: HTMLElement | null) => {
       app.off('pageInit', onInit);
       app.off('routerAjaxError', onError);
@@ -32,6 +25,17 @@ export function openPage(name: string, options: { animate?: boolean } = {}): Pro
     app.on('pageInit', onInit);
     app.on('routerAjaxError', onError);
   });
+}
+
+/**
+ * Opens a screen by page name, created anew; the promise gives its page element once the
+ * page is set up. `index` is the home page. The router ignores a navigation to the address
+ * it shows, so the screen on show is opened again by replacing it in place.
+ */
+export function openPage(name: string, options: { animate?: boolean } = {}): Promise<HTMLElement | null> {
+  const router = kit().views.main.router;
+  const path = screenPath(name);
+  const opened = pageOpening(path);
   if (router.currentRoute?.url === path) router.navigate(path, { reloadCurrent: true, animate: false });
   else router.navigate(path, { reloadAll: true, animate: options.animate ?? true });
   return opened;
