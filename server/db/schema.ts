@@ -201,6 +201,13 @@ export interface HomeNoticeTable {
   published_at: string;
 }
 
+/** The phone calendar's private address of a user: one at most, its secret stored hashed. */
+export interface CalendarSubscriptionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -219,4 +226,5 @@ export interface Database {
   push_tokens: PushTokensTable;
   access_log: AccessLogTable;
   home_notice: HomeNoticeTable;
+  calendar_subscriptions: CalendarSubscriptionsTable;
 }

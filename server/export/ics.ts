@@ -1,0 +1,117 @@
+import ical, { type ICalCalendar } from 'ical-generator';
+import type { OwnedRows } from '../db/ownedRows.ts';
+import { parseRange } from '../shifts/nightHours.ts';
+import { ROME_VTIMEZONE, ROME_ZONE, wallClock } from './wallClock.ts';
+
+/**
+ * The phone calendar's feed: shifts and overtime at their hours in Rome, absences and
+ * compensatory rests as whole days. Each event's UID is its record's kind and id, so an
+ * edited record replaces its event instead of adding one; each stamp is the record's last
+ * change, so the same records always give the same text (and the same ETag).
+ */
+
+const DOMAIN = 'zentari';
+const uid = (kind: string, id: number) => `${kind}-${id}@${DOMAIN}`;
+
+/** A "HH:MM" time as minutes after midnight. */
+const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** A stored moment (ISO, UTC) as the UTC digits DTSTAMP wants. */
+function utcStamp(iso: string) {
+  const t = new Date(iso);
+  const day = t.toISOString().slice(0, 10);
+  return wallClock(day, t.getUTCHours() * 60 + t.getUTCMinutes());
+}
+
+const nextDay = (day: string) => wallClock(day, 24 * 60);
+
+/** A time range on a day; an end at or before the start ends the next day. */
+function timed(cal: ICalCalendar, id: string, day: string, start: number, end: number, summary: string, extra: Extra) {
+  cal.createEvent({
+    id,
+    timezone: ROME_ZONE,
+    start: wallClock(day, start),
+    end: wallClock(day, end),
+    summary,
+    description: extra.description || null,
+    stamp: utcStamp(extra.stamp),
+  });
+}
+
+function allDay(cal: ICalCalendar, id: string, day: string, summary: string, extra: Extra) {
+  cal.createEvent({
+    id,
+    allDay: true,
+    start: wallClock(day, 0),
+    end: nextDay(day),
+    summary,
+    description: extra.description || null,
+    stamp: utcStamp(extra.stamp),
+  });
+}
+
+interface Extra {
+  description: string;
+  stamp: string;
+}
+
+const OVERTIME_NAMES: Record<string, string> = {
+  eme: 'Straordinario emergente',
+  pro: 'Straordinario programmato',
+};
+
+/** The calendar of every record of the user, oldest first. */
+export async function userCalendar(rows: OwnedRows): Promise<string> {
+  const [shifts, rests, absences, overtime] = await Promise.all([
+    rows
+      .selectFrom('shifts')
+      .select(['id', 'day', 'orario', 'servizio', 'nota', 'updated_at'])
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
+    rows
+      .selectFrom('compensatory_rests')
+      .select(['id', 'day', 'nota', 'updated_at'])
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
+    rows
+      .selectFrom('absences')
+      .select(['id', 'day', 'tipo', 'nota', 'updated_at'])
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
+    rows
+      .selectFrom('overtime')
+      .select(['id', 'kind', 'day', 'descr', 'start_time', 'end_time', 'nota', 'updated_at'])
+      .orderBy('day')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const cal = ical({
+    name: 'Zentari',
+    prodId: { company: DOMAIN, product: 'calendario', language: 'IT' },
+    timezone: { name: ROME_ZONE, generator: () => ROME_VTIMEZONE },
+  });
+  for (const s of shifts) {
+    const range = parseRange(s.orario);
+    const summary = `${s.servizio} ${s.orario}`;
+    const extra = { description: s.nota, stamp: s.updated_at };
+    if (range) timed(cal, uid('turno', s.id), s.day, range.start, range.end, summary, extra);
+    else allDay(cal, uid('turno', s.id), s.day, summary, extra);
+  }
+  for (const r of rests)
+    allDay(cal, uid('rc', r.id), r.day, 'RC - Riposo compensativo', { description: r.nota, stamp: r.updated_at });
+  for (const a of absences)
+    allDay(cal, uid('assenza', a.id), a.day, a.tipo, { description: a.nota, stamp: a.updated_at });
+  for (const o of overtime) {
+    const start = minutesOf(o.start_time);
+    let end = minutesOf(o.end_time);
+    if (end <= start) end += 24 * 60;
+    const name = OVERTIME_NAMES[o.kind] ?? 'Straordinario';
+    const summary = o.descr.trim() ? `${name}: ${o.descr.trim()}` : name;
+    timed(cal, uid(`strao-${o.kind}`, o.id), o.day, start, end, summary, { description: o.nota, stamp: o.updated_at });
+  }
+  // with a zone set, the writer leaves the Z off DTSTAMP, which is always UTC
+  return cal.toString().replace(/^DTSTAMP:(\d{8}T\d{6})\r$/gm, 'DTSTAMP:$1Z\r');
+}
