@@ -131,7 +131,12 @@ function byPlace(text: string): FileJson {
   const places = (kind: string) => new Map(file[kind].map((r, i) => [r.id, i + 1]));
   const [shifts, absences, days] = [places('shifts'), places('absences'), places('recovery_days')];
   const swap = (map: Map<unknown, number>, v: unknown) => (v === null ? null : map.get(v));
-  for (const kind of Object.keys(file)) if (Array.isArray(file[kind])) file[kind].forEach((r, i) => (r.id = i + 1));
+  for (const list of Object.values(file)) {
+    if (!Array.isArray(list)) continue;
+    list.forEach((r, i) => {
+      r.id = i + 1;
+    });
+  }
   for (const d of file.recovery_days) {
     d.shift_id = swap(shifts, d.shift_id);
     d.absence_id = swap(absences, d.absence_id);

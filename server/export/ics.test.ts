@@ -68,7 +68,7 @@ describe.each(dialects)('the phone calendar on %s', (dialect) => {
     expect(res.headers['content-type']).toMatch(/^text\/calendar/);
     expect(res.text).toContain('TZID:Europe/Rome');
     expect(res.text).toMatch(/DTSTAMP:\d{8}T\d{6}Z\r\n/);
-    const events = Object.values(ical.sync.parseICS(res.text)).filter((e) => e.type === 'VEVENT');
+    const events = Object.values(ical.sync.parseICS(res.text)).filter((e) => e?.type === 'VEVENT');
     const seen = events
       .map((e) => {
         const ev = e as ical.VEvent;

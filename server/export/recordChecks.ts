@@ -1,5 +1,4 @@
 import { RECORD_KINDS, type RecordKind } from '../../contract/export.ts';
-import { DESCRIPTION_MAX } from '../../contract/overtime.ts';
 import { COUNTER_CODES, LABEL_VIEWS } from '../../contract/shifts.ts';
 import { NAME_MAX } from '../../contract/text.ts';
 import type { NewRow } from '../db/ownedRows.ts';
