@@ -14,7 +14,7 @@ import {
 } from '../pay/allowances.ts';
 import { indPagaHtml, initIndPaga } from '../pay/estimate.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
-import type { PageDef } from '../shell/pages.ts';
+import type { PageEntry } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
 import { editTurnoHtml, editTurnoIndennitaHtml, initEditTurno, initEditTurnoRec } from '../shifts/edit.ts';
 import { initViewTurni, viewTurniHtml } from '../shifts/entry.ts';
@@ -30,7 +30,7 @@ import { indexPage } from './index.ts';
 import { settingsPage } from './settings.ts';
 
 /** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
-export const PAGES: PageDef[] = [
+export const PAGES: PageEntry[] = [
   indexPage,
   { name: 'view-turni', html: viewTurniHtml, init: initViewTurni, armsHome: true, keyboard: true },
   { name: 'edit-turno', html: editTurnoHtml, init: initEditTurno, armsHome: true, keyboard: true },
@@ -90,4 +90,20 @@ export const PAGES: PageDef[] = [
   { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
   { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
   { name: 'ind-paga', html: indPagaHtml, init: initIndPaga, armsHome: true },
+  // the group "Altro" of the settings: each screen's code arrives when it first opens
+  {
+    name: 'view-calendario-telefono',
+    screen: 'calendario-telefono',
+    load: () => import('../export/phoneCalendar.ts').then((m) => m.phoneCalendarPage),
+  },
+  {
+    name: 'view-esporta-dati',
+    screen: 'esporta-dati',
+    load: () => import('../export/dataFile.ts').then((m) => m.exportPage),
+  },
+  {
+    name: 'view-importa-dati',
+    screen: 'importa-dati',
+    load: () => import('../export/dataFile.ts').then((m) => m.importPage),
+  },
 ];
