@@ -36,14 +36,13 @@ function exportHtml(): string {
 }
 
 /** Hands the reply to the phone as a file to keep. */
-function download(reply: unknown, page: HTMLElement): void {
+function download(reply: unknown): void {
   const blob = new Blob([JSON.stringify(reply)], { type: 'application/json' });
   const link = document.createElement('a');
   link.href = URL.createObjectURL(blob);
   link.download = exportFileName(dataAttuale());
-  page.append(link);
+  // kept out of the page, so the kit's router never takes the click for a navigation
   link.click();
-  link.remove();
   setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
 }
 
@@ -58,7 +57,7 @@ function bindExport(page: HTMLElement, signal: AbortSignal): void {
         button,
         ok: (reply) => {
           restoreButton(button);
-          download(reply, page);
+          download(reply);
           showToast('File scaricato', 'box-ok');
         },
       });
