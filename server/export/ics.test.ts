@@ -4,6 +4,8 @@ import * as api from '../../contract/export.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
 
 const stamp = '2026-10-01T08:00:00.000Z';
+/** longer than a line of the calendar may be, with letters of two octets: it is folded and read back whole */
+const LONG_NOTE = 'Ordine pubblico allo stadio; però è più lungo di settantacinque caratteri: àèìòù, così, €.';
 
 describe.each(dialects)('the phone calendar on %s', (dialect) => {
   const s = useService(dialect);
@@ -34,7 +36,7 @@ describe.each(dialects)('the phone calendar on %s', (dialect) => {
         shift('2026-03-29', '00.00 - 07.00'),
         shift('2026-10-24', '19.00 - 00.00'),
         shift('2026-10-25', '00.00 - 07.00'),
-        shift('2026-10-26', '07.00 - 13.00', 'Centralino'),
+        { ...shift('2026-10-26', '07.00 - 13.00', 'Centralino'), nota: LONG_NOTE },
         shift('2026-10-30', '00.00 - 00.00'),
       ])
       .execute();
@@ -91,6 +93,8 @@ describe.each(dialects)('the phone calendar on %s', (dialect) => {
       ['RC - Riposo compensativo', '2026-10-29', '2026-10-30', true],
       ['Volante 00.00 - 00.00', '2026-10-29T23:00:00.000Z', '2026-10-30T23:00:00.000Z', false],
     ]);
+    expect(events.map((e) => (e as ical.VEvent).description).filter(Boolean)).toEqual([LONG_NOTE]);
+    for (const line of res.text.split('\r\n')) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
   });
 
   it('keeps each UID through an edit and answers an unchanged feed with 304', async () => {

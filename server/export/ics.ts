@@ -60,6 +60,43 @@ const OVERTIME_NAMES: Record<string, string> = {
   pro: 'Straordinario programmato',
 };
 
+const CALENDAR = {
+  name: 'Zentari',
+  prodId: { company: DOMAIN, product: 'calendario', language: 'IT' },
+  timezone: { name: ROME_ZONE, generator: () => ROME_VTIMEZONE },
+} as const;
+
+/** Events written between two turns of the event loop: a decade is some five thousand. */
+const EVENTS_PER_TURN = 500;
+
+const ONE_OCTET = /^[\x20-\x7e]*$/;
+
+/**
+ * Lines longer than 75 octets folded onto continuation lines. The writer's own folding
+ * encodes every character apart (a second for a decade of events), so events are written
+ * one by one and folded here.
+ */
+export function foldLines(text: string): string {
+  return text
+    .split('\r\n')
+    .map((line) => {
+      if (line.length <= 75 && ONE_OCTET.test(line)) return line;
+      let out = '';
+      let octets = 0;
+      for (const ch of line) {
+        const size = Buffer.byteLength(ch);
+        if (octets + size > 75) {
+          out += '\r\n ';
+          octets = 1;
+        }
+        out += ch;
+        octets += size;
+      }
+      return out;
+    })
+    .join('\r\n');
+}
+
 /** The calendar of every record of the user, oldest first. */
 export async function userCalendar(rows: OwnedRows): Promise<string> {
   const [shifts, rests, absences, overtime] = await Promise.all([
@@ -88,11 +125,7 @@ export async function userCalendar(rows: OwnedRows): Promise<string> {
       .orderBy('id')
       .execute(),
   ]);
-  const cal = ical({
-    name: 'Zentari',
-    prodId: { company: DOMAIN, product: 'calendario', language: 'IT' },
-    timezone: { name: ROME_ZONE, generator: () => ROME_VTIMEZONE },
-  });
+  const cal = ical(CALENDAR);
   for (const s of shifts) {
     const range = parseRange(s.orario);
     const summary = `${s.servizio} ${s.orario}`;
@@ -112,6 +145,17 @@ export async function userCalendar(rows: OwnedRows): Promise<string> {
     const summary = o.descr.trim() ? `${name}: ${o.descr.trim()}` : name;
     timed(cal, uid(`strao-${o.kind}`, o.id), o.day, start, end, summary, { description: o.nota, stamp: o.updated_at });
   }
-  // with a zone set, the writer leaves the Z off DTSTAMP, which is always UTC
-  return cal.toString().replace(/^DTSTAMP:(\d{8}T\d{6})\r$/gm, 'DTSTAMP:$1Z\r');
+
+  // the envelope (zone included) from a calendar without events, the events written a batch per turn
+  const envelope = ical(CALENDAR).toString();
+  const close = envelope.lastIndexOf('END:VCALENDAR');
+  const parts = [envelope.slice(0, close)];
+  const events = cal.events();
+  for (let i = 0; i < events.length; i++) {
+    // with a zone set, the writer leaves the Z off DTSTAMP, which is always UTC
+    parts.push(foldLines(events[i].toString().replace(/^DTSTAMP:(\d{8}T\d{6})\r$/m, 'DTSTAMP:$1Z\r')));
+    if ((i + 1) % EVENTS_PER_TURN === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  parts.push(envelope.slice(close));
+  return parts.join('');
 }

@@ -59,7 +59,8 @@ export function wallClock(day: string, minutes: number): ICalTemporalPlainDateTi
     }),
     toZonedDateTime: () => zoned,
   };
-  const instant = romeInstant(date, fields.hour * 60 + fields.minute);
+  // the writer compares and formats by the fields; the instant is worked out only if asked for
+  const instant = () => romeInstant(date, fields.hour * 60 + fields.minute);
   const zoned: ICalTemporalZonedDateTimeStub = {
     ...fields,
     timeZoneId: ROME,
@@ -67,12 +68,15 @@ export function wallClock(day: string, minutes: number): ICalTemporalPlainDateTi
     toString: () => text,
     toPlainDateTime: () => plain,
     withTimeZone: () => zoned,
-    toInstant: () => ({
-      epochMilliseconds: instant,
-      toJSON: () => new Date(instant).toISOString(),
-      toString: () => new Date(instant).toISOString(),
-      toZonedDateTimeISO: () => zoned,
-    }),
+    toInstant: () => {
+      const at = instant();
+      return {
+        epochMilliseconds: at,
+        toJSON: () => new Date(at).toISOString(),
+        toString: () => new Date(at).toISOString(),
+        toZonedDateTimeISO: () => zoned,
+      };
+    },
   };
   return plain;
 }
