@@ -84,9 +84,10 @@ function importHtml(): string {
       <div class="block-title">Importa dati</div>
       <div class="block screen-text">${IMPORT_TEXT}</div>
       <form class="list import-form" id="form_importa"><ul>
-        <li class="item-content item-input"><div class="item-inner">
-          <label class="item-title item-label" for="import-file">File dei dati</label>
-          <div class="item-input-wrap"><input type="file" id="import-file" name="file" accept=".json,application/json" /></div>
+        <li class="item-content"><div class="item-inner import-pick">
+          <input type="file" id="import-file" class="import-file-input" name="file" accept=".json,application/json" />
+          <label class="button button-outline" for="import-file">Scegli il file</label>
+          <span class="import-file-name" data-part="file-name">Nessun file scelto</span>
         </div></li>
       </ul>
       <div class="block-title">Come importare</div>
@@ -133,7 +134,15 @@ function bindImport(page: HTMLElement, signal: AbortSignal): void {
     preview.hidden = true;
     confirm.hidden = true;
   };
-  input.addEventListener('change', reset, { signal });
+  input.addEventListener(
+    'change',
+    () => {
+      reset();
+      (page.querySelector('[data-part="file-name"]') as HTMLElement).textContent =
+        input.files?.[0]?.name ?? 'Nessun file scelto';
+    },
+    { signal },
+  );
   for (const radio of page.querySelectorAll('[name="modo"]')) radio.addEventListener('change', reset, { signal });
 
   previewButton.addEventListener(
@@ -175,8 +184,8 @@ function bindImport(page: HTMLElement, signal: AbortSignal): void {
           toastMs: 5000,
           ok: () => {
             restoreButton(importButton);
-            reset();
             input.value = '';
+            input.dispatchEvent(new Event('change'));
             showToast('Dati importati!', 'box-ok');
             caricoEventiCalendario();
           },

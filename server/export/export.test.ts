@@ -186,6 +186,8 @@ describe.each(dialects)('data export and import on %s', (dialect) => {
 
   it('moves every record to a new account: every feed and the file itself come back the same', async () => {
     const b = await s.signUp('importa');
+    // settings alone leave an account empty: the file's take their place
+    await s.db.insertInto('absence_settings').values({ user_id: b.id, c_o_corrente: 28 }).execute();
     const preview = await send(api.anteprimaImportaDati.path, b, 'vuoto', fileText);
     expect(preview.status).toBe(200);
     expect(await entered(b)).toBe(0);

@@ -2,6 +2,7 @@ import ical from 'node-ical';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../../contract/export.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
+import { ICS_MISSES } from './subscription.ts';
 
 const stamp = '2026-10-01T08:00:00.000Z';
 /** longer than a line of the calendar may be, with letters of two octets: it is folded and read back whole */
@@ -147,5 +148,17 @@ describe.each(dialects)('the phone calendar on %s', (dialect) => {
     expect(revoked.headers).not.toHaveProperty('etag');
     const after = await s.post(api.statoCalendarioTelefono.path, { id_utente: a.id }, a.token);
     expect(after.json()).toEqual({ attivo: false });
+  });
+
+  it('refuses an address that keeps guessing, and still serves a good address to it', async () => {
+    const good = await make(a);
+    const guesses = await Promise.all(
+      Array.from({ length: ICS_MISSES.perAddress }, (_, i) => s.get(api.icsPath(String(i).padStart(43, 'x')))),
+    );
+    expect(guesses.map((r) => r.status).filter((st) => st !== 404 && st !== 429)).toEqual([]);
+    const refused = await s.get(api.icsPath('y'.repeat(43)));
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await s.get(good)).status).toBe(200);
   });
 });

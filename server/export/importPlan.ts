@@ -9,7 +9,8 @@ import type { CheckedFile } from './recordChecks.ts';
  * What an import adds: into an empty account everything; merged into one, everything but
  * what the account already has. A day the account holds (one entry a day) keeps its
  * entry and the file's goes; so do a month's split, the absence settings and the presets
- * the account already has. Days to recover follow the entry that opens them.
+ * the account already has. An account is empty when it holds no records but its absence
+ * settings, which the file's then replace. Days to recover follow the entry that opens them.
  */
 
 export interface ImportPlan {
@@ -41,8 +42,10 @@ function checkFileDays(file: CheckedFile): void {
   }
 }
 
+/** Records of the calendar and its lists; the absence settings alone (they may hold only defaults) leave an account empty. */
 async function hasEnteredData(rows: OwnedRows): Promise<boolean> {
-  for (const table of ENTERED_DATA_TABLES) if ((await rows.count(table)) > 0) return true;
+  for (const table of ENTERED_DATA_TABLES)
+    if (table !== 'absence_settings' && (await rows.count(table)) > 0) return true;
   return false;
 }
 
@@ -91,7 +94,8 @@ export async function planImport(rows: OwnedRows, file: CheckedFile, mode: Impor
     rotation_schedules: file.rotation_schedules.filter((s) => !schedules.has(scheduleKey(s))),
     shift_presets: file.shift_presets.filter((p) => !orari.has(p.orario)),
     service_presets: file.service_presets.filter((p) => !names.has(p.name)),
-    absence_settings: hasSettings ? null : file.absence_settings,
+    // into an empty account the file's settings take the place of the account's
+    absence_settings: hasSettings && mode === 'unisci' ? null : file.absence_settings,
     heldDays: fileDays.filter((d) => held.has(d)).sort(),
   };
 }
@@ -148,7 +152,10 @@ export async function applyImport(rows: OwnedRows, plan: ImportPlan, mode: Impor
   await insertAll(rows, 'rotation_schedules', plan.rotation_schedules);
   await insertAll(rows, 'shift_presets', plan.shift_presets);
   await insertAll(rows, 'service_presets', plan.service_presets);
-  if (plan.absence_settings) await rows.insertInto('absence_settings', plan.absence_settings);
+  if (plan.absence_settings) {
+    await rows.deleteFrom('absence_settings').execute();
+    await rows.insertInto('absence_settings', plan.absence_settings);
+  }
   if (mode === 'vuoto') await rows.updateUser().set({ label_view: plan.file.label_view }).execute();
   if (recovery_days.length === 0) return;
 
