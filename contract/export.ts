@@ -8,9 +8,12 @@ import { session } from './endpoint.ts';
 // ---------------------------------------------------------------------------
 // "Calendario del telefono"
 
-/** Where the phone's calendar reads the feed: the secret is the credential, so it is a GET outside the session. */
-export const ICS_PATH_PREFIX = '/calendario-telefono/';
-export const icsPath = (secret: string) => `${ICS_PATH_PREFIX}${secret}.ics`;
+/**
+ * Where the phone's calendar reads the feed: the secret is the credential, so it is a GET
+ * outside the session. It travels in the query, which the request log never writes.
+ */
+export const ICS_PATH = '/calendario-telefono/zentari.ics';
+export const icsPath = (secret: string) => `${ICS_PATH}?k=${encodeURIComponent(secret)}`;
 
 /** Whether the user has an address; the address itself is shown only once, when made. */
 export interface SubscriptionState {

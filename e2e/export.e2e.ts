@@ -47,7 +47,7 @@ test('the phone calendar address is shown once, serves the calendar, and stops w
 
   await current(page).locator('[data-action="crea"]').click();
   const address = current(page).locator('#ics-address');
-  await expect(address).toHaveValue(/\/calendario-telefono\/[\w-]{43}\.ics$/);
+  await expect(address).toHaveValue(/\/calendario-telefono\/zentari\.ics\?k=[\w-]{43}$/);
   await expect(state).toHaveText('Indirizzo attivo.');
   await page.screenshot({ path: test.info().outputPath('calendario-telefono.png') });
   const url = await address.inputValue();

@@ -16,7 +16,8 @@ describe.each(dialects)('the phone calendar on %s', (dialect) => {
     const res = await s.post(api.creaCalendarioTelefono.path, { id_utente: who.id }, who.token);
     expect(res.status).toBe(200);
     const address = res.json<api.NewSubscription>().indirizzo;
-    return new URL(address).pathname;
+    const url = new URL(address);
+    return url.pathname + url.search;
   };
 
   beforeAll(async () => {
@@ -140,8 +141,9 @@ describe.each(dialects)('the phone calendar on %s', (dialect) => {
     expect((await s.post(api.revocaCalendarioTelefono.path, { id_utente: a.id }, a.token)).text).toBe('ok');
     const revoked = await s.get(current);
     const unknown = await s.get(api.icsPath('A'.repeat(43)));
-    const malformed = await s.get(`${api.ICS_PATH_PREFIX}nulla`);
-    for (const res of [revoked, unknown, malformed]) {
+    const malformed = await s.get(`${api.ICS_PATH}?k=nulla`);
+    const without = await s.get(api.ICS_PATH);
+    for (const res of [revoked, unknown, malformed, without]) {
       expect(res.status).toBe(404);
       expect(res.text).toBe('Non trovato');
     }

@@ -44,8 +44,8 @@ export const subscriptionRoutes: Module = (r) => {
     return 'ok';
   });
 
-  r.app.get<{ Params: { file: string } }>(`${api.ICS_PATH_PREFIX}:file`, async (request, reply) => {
-    const secret = request.params.file.replace(/\.ics$/, '');
+  r.app.get<{ Querystring: { k?: unknown } }>(api.ICS_PATH, async (request, reply) => {
+    const secret = typeof request.query.k === 'string' ? request.query.k : '';
     const found = SECRET.test(secret)
       ? await db
           .selectFrom('calendar_subscriptions')
