@@ -30,6 +30,8 @@ import { indexPage } from './index.ts';
 import { settingsPage } from './settings.ts';
 
 /** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
+const otherScreens = () => import('../export/screens.ts');
+
 export const PAGES: PageEntry[] = [
   indexPage,
   { name: 'view-turni', html: viewTurniHtml, init: initViewTurni, armsHome: true, keyboard: true },
@@ -90,20 +92,12 @@ export const PAGES: PageEntry[] = [
   { name: 'ind-indennita', html: indIndennitaHtml, init: initIndIndennita, armsHome: true },
   { name: 'dettaglio-indennita', html: dettaglioIndennitaHtml, init: initDettaglioIndennita, armsHome: true },
   { name: 'ind-paga', html: indPagaHtml, init: initIndPaga, armsHome: true },
-  // the group "Altro" of the settings: each screen's code arrives when it first opens
+  // the group "Altro" of the settings: its screens' code arrives when the first of them opens
   {
     name: 'view-calendario-telefono',
     screen: 'calendario-telefono',
-    load: () => import('../export/phoneCalendar.ts').then((m) => m.phoneCalendarPage),
+    load: () => otherScreens().then((m) => m.phoneCalendarPage),
   },
-  {
-    name: 'view-esporta-dati',
-    screen: 'esporta-dati',
-    load: () => import('../export/dataFile.ts').then((m) => m.exportPage),
-  },
-  {
-    name: 'view-importa-dati',
-    screen: 'importa-dati',
-    load: () => import('../export/dataFile.ts').then((m) => m.importPage),
-  },
+  { name: 'view-esporta-dati', screen: 'esporta-dati', load: () => otherScreens().then((m) => m.exportPage) },
+  { name: 'view-importa-dati', screen: 'importa-dati', load: () => otherScreens().then((m) => m.importPage) },
 ];
