@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { calTurni } from '../contract/calendario.ts';
 import { salvaTurno } from '../contract/shifts.ts';
-import { newUser, openScreen, signInAndSettle, signInSettled } from './support.ts';
+import { newUser, openScreen, signInSettled } from './support.ts';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -65,12 +65,14 @@ test('the phone calendar address is shown once, serves the calendar, and stops w
 });
 
 test('the data file downloads from one account and imports into another, after its preview', async ({
-  page,
+  page: firstPage,
   request,
+  browser,
 }) => {
   const first = await newUser(request);
   const second = await newUser(request);
   await saveShift(request, first, '2026-12-15');
+  let page = firstPage;
   await signInSettled(page, first);
   await openOther(page, 'Esporta dati', 'view-esporta-dati');
   const downloading = page.waitForEvent('download');
@@ -85,10 +87,10 @@ test('the data file downloads from one account and imports into another, after i
     shifts: [{ day: '2026-12-15', orario: '19.00 - 00.00', servizio: 'Volante' }],
   });
 
-  // the second account, on the same phone
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
-  await signInAndSettle(page, second);
+  // the second account, on another phone
+  const other = await browser.newContext();
+  page = await other.newPage();
+  await signInSettled(page, second);
   await openOther(page, 'Importa dati', 'view-importa-dati');
   await current(page).locator('#import-file').setInputFiles(file);
   await current(page).locator('[data-action="anteprima"]').click();
@@ -106,6 +108,7 @@ test('the data file downloads from one account and imports into another, after i
     form: { id_utente: String(second.id) },
   });
   expect(await shifts.json()).toMatchObject([{ start: '2026-12-15', title: '19.00 - 00.00\nVolante' }]);
+  await other.close();
 });
 
 test('a file that is not a data file is refused with its reason, and nothing is offered to import', async ({
