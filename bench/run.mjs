@@ -6,7 +6,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ALL = ['service.mjs', 'rotation.mjs', 'calendar.mjs', 'lighthouse.mjs', 'overtime.mjs', 'pay.mjs', 'chat.mjs'];
+const ALL = [
+  'service.mjs',
+  'rotation.mjs',
+  'calendar.mjs',
+  'lighthouse.mjs',
+  'overtime.mjs',
+  'pay.mjs',
+  'chat.mjs',
+  'export.mjs',
+];
 const asked = process.argv.slice(2).map((name) => (name.endsWith('.mjs') ? name : `${name}.mjs`));
 const unknown = asked.filter((name) => !ALL.includes(name));
 if (unknown.length) {

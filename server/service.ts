@@ -13,6 +13,8 @@ import { searchRoutes } from './community/search.ts';
 import { startNoticeRoutes } from './community/startNotices.ts';
 import { openStorage, type Storage } from './db/connection.ts';
 import { seedDemo } from './db/seed.ts';
+import { exportRoutes } from './export/routes.ts';
+import { subscriptionRoutes } from './export/subscription.ts';
 import { buildApp, type Module } from './http/app.ts';
 import { RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
@@ -45,6 +47,8 @@ const MODULES: Module[] = [
   chatRoutes,
   pushRoutes,
   reportRoutes,
+  subscriptionRoutes,
+  exportRoutes,
 ];
 
 export interface Service {

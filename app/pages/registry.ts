@@ -23,6 +23,7 @@ const allowances = () => import('../pay/allowances.ts');
 const absenceEdit = () => import('../absences/edit.ts');
 const absenceSummary = () => import('../absences/summary.ts');
 const recovery = () => import('../absences/recovery.ts');
+const otherScreens = () => import('../export/screens.ts');
 
 /** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
 export const PAGES: PageEntry[] = [
@@ -170,4 +171,12 @@ export const PAGES: PageEntry[] = [
   lazy('view-tutorial', () =>
     import('../community/faq.ts').then((m) => ({ html: m.viewTutorialHtml, init: m.caricaFaq })),
   ),
+  // the group "Altro" of the settings: its screens' code arrives when the first of them opens
+  {
+    name: 'view-calendario-telefono',
+    screen: 'calendario-telefono',
+    load: () => otherScreens().then((m) => m.phoneCalendarPage),
+  },
+  { name: 'view-esporta-dati', screen: 'esporta-dati', load: () => otherScreens().then((m) => m.exportPage) },
+  { name: 'view-importa-dati', screen: 'importa-dati', load: () => otherScreens().then((m) => m.importPage) },
 ];

@@ -13,13 +13,28 @@ const ENTRIES: readonly { label: string; screen: string }[] = [
   { label: 'Privacy Policy', screen: 'view-privacy' },
 ];
 
+/**
+ * The group "Altro" at the end of the screen: what goes beyond the app's first screens.
+ * A new entry is a line appended here.
+ */
+export const OTHER_ENTRIES: readonly { label: string; screen: string }[] = [
+  { label: 'Calendario del telefono', screen: 'calendario-telefono' },
+  { label: 'Esporta dati', screen: 'esporta-dati' },
+  { label: 'Importa dati', screen: 'importa-dati' },
+];
+
 const FORM_ID = 'form_settings';
 
-function settingsHtml(): string {
-  const entries = ENTRIES.map(
-    (e) => `<li><a href="#" class="item-link item-content" data-open-page="${e.screen}">
+const entryLinks = (list: readonly { label: string; screen: string }[]) =>
+  list
+    .map(
+      (e) => `<li><a href="#" class="item-link item-content" data-open-page="${e.screen}">
       <div class="item-inner"><div class="item-title">${e.label}</div></div></a></li>`,
-  ).join('');
+    )
+    .join('');
+
+function settingsHtml(): string {
+  const entries = entryLinks(ENTRIES);
   const rows = formRows(FORM_ID);
   return `<div class="page page-settings" data-name="view-settings">
     ${navbar()}
@@ -32,6 +47,8 @@ function settingsHtml(): string {
         ${rows.toggle('notifica_mail', 'Notifiche eMail Chat')}
       </ul></form>
       <div class="block settings-note">Ricevi un email ogni volta che viene inviato un nuovo messaggio in chat.</div>
+      <div class="block-title">Altro</div>
+      <div class="list settings-other"><ul>${entryLinks(OTHER_ENTRIES)}</ul></div>
     </div>
   </div>`;
 }

@@ -23,6 +23,8 @@ const FATE: Record<OwnedTable, 'entered data' | 'account' | 'kept'> = {
   access_log: 'account',
   // the chat keeps what was said; the sender then reads "Utente eliminato"
   chat_messages: 'kept',
+  // the phone calendar's address goes with the account, not with the entered data
+  calendar_subscriptions: 'account',
 };
 
 const tablesOf = (fate: (typeof FATE)[OwnedTable]) =>

@@ -63,6 +63,10 @@ async function fillEveryTable(db: DB, userId: number): Promise<void> {
     .insertInto('password_resets')
     .values({ token_hash: `reset-${userId}`, user_id: userId, expires_at: at })
     .execute();
+  await db
+    .insertInto('calendar_subscriptions')
+    .values({ token_hash: `calendar-${userId}`, user_id: userId, created_at: at })
+    .execute();
 }
 
 /** How many rows of the user each table holds, found by asking the database for its tables. */

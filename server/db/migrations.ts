@@ -279,6 +279,18 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .execute();
       },
     },
+    '0005_calendar_subscriptions': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // the phone calendar's private address: its secret is the credential, kept hashed like a session's
+        await db.schema
+          .createTable('calendar_subscriptions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

@@ -203,6 +203,13 @@ export interface HomeNoticeTable {
   published_at: string;
 }
 
+/** The phone calendar's private address of a user: one at most, its secret stored hashed. */
+export interface CalendarSubscriptionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -221,4 +228,5 @@ export interface Database {
   push_tokens: PushTokensTable;
   access_log: AccessLogTable;
   home_notice: HomeNoticeTable;
+  calendar_subscriptions: CalendarSubscriptionsTable;
 }

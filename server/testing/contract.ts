@@ -184,6 +184,29 @@ function sample(field: string, userId: number): string | undefined {
     stato_nt: 'N',
     topic: 'pushChat',
     stato: '0',
+    // the data import: merged, so it fits any account; one shift on a day far off
+    modo: 'unisci',
+    file: JSON.stringify({
+      format: 'zentari-dati',
+      version: 1,
+      label_view: 'turnoServizio',
+      shifts: [
+        {
+          id: 1,
+          day: '2150-04-01',
+          orario: '07.00 - 13.00',
+          servizio: 'Volante',
+          night_minutes: 0,
+          nota: '',
+          colore: '#2ECC71',
+          ...Object.fromEntries(
+            ['ticket_pasto', 'mancati_pasto', 'ser_esterno', 'o_p_fuori', 'o_p_cek', 'o_p_pernotto']
+              .concat(['reperibilita', 'cambio_turno', 'rip_com', 'serv_missione', 'sl_autostrada', 'recuper_riposo'])
+              .map((c) => [c, 0]),
+          ),
+        },
+      ],
+    }),
   };
   return values[field];
 }
