@@ -95,7 +95,7 @@ test("the month's allowances, the days behind one, and the pay estimate, as the 
   await expect(current(page).locator('.allowance-day')).toHaveText(['Data: 02.06.2027']);
   await expect(current(page).locator('.no-data')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('dettaglio-indennita.png') });
-  const record = page.waitForResponse('**/singolo-turno.php');
+  const record = page.waitForResponse('**/turno_singolo.php');
   await current(page).locator('.allowance-day').click();
   await record;
   await page.clock.runFor(1_500);
