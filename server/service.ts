@@ -20,6 +20,7 @@ import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
 import { payRoutes } from './pay/routes.ts';
+import { reminderRoutes } from './reminders/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
@@ -43,6 +44,7 @@ const MODULES: Module[] = [
   absenceRoutes,
   chatRoutes,
   pushRoutes,
+  reminderRoutes,
 ];
 
 export interface Service {

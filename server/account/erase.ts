@@ -23,6 +23,8 @@ const FATE: Record<OwnedTable, 'entered data' | 'account' | 'kept'> = {
   access_log: 'account',
   // the chat keeps what was said; the sender then reads "Utente eliminato"
   chat_messages: 'kept',
+  // a setting of the account, like the label view: it goes with the account
+  reminder_settings: 'account',
 };
 
 const tablesOf = (fate: (typeof FATE)[OwnedTable]) =>

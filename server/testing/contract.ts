@@ -184,6 +184,11 @@ function sample(field: string, userId: number): string | undefined {
     stato_nt: 'N',
     topic: 'pushChat',
     stato: '0',
+    // shift reminders
+    promemoria_attivo: '1',
+    promemoria_modo: 'ore',
+    promemoria_ora: '20',
+    promemoria_ore_prima: '12',
   };
   return values[field];
 }
