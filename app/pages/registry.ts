@@ -26,7 +26,7 @@ import {
 } from '../pay/allowances.ts';
 import { indPagaHtml, initIndPaga } from '../pay/estimate.ts';
 import { gestioneTurnarioHtml, initGestioneTurnario } from '../rotation/screen.ts';
-import type { PageDef } from '../shell/pages.ts';
+import type { PageEntry } from '../shell/pages.ts';
 import { eliminaTurniHtml, initViewEliminaTurni } from '../shifts/bulkDelete.ts';
 import { editTurnoHtml, editTurnoIndennitaHtml, initEditTurno, initEditTurnoRec } from '../shifts/edit.ts';
 import { initViewTurni, viewTurniHtml } from '../shifts/entry.ts';
@@ -42,7 +42,7 @@ import { indexPage } from './index.ts';
 import { settingsPage } from './settings.ts';
 
 /** Every screen of the app with its page-init key and what opening it runs; a later release adds its screens here. */
-export const PAGES: PageDef[] = [
+export const PAGES: PageEntry[] = [
   indexPage,
   { name: 'view-turni', html: viewTurniHtml, init: initViewTurni, armsHome: true, keyboard: true },
   { name: 'edit-turno', html: editTurnoHtml, init: initEditTurno, armsHome: true, keyboard: true },
@@ -119,4 +119,5 @@ export const PAGES: PageDef[] = [
   // the rest-day shift editor: the allowance-list editor whose "Indietro" leads to the recovery screen
   { name: 'edit-turno-rec', html: editTurnoRecHtml, init: initEditTurnoRec, keyboard: true },
   chatPage,
+  { name: 'view-promemoria', load: () => import('../reminders/screen.ts').then((m) => m.reminderPage) },
 ];

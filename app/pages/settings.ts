@@ -2,6 +2,7 @@ import { bindMailSwitch, bindPushSwitch } from '../community/chatSwitches.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { bindThemeEntry, themeEntry } from '../shell/themeChoice.ts';
 import './settings.css';
 
 /** The entries of the settings screen, each the screen it opens; one that has not arrived yet opens nothing. */
@@ -32,6 +33,12 @@ function settingsHtml(): string {
         ${rows.toggle('notifica_mail', 'Notifiche eMail Chat')}
       </ul></form>
       <div class="block settings-note">Ricevi un email ogni volta che viene inviato un nuovo messaggio in chat.</div>
+      <div class="block-title">Altro</div>
+      <div class="list settings-other"><ul>
+        ${themeEntry()}
+        <li><a href="#" class="item-link item-content" data-open-page="view-promemoria">
+          <div class="item-inner"><div class="item-title">Promemoria turno</div></div></a></li>
+      </ul></div>
     </div>
   </div>`;
 }
@@ -42,10 +49,13 @@ function bindChatSwitches(page: HTMLElement, signal: AbortSignal): void {
   bindMailSwitch(page.querySelector<HTMLInputElement>('[name="notifica_mail"]'), signal);
 }
 
-/** `view-settings`: the links to the settings screens and the chat's notification switches. */
+/** `view-settings`: the links to the settings screens, the chat's notification switches, and the group "Altro". */
 export const settingsPage: PageDef = {
   name: 'view-settings',
   html: settingsHtml,
-  init: bindChatSwitches,
+  init: (page, signal) => {
+    bindChatSwitches(page, signal);
+    bindThemeEntry(page, signal);
+  },
   armsHome: true,
 };

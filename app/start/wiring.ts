@@ -3,13 +3,19 @@ import { fillEditAssenza, fillEditScalo } from '../absences/edit.ts';
 import { onSignedIn } from '../account/login.ts';
 import { openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
+import { caricoEventiCalendario } from '../calendario/feeds.ts';
 import { lightChatNotice } from '../community/chatNotice.ts';
 import { setManualRefresh } from '../community/info.ts';
 import { webPushBridge } from '../community/pushWeb.ts';
 import { emergencyOvertimeRoute, programmedOvertimeRoute } from '../overtime/edit.ts';
+import { isEmpty } from '../shell/helpers.ts';
 import { openPage } from '../shell/navigation.ts';
+import { watchConnection } from '../shell/offline.ts';
 import { setPushActions, setPushBridge } from '../shell/push.ts';
 import { onSessionEnded } from '../shell/request.ts';
+import { KEYS, read } from '../shell/store.ts';
+import { applyTheme } from '../shell/theme.ts';
+import { startUpdates } from '../shell/update.ts';
 import { fillEditTurno } from '../shifts/edit.ts';
 import { afterSignIn, refreshApp } from './sequence.ts';
 import { followOtherTabs, sessionExpired } from './session.ts';
@@ -35,4 +41,11 @@ export function wireFeatures(): void {
   // push messages: the browser's Web Push; a tapped chat message opens the chat, a kind-2 notice refreshes
   setPushBridge(webPushBridge());
   setPushActions({ openChat: () => openPage('chat'), lightChatNotice, refresh: refreshApp });
+  // the installed app: the device's look, a new release at the start, the offline band, and the
+  // feeds fetched again once the network is back
+  applyTheme();
+  startUpdates();
+  watchConnection(() => {
+    if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
+  });
 }
