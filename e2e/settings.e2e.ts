@@ -28,7 +28,7 @@ test('the settings screen shows its entries and switches and opens the screens t
   await page.evaluate(() => localStorage.setItem('push_chat', '1'));
   await openSettings(page);
 
-  await expect(current(page).locator('.block-title')).toHaveText(['Impostazioni', 'Notifiche']);
+  await expect(current(page).locator('.block-title')).toHaveText(['Impostazioni', 'Notifiche', 'Altro']);
   await expect(current(page).locator('.settings-entries .item-title')).toHaveText([
     'Gestione Turno',
     'Gestione Assenze',
