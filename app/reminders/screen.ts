@@ -5,6 +5,7 @@ import { formRows, option } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadReminder, saveReminder } from './data.ts';
+import './reminders.css';
 
 const FORM_ID = 'form_promemoria';
 
