@@ -39,8 +39,8 @@ afterEach(() => vi.useRealTimers());
 it.each([
   ['found waiting before the page registered', true, 60_000],
   ['installed during the start', false, 3_000],
-])('a release %s says so, takes over, and the page reloads whole', (_, before, at) => {
-  startUpdates(() => at);
+])('a release %s says so, takes over, and the page reloads whole', async (_, before, at) => {
+  await startUpdates(() => at);
   worker.emit('waiting', { wasWaitingBeforeRegister: before });
   expect(document.querySelector('.notice-text')?.textContent).toContain(NEW_RELEASE_TEXT);
   expect(worker.skipWaiting).not.toHaveBeenCalled();
@@ -51,8 +51,8 @@ it.each([
   expect(reload).toHaveBeenCalledOnce();
 });
 
-it('a release that arrives in the middle of the work waits for the next start', () => {
-  startUpdates(() => 60_000);
+it('a release that arrives in the middle of the work waits for the next start', async () => {
+  await startUpdates(() => 60_000);
   worker.emit('waiting', { wasWaitingBeforeRegister: false });
   vi.advanceTimersByTime(5000);
   worker.emit('controlling');

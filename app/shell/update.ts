@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import { log } from './log.ts';
 import { showToast } from './toast.ts';
 
@@ -17,8 +16,10 @@ const START_WINDOW_MS = 15_000;
  * then reloads whole from the new release. A release found in the middle of the work
  * waits for the next start, so nobody loses a form half filled.
  */
-export function startUpdates(now: () => number = () => performance.now()): void {
+export async function startUpdates(now: () => number = () => performance.now()): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  // the worker's page-side helper is not needed to draw the first screen: it comes apart
+  const { Workbox } = await import('workbox-window');
   const worker = new Workbox(WORKER_URL);
   worker.addEventListener('waiting', (event) => {
     if (!event.wasWaitingBeforeRegister && now() > START_WINDOW_MS) return;
@@ -26,5 +27,5 @@ export function startUpdates(now: () => number = () => performance.now()): void 
     worker.addEventListener('controlling', () => window.location.reload());
     setTimeout(() => worker.messageSkipWaiting(), RELOAD_AFTER_MS);
   });
-  worker.register().catch((e: unknown) => log('worker non registrato', e));
+  await worker.register().catch((e: unknown) => log('worker non registrato', e));
 }

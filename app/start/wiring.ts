@@ -9,6 +9,7 @@ import { setManualRefresh } from '../community/info.ts';
 import { webPushBridge } from '../community/pushWeb.ts';
 import { emergencyOvertimeRoute, programmedOvertimeRoute } from '../overtime/edit.ts';
 import { isEmpty } from '../shell/helpers.ts';
+import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';
 import { watchConnection } from '../shell/offline.ts';
 import { setPushActions, setPushBridge } from '../shell/push.ts';
@@ -44,7 +45,7 @@ export function wireFeatures(): void {
   // the installed app: the device's look, a new release at the start, the offline band, and the
   // feeds fetched again once the network is back
   applyTheme();
-  startUpdates();
+  startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
   watchConnection(() => {
     if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
   });

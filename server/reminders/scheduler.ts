@@ -2,7 +2,7 @@ import { Cron } from 'croner';
 import type { PushSender } from '../community/pushSender.ts';
 import type { DB } from '../db/connection.ts';
 import { todayRome } from '../time.ts';
-import { addDays, dayBefore, type ReminderRule, reminderMoment, reminderText, shiftStart } from './times.ts';
+import { addDays, type ReminderRule, reminderMoment, reminderText, shiftStart } from './times.ts';
 
 /** The notification's title. */
 export const REMINDER_TITLE = 'Promemoria turno';
@@ -36,7 +36,7 @@ export async function sendDueReminders(db: DB, push: PushSender, now: Date): Pro
       'reminder_settings.hours_before',
     ])
     .where('reminder_settings.enabled', '=', 1)
-    .where('shifts.day', '>=', dayBefore(today))
+    .where('shifts.day', '>=', today)
     .where('shifts.day', '<=', addDays(today, DAYS_AHEAD))
     .execute();
 
