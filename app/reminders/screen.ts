@@ -1,8 +1,10 @@
 import { LATEST_HOUR, MOST_HOURS_BEFORE, type ReminderSetting } from '../../contract/reminders.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
+import { log } from '../shell/log.ts';
 import { formRows, option } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { pushBridge, registerToken } from '../shell/push.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadReminder, saveReminder } from './data.ts';
 import './reminders.css';
@@ -54,6 +56,20 @@ function fill(form: HTMLFormElement, setting: ReminderSetting): void {
   showModeRows(form);
 }
 
+/**
+ * A reminder reaches the phones whose push token the service holds with the user: asks
+ * for the permission to notify (the save is the user's own tap, the moment to ask) and
+ * sends this phone's token. Both outcomes are only logged, as at the start.
+ */
+function reachThisPhone(): void {
+  pushBridge()
+    .requestPermission()
+    .then((granted) => {
+      if (granted) registerToken();
+    })
+    .catch((e: unknown) => log('promemoria: permesso non chiesto', e));
+}
+
 /** `view-promemoria`: the shift reminder's switch and its time, kept by the service. */
 function initReminder(page: HTMLElement, signal: AbortSignal): void {
   const form = page.querySelector<HTMLFormElement>(`#${FORM_ID}`);
@@ -72,6 +88,7 @@ function initReminder(page: HTMLElement, signal: AbortSignal): void {
         ok: () => {
           restoreButton(button);
           showToast('Promemoria salvato', 'box-ok');
+          if (form.querySelector<HTMLInputElement>('[name="promemoria_attivo"]')?.checked) reachThisPhone();
         },
       });
     },
