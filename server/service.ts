@@ -22,6 +22,7 @@ import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
 import { payRoutes } from './pay/routes.ts';
+import { reminderRoutes } from './reminders/routes.ts';
 import { reportRoutes } from './reports/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
@@ -49,6 +50,7 @@ const MODULES: Module[] = [
   reportRoutes,
   subscriptionRoutes,
   exportRoutes,
+  reminderRoutes,
 ];
 
 export interface Service {

@@ -41,6 +41,8 @@ export interface Settings {
   pushOrigins: string[];
   /** chat messages one account may send in a minute (an address: three times as many) */
   chatRateLimit: number;
+  /** when the shift reminders are looked for, as a cron pattern (Europe/Rome); empty: never */
+  reminderSchedule: string;
 }
 
 /** The browsers' push services. */
@@ -85,5 +87,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT ?? `mailto:${env.SUPPORT_EMAIL ?? 'assistenza@zentari.app'}`,
     pushOrigins: list(env.PUSH_ORIGINS ?? DEFAULT_PUSH_ORIGINS),
     chatRateLimit: Number(env.CHAT_RATE_LIMIT ?? 20),
+    reminderSchedule: env.REMINDER_SCHEDULE ?? '* * * * *',
   };
 }

@@ -179,4 +179,5 @@ export const PAGES: PageEntry[] = [
   },
   { name: 'view-esporta-dati', screen: 'esporta-dati', load: () => otherScreens().then((m) => m.exportPage) },
   { name: 'view-importa-dati', screen: 'importa-dati', load: () => otherScreens().then((m) => m.importPage) },
+  lazyDef('view-promemoria', () => import('../reminders/screen.ts').then((m) => m.reminderPage)),
 ];

@@ -2,6 +2,7 @@ import { bindMailSwitch, bindPushSwitch } from '../community/chatSwitches.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { bindThemeEntry, themeEntry } from '../shell/themeChoice.ts';
 import './settings.css';
 
 /** The entries of the settings screen, each the screen it opens; one that has not arrived yet opens nothing. */
@@ -21,6 +22,7 @@ export const OTHER_ENTRIES: readonly { label: string; screen: string }[] = [
   { label: 'Calendario del telefono', screen: 'calendario-telefono' },
   { label: 'Esporta dati', screen: 'esporta-dati' },
   { label: 'Importa dati', screen: 'importa-dati' },
+  { label: 'Promemoria turno', screen: 'view-promemoria' },
 ];
 
 const FORM_ID = 'form_settings';
@@ -48,7 +50,7 @@ function settingsHtml(): string {
       </ul></form>
       <div class="block settings-note">Ricevi un email ogni volta che viene inviato un nuovo messaggio in chat.</div>
       <div class="block-title">Altro</div>
-      <div class="list settings-other"><ul>${entryLinks(OTHER_ENTRIES)}</ul></div>
+      <div class="list settings-other"><ul>${entryLinks(OTHER_ENTRIES)}${themeEntry()}</ul></div>
     </div>
   </div>`;
 }
@@ -59,10 +61,13 @@ function bindChatSwitches(page: HTMLElement, signal: AbortSignal): void {
   bindMailSwitch(page.querySelector<HTMLInputElement>('[name="notifica_mail"]'), signal);
 }
 
-/** `view-settings`: the links to the settings screens and the chat's notification switches. */
+/** `view-settings`: the links to the settings screens, the chat's notification switches, and the group "Altro". */
 export const settingsPage: PageDef = {
   name: 'view-settings',
   html: settingsHtml,
-  init: bindChatSwitches,
+  init: (page, signal) => {
+    bindChatSwitches(page, signal);
+    bindThemeEntry(page, signal);
+  },
   armsHome: true,
 };

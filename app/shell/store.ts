@@ -20,6 +20,8 @@ export const KEYS = {
   pushChat: 'push_chat',
   /** the session secret of the signed-in user */
   token: 'token',
+  /** the look chosen on this device: "chiaro", "scuro" or "automatico" */
+  tema: 'tema',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -3,12 +3,19 @@ import { singoloStraoEmergente, singoloStraoProgrammato } from '../../contract/o
 import { onSignedIn } from '../account/login.ts';
 import { type EditRoutes, lazyFill, openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
+import { caricoEventiCalendario } from '../calendario/feeds.ts';
 import { lightChatNotice } from '../community/chatNotice.ts';
 import { setManualRefresh } from '../community/manualRefresh.ts';
 import { webPushBridge } from '../community/pushWeb.ts';
+import { isEmpty } from '../shell/helpers.ts';
+import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';
+import { watchConnection } from '../shell/offline.ts';
 import { setPushActions, setPushBridge } from '../shell/push.ts';
 import { onSessionEnded } from '../shell/request.ts';
+import { KEYS, read } from '../shell/store.ts';
+import { applyTheme } from '../shell/theme.ts';
+import { startUpdates } from '../shell/update.ts';
 import { afterSignIn, refreshApp } from './sequence.ts';
 import { followOtherTabs, sessionExpired } from './session.ts';
 
@@ -71,4 +78,11 @@ export function wireFeatures(): void {
   // push messages: the browser's Web Push; a tapped chat message opens the chat, a kind-2 notice refreshes
   setPushBridge(webPushBridge());
   setPushActions({ openChat: () => openPage('chat'), lightChatNotice, refresh: refreshApp });
+  // the installed app: the device's look, a new release at the start, the offline band, and the
+  // feeds fetched again once the network is back
+  applyTheme();
+  startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
+  watchConnection(() => {
+    if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
+  });
 }

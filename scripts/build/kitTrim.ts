@@ -2,19 +2,19 @@ import type { Plugin as CssPlugin, Rule } from 'postcss';
 import type { Plugin } from 'vite';
 
 /*
- * The screen kit ships what the app does not use: the iOS theme and the dark mode next to
- * the md theme in its CSS, and a Material colour library that turns its `colors` option
- * into palettes at every start. The app runs the md theme in light mode only, with its
- * palette written out in app/styles/app.css.
+ * The screen kit ships what the app does not use: the iOS theme next to the md theme in
+ * its CSS, and a Material colour library that turns its `colors` option into palettes at
+ * every start. The app runs the md theme, light or dark, with both palettes written out
+ * in app/styles/app.css.
  */
 
-/** A selector that only matches under the kit's iOS theme or its dark mode. */
-const UNUSED_THEME = /\.(ios|ios-translucent-bars|ios-translucent-modals|dark)(?![\w-])/;
+/** A selector that only matches under the kit's iOS theme. */
+const UNUSED_THEME = /\.(ios|ios-translucent-bars|ios-translucent-modals)(?![\w-])/;
 
 /** The kit's own files: only its stylesheets are trimmed, the app's and the calendar's stay as written. */
 const KIT_FILE = /[\\/]node_modules[\\/]framework7[\\/]/;
 
-/** Drops the parts of a rule that need the iOS theme or dark mode, and the rule when nothing is left. */
+/** Drops the parts of a rule that need the iOS theme, and the rule when nothing is left. */
 export function dropUnusedThemes(rule: Rule): void {
   if (!UNUSED_THEME.test(rule.selector)) return;
   const kept = rule.selectors.filter((s) => !UNUSED_THEME.test(s));
@@ -28,9 +28,9 @@ export function dropUnusedThemes(rule: Rule): void {
 }
 
 /** PostCSS step for Vite's `css.postcss.plugins`. */
-export function mdLightOnly(): CssPlugin {
+export function mdOnly(): CssPlugin {
   return {
-    postcssPlugin: 'zentari-md-light-only',
+    postcssPlugin: 'zentari-md-only',
     Once(root) {
       if (!KIT_FILE.test(root.source?.input.file ?? '')) return;
       root.walkRules(dropUnusedThemes);

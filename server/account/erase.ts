@@ -25,6 +25,8 @@ const FATE: Record<OwnedTable, 'entered data' | 'account' | 'kept'> = {
   chat_messages: 'kept',
   // the phone calendar's address goes with the account, not with the entered data
   calendar_subscriptions: 'account',
+  // a setting of the account, like the label view: it goes with the account
+  reminder_settings: 'account',
 };
 
 const tablesOf = (fate: (typeof FATE)[OwnedTable]) =>

@@ -67,6 +67,10 @@ async function fillEveryTable(db: DB, userId: number): Promise<void> {
     .insertInto('calendar_subscriptions')
     .values({ token_hash: `calendar-${userId}`, user_id: userId, created_at: at })
     .execute();
+  await db
+    .insertInto('reminder_settings')
+    .values({ user_id: userId, enabled: 1, mode: 'sera', evening_hour: 20, hours_before: 2, updated_at: at })
+    .execute();
 }
 
 /** How many rows of the user each table holds, found by asking the database for its tables. */

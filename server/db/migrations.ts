@@ -291,6 +291,28 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .execute();
       },
     },
+    '0006_shift_reminders': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('reminder_settings')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('mode', 'text', (c) => c.notNull())
+          .addColumn('evening_hour', 'integer', (c) => c.notNull())
+          .addColumn('hours_before', 'integer', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        // the claim that makes a reminder go out once however many service processes look for it
+        await db.schema
+          .createTable('reminders_sent')
+          .addColumn('shift_id', 'integer', (c) => c.notNull())
+          .addColumn('starts_at', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('reminders_sent_pk', ['shift_id', 'starts_at'])
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

@@ -210,6 +210,25 @@ export interface CalendarSubscriptionsTable {
   created_at: string;
 }
 
+/** A user's shift reminder: at most one row a user; none means switched off. */
+export interface ReminderSettingsTable {
+  user_id: number;
+  enabled: number;
+  /** "sera" the evening before at `evening_hour`, "ore" `hours_before` hours before the start */
+  mode: string;
+  evening_hour: number;
+  hours_before: number;
+  updated_at: string;
+}
+
+/** A reminder claimed by the process that sends it: one row per shift and start moment. */
+export interface RemindersSentTable {
+  shift_id: number;
+  /** the shift's start as an ISO UTC moment: a shift moved to another time is reminded again */
+  starts_at: string;
+  sent_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -229,4 +248,6 @@ export interface Database {
   access_log: AccessLogTable;
   home_notice: HomeNoticeTable;
   calendar_subscriptions: CalendarSubscriptionsTable;
+  reminder_settings: ReminderSettingsTable;
+  reminders_sent: RemindersSentTable;
 }

@@ -20,6 +20,9 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(INDEX));
     fs.writeFileSync(path.join(dir, 'robots.txt'), 'User-agent: *\n');
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("push", () => {});');
+    fs.writeFileSync(path.join(dir, 'sw.js.gz'), gzipSync('self.addEventListener("push", () => {});'));
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Zentari"}');
     fs.writeFileSync(path.join(dir, 'assets', 'a-123.js'), SCRIPT);
     fs.writeFileSync(path.join(dir, 'assets', 'a-123.js.br'), brotliCompressSync(SCRIPT));
     fs.writeFileSync(path.join(dir, 'assets', 'a-123.js.gz'), gzipSync(SCRIPT));
@@ -62,6 +65,18 @@ describe('the built app', () => {
       const html = accept ? brotliCompressSync(INDEX) : Buffer.from(INDEX);
       expect(res.rawPayload.equals(html)).toBe(true);
     }
+  });
+
+  it.each([
+    ['the service worker, compressed', '/sw.js', 'gzip', /^(text|application)\/javascript/],
+    ['the service worker', '/sw.js', undefined, /^(text|application)\/javascript/],
+    ['the manifest', '/manifest.webmanifest', undefined, /^application\/manifest\+json/],
+  ])('never lets %s be kept unasked, so a release reaches installed apps', async (_case, url, accept, type) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(accept);
+    expect(String(res.headers['content-type'])).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('leaves the caching of other files as it was, and answers 404 to unknown files', async () => {

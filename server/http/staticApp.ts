@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const COMPRESSED = /\.(br|gz)$/;
+const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 /**
  * The built app's files, each sent as the brotli or gzip copy the build wrote beside it
@@ -24,8 +25,10 @@ export const staticApp = fp<{ appDir: string }>(
           const name = path.relative(appDir, file).replace(COMPRESSED, '');
           // built files under assets/ carry their content's hash in their name: a change is a new name
           if (name.startsWith(`assets${path.sep}`)) reply.header('Cache-Control', IMMUTABLE);
-          // the start page names the current assets: always ask whether it changed
-          else if (name === 'index.html') reply.header('Cache-Control', 'no-cache');
+          // the start page names the current assets, the worker and the manifest name the current
+          // release: always ask whether they changed (a worker kept for a year would keep its release)
+          else if (ALWAYS_ASKED.has(name)) reply.header('Cache-Control', 'no-cache');
+          if (name === 'manifest.webmanifest') reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
         },
       });
     }

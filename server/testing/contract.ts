@@ -207,6 +207,11 @@ function sample(field: string, userId: number): string | undefined {
         },
       ],
     }),
+    // shift reminders
+    promemoria_attivo: '1',
+    promemoria_modo: 'ore',
+    promemoria_ora: '20',
+    promemoria_ore_prima: '12',
   };
   return values[field];
 }
