@@ -155,7 +155,9 @@ test('a tapped overtime entry opens filled, is changed, then deleted', async ({ 
   await enter(page, 'eme', '2026-12-16', 'Scorta', '18:00', '21:00');
   await goHome(page);
 
+  let record = page.waitForResponse('**/singolo-strao_emergente.php');
   await dayEvent(page, '2026-12-16').click();
+  await record;
   await page.clock.runFor(300);
   await expect(page.locator('.page-current[data-name="view-edit-strao-eme"]')).toBeVisible();
   const edit = page.locator('.page-current #form_edit_strao_eme');
@@ -182,7 +184,9 @@ test('a tapped overtime entry opens filled, is changed, then deleted', async ({ 
   await expect(figure(page, 'be')).toHaveText('01:30');
   await goHome(page);
 
+  record = page.waitForResponse('**/singolo-strao_emergente.php');
   await dayEvent(page, '2026-12-16').click();
+  await record;
   await page.clock.runFor(1_300);
   await page.locator('.page-current [data-action="elimina"]').click();
   await expect(page.locator('.dialog.modal-in')).toContainText('Vuoi eliminare lo straordinario?');

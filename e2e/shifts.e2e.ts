@@ -131,7 +131,9 @@ test('a tapped shift opens filled; "Aggiorna" saves and "Elimina" deletes and go
   expect((await saved.json()).stato).toBe('OK');
   await signInSettled(page, user);
 
+  const record = page.waitForResponse('**/singolo-turno.php');
   await dayEvent(page, '2026-12-09').click();
+  await record;
   await page.clock.runFor(300);
   await expect(page.locator('.page-current[data-name="edit-turno"]')).toBeVisible();
   const edit = page.locator('.page-current #form_edit_turno');

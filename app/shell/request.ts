@@ -106,15 +106,33 @@ export function sendOnLeaving<E extends Endpoint>(endpoint: E, token: string | n
   fetch(config.baseUrl + endpoint.path, { ...requestInit(endpoint, body, token), keepalive: true }).catch(() => {});
 }
 
+/** a failed background load says so at most this often: several loads of one screen fail together */
+const UNREACHED_TOAST_MS = 5000;
+let unreachedToastAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * A background load that got no reply: logged, and the user told once that the service
+ * could not be reached, so that a screen waiting on it does not seem to hang. A refusal
+ * with a reply stays in the log: the screen shows what it shows without that reply.
+ */
+export function backgroundFailure(error: unknown): void {
+  log(error);
+  const unreached = error instanceof RequestFailure && (error.status === null || error.status >= 500);
+  if (!unreached || Date.now() - unreachedToastAt < UNREACHED_TOAST_MS) return;
+  unreachedToastAt = Date.now();
+  showToast(CONNECTION_ERROR, 'box-errore', 3000);
+}
+
 /**
  * A request the user is not waiting on (feeds, lists, reports): sends and returns at
- * once; the reply runs `ok`, a failure `fail` (a log line by default).
+ * once; the reply runs `ok`, a failure `fail` (by default the log, and a toast when the
+ * service could not be reached).
  */
 export function send<E extends Endpoint>(
   endpoint: E,
   body: Body<FieldOf<E>> | undefined,
   ok: (reply: ReplyOf<E>) => void = () => {},
-  fail: (error: unknown) => void = (e) => log(e),
+  fail: (error: unknown) => void = backgroundFailure,
 ): void {
   call(endpoint, body)
     .then(ok, fail)
