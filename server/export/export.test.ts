@@ -313,15 +313,25 @@ describe.each(dialects)('data export and import on %s', (dialect) => {
       'Turnari, record n. 1: Schema non valido',
     ],
     [
+      'an absence of a type the app does not have',
+      () => {
+        const f = JSON.parse(fileText);
+        f.absences[0].tipo = 'Ferie al mare';
+        return JSON.stringify(f);
+      },
+      /^Assenze, record n\. 1 del \d\d\/\d\d\/\d{4}: Valore non valido: tipo di assenza$/,
+    ],
+    [
       'over 10 MB',
       () => JSON.stringify({ ...JSON.parse(fileText), pad: 'x'.repeat(api.IMPORT_MAX_BYTES) }),
       'Il file supera i 10 MB: non può essere importato',
     ],
-  ])('refuses %s with a message naming it', async (_, file, message) => {
+  ] as [string, () => string, string | RegExp][])('refuses %s with a message naming it', async (_, file, message) => {
     const f = await s.signUp(`male${Math.random().toString(36).slice(2, 8)}`);
     const res = await send(api.importaDati.path, f, 'vuoto', file());
     expect(res.status).toBe(400);
-    expect(res.text).toBe(message);
+    if (typeof message === 'string') expect(res.text).toBe(message);
+    else expect(res.text).toMatch(message);
     expect(await entered(f)).toBe(0);
   });
 });

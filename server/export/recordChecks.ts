@@ -1,3 +1,4 @@
+import { EDIT_ABSENCE_TYPES } from '../../contract/absences.ts';
 import { RECORD_KINDS, type RecordKind } from '../../contract/export.ts';
 import { COUNTER_CODES, LABEL_VIEWS } from '../../contract/shifts.ts';
 import { NAME_MAX } from '../../contract/text.ts';
@@ -9,6 +10,8 @@ import { checkEntry, checkMonth } from '../overtime/input.ts';
 import { checkCodes, checkScheduleSpan } from '../rotation/input.ts';
 import { checkColour, checkNightFits, checkNote, checkRange, checkService } from '../shifts/input.ts';
 import type { FileRecords } from './fileFormat.ts';
+
+const ABSENCE_TYPES = EDIT_ABSENCE_TYPES.map((t) => t.value);
 
 /**
  * Each record of an import file checked by the rules its own form meets at the routes
@@ -121,7 +124,8 @@ function absence(raw: Raw, now: string) {
   return {
     ref: ref(raw, 'id') ?? 0,
     day: checkDate(str(raw, 'day'), 'giorno'),
-    tipo: checkText(str(raw, 'tipo').trim(), { max: NAME_MAX, label: 'tipo', required: true }),
+    // the types an absence is stored with; a compensatory rest travels in its own list
+    tipo: checkChoice(str(raw, 'tipo'), ABSENCE_TYPES, 'tipo di assenza'),
     nota: checkNote(str(raw, 'nota')),
     to_recover: flag(raw, 'to_recover'),
     recovers_id: null,
