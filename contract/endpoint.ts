@@ -20,12 +20,15 @@ export type Access =
  */
 export type Effect = 'read' | 'write';
 
+/** How a reply travels: JSON the app parses, a text it shows or reads, or a file's bytes. */
+export type ReplyKind = 'json' | 'text' | 'bytes';
+
 export interface Endpoint<Reply = unknown, A extends Access = Access, F extends string = string> {
   readonly path: string;
   readonly method: 'POST' | 'GET';
   readonly access: A;
   readonly effect: Effect;
-  readonly reply: 'json' | 'text';
+  readonly reply: ReplyKind;
   /** the fields the app sends, in order */
   readonly fields: readonly F[];
   /** fields the app sends that the service deliberately does not read (see `sentOnly`) */
@@ -45,7 +48,7 @@ export interface Declared<R, A extends Access> {
   write<const F extends string = never>(fields: readonly F[]): Endpoint<R, A, F>;
 }
 
-function declared<R, A extends Access>(path: string, access: A, reply: 'json' | 'text'): Declared<R, A> {
+function declared<R, A extends Access>(path: string, access: A, reply: ReplyKind): Declared<R, A> {
   const make =
     (effect: Effect) =>
     <const F extends string>(fields: readonly F[]): Endpoint<R, A, F> => ({
@@ -63,6 +66,8 @@ function make<A extends Access>(access: A) {
   return {
     json: <R>(path: string): Declared<R, A> => declared<R, A>(path, access, 'json'),
     text: (path: string): Declared<string, A> => declared<string, A>(path, access, 'text'),
+    /** a file the service makes (a PDF): the app receives it whole, as bytes */
+    bytes: (path: string): Declared<Blob, A> => declared<Blob, A>(path, access, 'bytes'),
   };
 }
 

@@ -10,7 +10,7 @@ import { session } from './endpoint.ts';
  * The one-page PDF of a month: its calendar, allowances, overtime classes and estimate.
  * The reply is the PDF's bytes (`application/pdf`), not a text: the app reads it as a Blob.
  */
-export const pdfMese = session.text('/db_sql/riepilogo/pdf_mese.php').read(['id_utente', 'anno', 'mese']);
+export const pdfMese = session.bytes('/db_sql/riepilogo/pdf_mese.php').read(['id_utente', 'anno', 'mese']);
 
 /** The file name the app saves a month's PDF under. */
 export const pdfFileName = (anno: string, mese: string): string => `zentari-${anno}-${mese}.pdf`;

@@ -78,6 +78,7 @@ export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<
   } catch (e) {
     throw new RequestFailure(`${endpoint.path}: no connection (${String(e)})`);
   }
+  if (response.ok && endpoint.reply === 'bytes') return (await response.blob()) as ReplyOf<E>;
   const text = await response.text().catch(() => '');
   if (!response.ok) {
     // a reply to an older session (signed out, or another user signed in since) ends nothing
