@@ -82,9 +82,13 @@ export async function signInAndSettle(page: Page, user: { name: string; password
   await page.clock.runFor(7_000);
   const news = page.locator('#popup-novita.modal-in');
   if (await news.isVisible()) {
-    // on a busy machine the calendar's loading dialog may still cover the news: let it finish
+    // on a busy machine the calendar's loading dialog may still cover the news: give its feeds
+    // real time to arrive and its frozen timers the time to look again
     const backdrop = page.locator('.dialog-backdrop.backdrop-in');
-    for (let i = 0; i < 40 && (await backdrop.isVisible()); i++) await page.clock.runFor(500);
+    for (let i = 0; i < 60 && (await backdrop.isVisible()); i++) {
+      await page.waitForTimeout(200);
+      await page.clock.runFor(500);
+    }
     await page.locator('#btn-continua').click();
     await page.clock.runFor(1_000);
   }
