@@ -6,15 +6,10 @@
 //
 //   node bench/chat.mjs            (or: npm run bench -- chat)
 //   BENCH_SECONDS=5 BENCH_STEPS=10,20,40 node bench/chat.mjs
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { freePort, post, signUp, waitUntilUp } from './lib.mjs';
+import { post, signUp, startService } from './lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const ROOM = '/db_sql/chat/messaggi_chat.php';
 const SEND = '/db_sql/chat/salva_messaggio.php';
@@ -50,26 +45,13 @@ function poll(base, token, userId, connections) {
 }
 
 async function main() {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-chat-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: tmp,
-      DATABASE_URL: '',
-      APP_DIR: path.join(tmp, 'no-app'),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-      // the room is filled by one account: its sending limit is not what is measured
-      CHAT_RATE_LIMIT: '100000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  // the room is filled by one account: its sending limit is not what is measured
+  const { base, child: service } = await startService({
+    logLevel: 'info',
+    prefix: 'zentari-bench-chat-',
+    env: { CHAT_RATE_LIMIT: '100000' },
   });
   try {
-    await waitUntilUp(base, service);
     const writer = await signUp(base, 'bench.chat', 'chat@example.org', 'bench-password');
     const reader = await signUp(base, 'bench.lettore', 'lettore@example.org', 'bench-password');
     for (let i = 0; i < 200; i++) {

@@ -5,14 +5,13 @@
 //
 //   node bench/export.mjs            (or: npm run bench -- export)
 //   BENCH_RUNS=50 node bench/export.mjs
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { freePort, post, signUp, spread, waitUntilUp } from './lib.mjs';
+import { post, signUp, spread, startService } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -86,24 +85,8 @@ async function timedPostText(base, url, body, token) {
 }
 
 async function main() {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: tmp,
-      DATABASE_URL: '',
-      APP_DIR: path.join(tmp, 'no-app'),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { base, dataDir: tmp, child: service } = await startService();
   try {
-    await waitUntilUp(base, service);
     const owner = await signUp(base, 'bench.decennio', 'decennio@example.org', PASSWORD);
     const store = seed(path.join(tmp, 'zentari.sqlite'), owner.id);
     const who = { id_utente: String(owner.id) };

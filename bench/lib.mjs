@@ -1,6 +1,13 @@
-// Pieces the service benchmarks share: a free port, requests to the service, timings.
+// Pieces the service benchmarks share: a service started on a free port, requests to it, timings.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -96,4 +103,35 @@ export async function signUp(base, user, email, password) {
   );
   if (!login.token) throw new Error(`login of ${user} failed`);
   return login;
+}
+
+/**
+ * Starts the service on SQLite in a fresh folder, on a free loopback port, and waits until it
+ * answers. `env` adds settings; `nodeArgs` go before the entry point (a CPU profile, say).
+ */
+export async function startService({ env = {}, nodeArgs = [], logLevel = 'warn', prefix = 'zentari-bench-' } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      APP_DIR: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? logLevel,
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    await waitUntilUp(base, child);
+  } catch (e) {
+    child.kill();
+    throw e;
+  }
+  return { base, dataDir, child };
 }

@@ -5,13 +5,12 @@
 //
 //   node bench/pay.mjs            (or: npm run bench -- pay)
 //   BENCH_RUNS=500 node bench/pay.mjs
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { freePort, post, signUp, spread, timedPost, waitUntilUp } from './lib.mjs';
+import { post, signUp, spread, startService, timedPost } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -93,25 +92,9 @@ async function timed(base, user, url) {
 }
 
 async function main() {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: tmp,
-      DATABASE_URL: '',
-      APP_DIR: path.join(tmp, 'no-app'),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { base, dataDir: tmp, child: service } = await startService();
   let db;
   try {
-    await waitUntilUp(base, service);
     const decadeUser = await signUp(base, 'bench.decennio', 'decennio@example.org', PASSWORD);
     const monthUser = await signUp(base, 'bench.mese', 'mese@example.org', PASSWORD);
     db = new Database(path.join(tmp, 'zentari.sqlite'));

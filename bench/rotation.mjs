@@ -5,13 +5,12 @@
 //
 //   node bench/rotation.mjs            (or: npm run bench -- rotation)
 //   BENCH_RUNS=50 node bench/rotation.mjs
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { freePort, post, signUp, spread, timedPost, waitUntilUp } from './lib.mjs';
+import { post, signUp, spread, startService, timedPost } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -121,25 +120,9 @@ async function multipleCase(base, user) {
 }
 
 async function main() {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: tmp,
-      DATABASE_URL: '',
-      APP_DIR: path.join(tmp, 'no-app'),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { base, dataDir: tmp, child: service } = await startService();
   let db;
   try {
-    await waitUntilUp(base, service);
     const rotationUser = await signUp(base, 'bench.turnario', 'turnario@example.org', PASSWORD);
     const shiftUser = await signUp(base, 'bench.turni', 'turni@example.org', PASSWORD);
     const emptyUser = await signUp(base, 'bench.vuoto', 'vuoto@example.org', PASSWORD);

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { freePort, post, signUp, spread, timedPost, waitUntilUp } from './lib.mjs';
+import { freePort, post, signUp, spread, startService, timedPost } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** the app's release, read where contract/version.ts reads it */
@@ -163,31 +163,18 @@ const stop = (child) =>
   });
 
 async function main() {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   // BENCH_PROFILE=folder writes a CPU profile of the service there when it stops
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
-  const service = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: tmp,
-      DATABASE_URL: '',
-      APP_DIR: path.join(tmp, 'no-app'),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-      // the login is measured for its own cost, not the guessing limit's
-      AUTH_RATE_LIMIT: '100000000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // the login is measured for its own cost, not the guessing limit's
+  const {
+    base,
+    dataDir: tmp,
+    child: service,
+  } = await startService({ nodeArgs: profile, logLevel: 'info', env: { AUTH_RATE_LIMIT: '100000000' } });
   const children = [service];
   try {
-    await waitUntilUp(base, service);
     const reg = await post(base, '/db_sql/settings/registrazione_utente.php', {
       user_r: USER,
       pass_r: PASSWORD,

@@ -24,6 +24,17 @@ export function lazyFill<M, R>(load: () => Promise<M>, pick: (module: M) => (rec
   };
 }
 
+/** An edit route whose fill comes with its screen's module. */
+export function lazyRoute<M, R>(
+  page: string,
+  endpoint: Endpoint<R[]>,
+  idField: string,
+  load: () => Promise<M>,
+  pick: (module: M) => (records: R[]) => void,
+): EditRoute {
+  return { page, endpoint: endpoint as Endpoint<unknown[]>, idField, fill: lazyFill(load, pick) as EditRoute['fill'] };
+}
+
 /** The edit routes by kind; a kind whose screen is not in this release opens nothing. */
 export interface EditRoutes {
   shift?: EditRoute;

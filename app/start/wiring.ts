@@ -1,7 +1,7 @@
 import { singoloAssenza, singoloScalo } from '../../contract/absences.ts';
 import { singoloStraoEmergente, singoloStraoProgrammato } from '../../contract/overtime.ts';
 import { onSignedIn } from '../account/login.ts';
-import { type EditRoutes, lazyFill, openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
+import { type EditRoutes, lazyFill, lazyRoute, openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
 import { caricoEventiCalendario } from '../calendario/feeds.ts';
 import { lightChatNotice } from '../community/chatNotice.ts';
@@ -29,49 +29,27 @@ export function wireFeatures(): void {
   onSessionEnded(sessionExpired);
   followOtherTabs();
   // each fill arrives with its edit screen's code, which the opening screen is loading anyway
+  const shifts = () => import('../shifts/edit.ts');
+  const overtime = () => import('../overtime/edit.ts');
+  const absences = () => import('../absences/edit.ts');
   const editRoutes: EditRoutes = {
-    shift: shiftEditRoute(
-      lazyFill(
-        () => import('../shifts/edit.ts'),
-        (m) => m.fillEditTurno,
-      ),
+    shift: shiftEditRoute(lazyFill(shifts, (m) => m.fillEditTurno)),
+    emergencyOvertime: lazyRoute(
+      'edit-strao-eme',
+      singoloStraoEmergente,
+      'id_strao_eme',
+      overtime,
+      (m) => m.fillEditStraoEme,
     ),
-    emergencyOvertime: {
-      page: 'edit-strao-eme',
-      endpoint: singoloStraoEmergente,
-      idField: 'id_strao_eme',
-      fill: lazyFill(
-        () => import('../overtime/edit.ts'),
-        (m) => m.fillEditStraoEme,
-      ),
-    },
-    programmedOvertime: {
-      page: 'edit-strao-pro',
-      endpoint: singoloStraoProgrammato,
-      idField: 'id_strao_pr',
-      fill: lazyFill(
-        () => import('../overtime/edit.ts'),
-        (m) => m.fillEditStraoPr,
-      ),
-    },
-    absence: {
-      page: 'edit-assenza',
-      endpoint: singoloAssenza,
-      idField: 'id_assenza',
-      fill: lazyFill(
-        () => import('../absences/edit.ts'),
-        (m) => m.fillEditAssenza,
-      ),
-    },
-    compensatoryRest: {
-      page: 'edit-scalo',
-      endpoint: singoloScalo,
-      idField: 'id_scalo',
-      fill: lazyFill(
-        () => import('../absences/edit.ts'),
-        (m) => m.fillEditScalo,
-      ),
-    },
+    programmedOvertime: lazyRoute(
+      'edit-strao-pro',
+      singoloStraoProgrammato,
+      'id_strao_pr',
+      overtime,
+      (m) => m.fillEditStraoPr,
+    ),
+    absence: lazyRoute('edit-assenza', singoloAssenza, 'id_assenza', absences, (m) => m.fillEditAssenza),
+    compensatoryRest: lazyRoute('edit-scalo', singoloScalo, 'id_scalo', absences, (m) => m.fillEditScalo),
   };
   setEditOpener((record) => openEditScreen(record, editRoutes));
   setManualRefresh(refreshApp);
