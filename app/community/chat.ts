@@ -1,7 +1,7 @@
 import { pageTimeout } from '../shell/pages.ts';
 import { sanitizer } from '../shell/sanitize.ts';
 import { showToast } from '../shell/toast.ts';
-import { endVisit, loadRoom, sendMessage } from './chatData.ts';
+import { endVisit, roomLoader, sendMessage } from './chatData.ts';
 import { startPoll } from './chatPoll.ts';
 import { restoredText, sendRefusal } from './chatSend.ts';
 import { bindPushSwitch } from './chatSwitches.ts';
@@ -55,7 +55,11 @@ function startChat(page: HTMLElement, signal: AbortSignal): void {
     const clean = await sanitizer();
     if (!signal.aborted) area.innerHTML = clean(markup);
   };
-  startPoll(signal, () => loadRoom((markup) => void show(markup)), POLL_MS);
+  startPoll(
+    signal,
+    roomLoader((markup) => void show(markup)),
+    POLL_MS,
+  );
   pageTimeout(signal, 200, () => {
     if (loading) loading.hidden = false;
     pageTimeout(signal, 1500, () => {

@@ -1,12 +1,22 @@
 import * as api from '../../contract/chat.ts';
-import { appVersion, send, submit, userId } from '../shell/request.ts';
+import { appVersion, backgroundFailure, callTagged, send, submit, userId } from '../shell/request.ts';
 import { KEYS, read } from '../shell/store.ts';
 
 /* The chat's requests: what each sends and what its reply means; the screens render. */
 
-/** The room as the service renders it for the user. */
-export function loadRoom(shown: (markup: string) => void): void {
-  send(api.ShowMessages, { id_utente: userId() }, shown);
+/**
+ * The room as the service renders it for the user. Each screen keeps the tag of the room it
+ * shows, so an unchanged room costs no download: `shown` runs only when it changed.
+ */
+export function roomLoader(shown: (markup: string) => void): () => void {
+  let tag: string | null = null;
+  return () => {
+    callTagged(api.ShowMessages, { id_utente: userId() }, tag).then((room) => {
+      if (!room) return;
+      tag = room.tag;
+      shown(room.text);
+    }, backgroundFailure);
+  };
 }
 
 /** Sends a message; `stored` runs once the service has it, `failed` after the error toast. */

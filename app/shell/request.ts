@@ -64,6 +64,28 @@ function requestInit(endpoint: Endpoint, body: Body | undefined, token: string |
   return { method: endpoint.method, headers, body: params };
 }
 
+/** No connection is a failure without a status; the caller's failure step takes it. */
+async function fetchReply(endpoint: Endpoint, body: Body | undefined, token: string | null, headers = {}) {
+  const init = requestInit(endpoint, body, token);
+  try {
+    return await fetch(config.baseUrl + endpoint.path, { ...init, headers: { ...init.headers, ...headers } });
+  } catch (e) {
+    throw new RequestFailure(`${endpoint.path}: no connection (${String(e)})`);
+  }
+}
+
+/** The failure of a reply with an error status; a 401 to this session ends it. */
+function refusal(endpoint: Endpoint, response: Response, text: string, token: string | null): RequestFailure {
+  // a reply to an older session (signed out, or another user signed in since) ends nothing
+  if (response.status === 401 && token && read(KEYS.token) === token) sessionEnded();
+  const shown = EXPLAINED.has(response.status) && text.trim() !== '' && text.length <= MAX_SHOWN;
+  return new RequestFailure(
+    `${endpoint.path}: status ${response.status} ${text.slice(0, 120)}`,
+    response.status,
+    shown ? text.trim() : response.status === 401 ? SESSION_EXPIRED : null,
+  );
+}
+
 /**
  * Sends one request to the service with the session token, and resolves with the
  * parsed reply. No connection, an error status or unparsable JSON reject with a
@@ -72,30 +94,40 @@ function requestInit(endpoint: Endpoint, body: Body | undefined, token: string |
  */
 export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<E>>): Promise<ReplyOf<E>> {
   const token = read(KEYS.token);
-  let response: Response;
-  try {
-    response = await fetch(config.baseUrl + endpoint.path, requestInit(endpoint, body, token));
-  } catch (e) {
-    throw new RequestFailure(`${endpoint.path}: no connection (${String(e)})`);
-  }
+  const response = await fetchReply(endpoint, body, token);
   if (response.ok && endpoint.reply === 'bytes') return (await response.blob()) as ReplyOf<E>;
   const text = await response.text().catch(() => '');
-  if (!response.ok) {
-    // a reply to an older session (signed out, or another user signed in since) ends nothing
-    if (response.status === 401 && token && read(KEYS.token) === token) sessionEnded();
-    const shown = EXPLAINED.has(response.status) && text.trim() !== '' && text.length <= MAX_SHOWN;
-    throw new RequestFailure(
-      `${endpoint.path}: status ${response.status} ${text.slice(0, 120)}`,
-      response.status,
-      shown ? text.trim() : response.status === 401 ? SESSION_EXPIRED : null,
-    );
-  }
+  if (!response.ok) throw refusal(endpoint, response, text, token);
   if (endpoint.reply === 'text') return text as ReplyOf<E>;
   try {
     return JSON.parse(text) as ReplyOf<E>;
   } catch {
     throw new RequestFailure(`${endpoint.path}: reply is not JSON`, response.status);
   }
+}
+
+/** A text reply with the tag the service gave it. */
+export interface Tagged {
+  text: string;
+  tag: string | null;
+}
+
+/**
+ * A text asked for again and again (the chat room, every second): the tag of the reply
+ * shown goes with the request, and the service answers an unchanged text with no body.
+ * Resolves with the new text and its tag, or null when the one shown still holds.
+ */
+export async function callTagged<E extends Endpoint<string>>(
+  endpoint: E,
+  body: Body<FieldOf<E>> | undefined,
+  shownTag: string | null,
+): Promise<Tagged | null> {
+  const token = read(KEYS.token);
+  const response = await fetchReply(endpoint, body, token, shownTag ? { 'If-None-Match': shownTag } : {});
+  if (response.status === 304) return null;
+  const text = await response.text().catch(() => '');
+  if (!response.ok) throw refusal(endpoint, response, text, token);
+  return { text, tag: response.headers.get('ETag') };
 }
 
 /**

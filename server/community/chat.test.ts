@@ -38,6 +38,27 @@ describe.each(dialects)('the chat on %s', (dialect) => {
     expect(await room(b)).toContain('<div class="box_chat"><div class="nome-us-chat">chat.anna</div>');
   });
 
+  it('answers an unchanged room with no body, per reader, and the changed room in full', async () => {
+    const a = await s.signUp('chat.tag.anna');
+    const b = await s.signUp('chat.tag.bruno');
+    await say(a, 'prima del poll');
+    const ask = (who: Account, tag?: string) =>
+      s.post(chat.ShowMessages.path, { id_utente: who.id }, who.token, tag ? { 'if-none-match': tag } : {});
+    const first = await ask(a);
+    const tag = String(first.headers.etag);
+    expect(first.status).toBe(200);
+    expect(first.text).toContain('prima del poll');
+    const again = await ask(a, tag);
+    expect([again.status, again.text]).toEqual([304, '']);
+    // the same room reads otherwise to another user: their own bubbles differ
+    expect((await ask(b, tag)).status).toBe(200);
+    await say(b, 'dopo il poll');
+    const changed = await ask(a, tag);
+    expect(changed.status).toBe(200);
+    expect(changed.text).toContain('dopo il poll');
+    expect(changed.headers.etag).not.toBe(tag);
+  });
+
   it('escapes markup and entities in the text and in the sender name', async () => {
     const a = await s.signUp('chat.markup');
     await s.db
@@ -146,6 +167,10 @@ describe.each(dialects)('the chat on %s', (dialect) => {
     await vi.waitFor(() => expect(mailsTo(reader)).toHaveLength(1), WAIT);
     expect(mailsTo(reader)[0]).toContain('chat.mittente ha scritto nella chat di Zentari:\n\nprima notizia');
     expect(s.outbox().some((m) => m.includes('altro@example.org'))).toBe(false);
+
+    // the second message's notification runs after its reply: let it find the reader mailed
+    // already before the hour is turned back, or it would mail instead of the third
+    await new Promise((done) => setTimeout(done, 500));
 
     // an hour on, the next message mails again
     await s.db

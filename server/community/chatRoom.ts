@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DB } from '../db/connection.ts';
 import { type RoomMessage, renderBubble } from './chatMarkup.ts';
@@ -10,6 +11,8 @@ const KEEP_MS = 10_000;
 interface Kept {
   signature: string;
   builtAt: number;
+  /** a digest of what the bubbles say: a room built again unchanged keeps it */
+  digest: string;
   /** each message rendered for its sender and for everybody else */
   bubbles: { userId: number | null; own: string; other: string }[];
 }
@@ -30,10 +33,23 @@ export class RoomCache {
   ) {}
 
   async markup(viewerId: number): Promise<string> {
+    return (await this.view(viewerId)).markup();
+  }
+
+  /**
+   * The room as one user sees it: its tag (the same while the room reads the same to this
+   * user, so a poll of an unchanged room needs no body) and its markup, made when asked.
+   */
+  async view(viewerId: number): Promise<{ tag: string; markup: () => string }> {
     const room = await this.current();
-    let html = '';
-    for (const b of room.bubbles) html += b.userId !== null && b.userId === viewerId ? b.own : b.other;
-    return html;
+    return {
+      tag: `"${room.digest}-${viewerId}"`,
+      markup: () => {
+        let html = '';
+        for (const b of room.bubbles) html += b.userId !== null && b.userId === viewerId ? b.own : b.other;
+        return html;
+      },
+    };
   }
 
   private async current(): Promise<Kept> {
@@ -49,7 +65,8 @@ export class RoomCache {
     const signature = `${Number(row.n)}:${Number(row.top)}:${Number(row.total)}`;
     const kept = this.kept;
     if (kept && kept.signature === signature && this.now() - kept.builtAt < KEEP_MS) return kept;
-    const fresh: Kept = { signature, builtAt: this.now(), bubbles: (await this.latest()).map(bubbles) };
+    const rendered = (await this.latest()).map(bubbles);
+    const fresh: Kept = { signature, builtAt: this.now(), digest: digestOf(rendered), bubbles: rendered };
     this.kept = fresh;
     return fresh;
   }
@@ -70,6 +87,13 @@ export class RoomCache {
       .execute();
     return rows.reverse();
   }
+}
+
+/** Who wrote each bubble and what it reads: a changed name or text changes the digest. */
+function digestOf(rendered: Kept['bubbles']): string {
+  const hash = createHash('sha256');
+  for (const b of rendered) hash.update(`${b.userId ?? ''}\u0000${b.own}\u0000${b.other}\u0000`);
+  return hash.digest('base64url').slice(0, 22);
 }
 
 const bubbles = (m: RoomMessage) => ({ userId: m.userId, own: renderBubble(m, true), other: renderBubble(m, false) });

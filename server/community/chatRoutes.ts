@@ -37,7 +37,16 @@ export const chatRoutes: Module = (r) => {
     for (const [key] of limits) sent.add(key);
   }
 
-  r.handle(api.ShowMessages, async ({ user }) => room.markup(user.id));
+  // every open chat screen asks each second: an unchanged room is answered without its body
+  r.handle(api.ShowMessages, async ({ user, request, reply }) => {
+    const view = await room.view(user.id);
+    reply.header('ETag', view.tag).header('Cache-Control', 'no-cache');
+    if (request.headers['if-none-match'] === view.tag) {
+      reply.code(304).send();
+      return '';
+    }
+    return view.markup();
+  });
 
   r.handle(api.InvioChat, async ({ form, user, ip, write, request }) => {
     const text = readText(form, 'messaggio', {
