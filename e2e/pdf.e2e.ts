@@ -1,19 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { APP_VERSION } from '../contract/version.ts';
-import { OwnedRows } from '../server/db/ownedRows.ts';
-import { freezeClock, newUser, signInAndSettle, storage } from './support.ts';
+import { enterFixtureMonth, fixtureMonth, freezeClock, newUser, signInAndSettle } from './support.ts';
 
 /**
  * The reports on the phone: June 2027 of the fixtures (every allowance once, overtime in
  * each class) with two absences, downloaded as a PDF from both summaries, then the year
  * 2027 at a glance, each chart with its table.
  */
-const fixture = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, '../fixtures/months/every-allowance-once.json'), 'utf8'),
-);
+const fixture = fixtureMonth('every-allowance-once.json');
 
 const current = (page: Page) => page.locator('.page-current');
 
@@ -32,44 +26,11 @@ test('the month downloaded as a PDF from both summaries, and the year drawn with
   request,
 }, testInfo) => {
   const user = await newUser(request);
-  const auth = { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' };
-  for (const s of fixture.shifts) {
-    const body = new URLSearchParams([
-      ['giorno', s.giorno],
-      ['orario', s.orario],
-      ['tipo_serv', s.tipo_serv],
-      ...s.codes.map((c: string) => ['sl_idennita[]', c]),
-      ['colore_etichetta_turno', '#2ECC71'],
-      ['id_utente', String(user.id)],
-      ['versione', APP_VERSION],
-    ]);
-    const saved = await request.post('/db_sql/_add/4_1_5/salva_turno.php', { headers: auth, data: body.toString() });
-    expect((await saved.json()).stato).toBe('OK');
-  }
-  // overtime, its split and the absences are other screens': they go in as the user's rows
-  const s = await storage();
-  const rows = new OwnedRows(s.db, user.id, 'sqlite');
-  const now = new Date().toISOString();
-  for (const o of fixture.overtime)
-    await rows.insertInto('overtime', {
-      kind: o.kind,
-      day: o.day,
-      start_time: o.start,
-      end_time: o.end,
-      created_at: now,
-      updated_at: now,
-    });
-  const [split] = fixture.splits;
-  await rows.insertInto('overtime_splits', {
-    month: split.month,
-    paid_minutes: split.paid,
-    unpaid_minutes: split.unpaid,
-    rc_minutes: split.rc,
-    updated_at: now,
+  // the absences are another subsystem's screens: they go in as the user's rows too
+  await enterFixtureMonth(request, user, fixture, async (rows, now) => {
+    for (const day of ['2027-06-10', '2027-06-11'])
+      await rows.insertInto('absences', { day, tipo: 'C.O. Corrente', created_at: now, updated_at: now });
   });
-  for (const day of ['2027-06-10', '2027-06-11'])
-    await rows.insertInto('absences', { day, tipo: 'C.O. Corrente', created_at: now, updated_at: now });
-  await s.close();
 
   await freezeClock(page, new Date('2027-06-20T09:00:00+02:00'));
   await page.goto('/');

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
 import { openStorage, type Storage } from '../server/db/connection.ts';
+import { OwnedRows } from '../server/db/ownedRows.ts';
 
 /** Requests the start sequence makes when somebody is signed in. */
 export const START_PATHS = [
@@ -111,4 +114,67 @@ export async function openScreen(page: Page, screen: string) {
     link.click();
     link.remove();
   }, screen);
+}
+
+/** A month of `fixtures/months/` as its file holds it. */
+export interface FixtureMonth {
+  shifts: { giorno: string; orario: string; tipo_serv: string; codes: string[] }[];
+  overtime: { kind: string; day: string; start: string; end: string }[];
+  splits: { month: string; paid: number; unpaid: number; rc: number }[];
+  // biome-ignore lint/suspicious/noExplicitAny: the expected figures each test reads its own way
+  [more: string]: any;
+}
+
+export const fixtureMonth = (name: string): FixtureMonth =>
+  JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../fixtures/months', name), 'utf8'));
+
+/**
+ * Enters a fixture month for a user: the shifts through the service's own save, the
+ * overtime entries and the split as the user's rows, as the fixture tests of the service do.
+ */
+export async function enterFixtureMonth(
+  request: APIRequestContext,
+  user: { id: number; token: string },
+  fixture: FixtureMonth,
+  more: (rows: OwnedRows, now: string) => Promise<void> = async () => {},
+): Promise<void> {
+  const auth = { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' };
+  for (const shift of fixture.shifts) {
+    const body = new URLSearchParams([
+      ['giorno', shift.giorno],
+      ['orario', shift.orario],
+      ['tipo_serv', shift.tipo_serv],
+      ...shift.codes.map((c) => ['sl_idennita[]', c]),
+      ['colore_etichetta_turno', '#2ECC71'],
+      ['id_utente', String(user.id)],
+      ['versione', APP_VERSION],
+    ]);
+    const saved = await request.post('/db_sql/_add/4_1_5/salva_turno.php', { headers: auth, data: body.toString() });
+    expect((await saved.json()).stato).toBe('OK');
+  }
+  const s = await storage();
+  try {
+    const rows = new OwnedRows(s.db, user.id, 'sqlite');
+    const now = new Date().toISOString();
+    for (const o of fixture.overtime)
+      await rows.insertInto('overtime', {
+        kind: o.kind,
+        day: o.day,
+        start_time: o.start,
+        end_time: o.end,
+        created_at: now,
+        updated_at: now,
+      });
+    for (const split of fixture.splits)
+      await rows.insertInto('overtime_splits', {
+        month: split.month,
+        paid_minutes: split.paid,
+        unpaid_minutes: split.unpaid,
+        rc_minutes: split.rc,
+        updated_at: now,
+      });
+    await more(rows, now);
+  } finally {
+    await s.close();
+  }
 }
