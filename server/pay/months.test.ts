@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../../contract/pay.ts';
-import { type SaveShiftReply, salvaTurno } from '../../contract/shifts.ts';
-import { OwnedRows } from '../db/ownedRows.ts';
-import { type Account, dialects, type TestService, useService } from '../testing/harness.ts';
+import { type Account, dialects, useService } from '../testing/harness.ts';
+import { type EnteredRecords, enterRecords } from '../testing/records.ts';
 import { currentMonth, monthText, yearText } from './month.ts';
 
 /**
@@ -12,13 +11,6 @@ import { currentMonth, monthText, yearText } from './month.ts';
  * (shifts through their save request; overtime, splits, absences and the patron day as
  * rows of the user's), and every figure, detail list and pay row must come back exactly.
  */
-
-interface FixtureShift {
-  giorno: string;
-  orario: string;
-  tipo_serv: string;
-  codes: string[];
-}
 
 interface FixtureMonth {
   anno: string;
@@ -29,14 +21,9 @@ interface FixtureMonth {
   pay: Omit<api.PayRecord, 'anno' | 'mese'>;
 }
 
-interface Fixture {
+interface Fixture extends EnteredRecords {
   title: string;
   why: string[];
-  patron?: { day: number; month: number };
-  shifts?: FixtureShift[];
-  overtime?: { kind: 'eme' | 'pro'; day: string; start: string; end: string }[];
-  splits?: { month: string; paid: number; unpaid: number; rc: number }[];
-  absences?: { day: string; tipo: string }[];
   months: FixtureMonth[];
 }
 
@@ -46,52 +33,6 @@ const fixtures: [string, Fixture][] = fs
   .filter((f) => f.endsWith('.json'))
   .sort()
   .map((f) => [f, JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')) as Fixture]);
-
-const now = new Date().toISOString();
-
-/** Enters a fixture's records for a user; returns the shift id of each day. */
-async function enter(s: TestService, who: Account, f: Fixture): Promise<Map<string, number>> {
-  const ids = new Map<string, number>();
-  for (const shift of f.shifts ?? []) {
-    const body: [string, string][] = [
-      ['ore_notte', ''],
-      ['giorno', shift.giorno],
-      ['orario', shift.orario],
-      ['tipo_serv', shift.tipo_serv],
-      ...shift.codes.map((c): [string, string] => ['sl_idennita[]', c]),
-      ['colore_etichetta_turno', '#2ECC71'],
-      ['nota', ''],
-      ['id_utente', String(who.id)],
-      ['versione', '4.3.2'],
-    ];
-    const res = await s.post(salvaTurno.path, body, who.token);
-    const reply = res.json<SaveShiftReply>();
-    if (reply.stato !== 'OK') throw new Error(`${shift.giorno}: ${res.text}`);
-    ids.set(shift.giorno, reply.id_turno);
-  }
-  const rows = new OwnedRows(s.db, who.id, s.dialect);
-  if (f.patron) await rows.insertInto('absence_settings', { patron_day: f.patron.day, patron_month: f.patron.month });
-  for (const o of f.overtime ?? [])
-    await rows.insertInto('overtime', {
-      kind: o.kind,
-      day: o.day,
-      start_time: o.start,
-      end_time: o.end,
-      created_at: now,
-      updated_at: now,
-    });
-  for (const sp of f.splits ?? [])
-    await rows.insertInto('overtime_splits', {
-      month: sp.month,
-      paid_minutes: sp.paid,
-      unpaid_minutes: sp.unpaid,
-      rc_minutes: sp.rc,
-      updated_at: now,
-    });
-  for (const a of f.absences ?? [])
-    await rows.insertInto('absences', { day: a.day, tipo: a.tipo, created_at: now, updated_at: now });
-  return ids;
-}
 
 describe.each(dialects)('hand-computed months on %s', (dialect) => {
   const s = useService(dialect);
@@ -107,7 +48,7 @@ describe.each(dialects)('hand-computed months on %s', (dialect) => {
     let ids: Map<string, number>;
     beforeAll(async () => {
       who = await s.signUp(`mese.${file.replace(/\W/g, '').slice(0, 30)}`);
-      ids = await enter(s, who, f);
+      ids = await enterRecords(s, who, f);
     });
 
     it.each(f.months)('$anno-$mese: figures, the days behind each, and the pay rows to the cent', async (m) => {
@@ -128,11 +69,8 @@ describe.each(dialects)('hand-computed months on %s', (dialect) => {
       who = await s.signUp('mese.corrente');
       // one shift today, with outdoor service: the current month has something to show
       const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Rome' });
-      await enter(s, who, {
-        title: 'oggi',
-        why: [],
+      await enterRecords(s, who, {
         shifts: [{ giorno: today, orario: '19.00 - 00.00', tipo_serv: 'Volante', codes: ['sl_servizio_esterno'] }],
-        months: [],
       });
     });
 

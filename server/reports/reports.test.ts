@@ -4,62 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfMese, riepilogoAnno, type YearMonth, type YearReport } from '../../contract/reports.ts';
-import { type SaveShiftReply, salvaTurno } from '../../contract/shifts.ts';
-import { OwnedRows } from '../db/ownedRows.ts';
-import { type Account, dialects, type TestService, useService } from '../testing/harness.ts';
+import { type Account, dialects, useService } from '../testing/harness.ts';
+import { type EnteredRecords, enterRecords } from '../testing/records.ts';
 import { EMPTY_MONTH_TEXT } from './sheet.ts';
 
 /**
  * The month on paper read back with pdftotext, and the year's reply, both against months
  * whose figures were worked out by hand.
  */
-
-interface Records {
-  shifts?: { giorno: string; orario: string; tipo_serv: string; codes: string[] }[];
-  overtime?: { kind: 'eme' | 'pro'; day: string; start: string; end: string }[];
-  splits?: { month: string; paid: number; unpaid: number; rc: number }[];
-  absences?: { day: string; tipo: string }[];
-}
-
-const now = new Date().toISOString();
-
-async function enter(s: TestService, who: Account, f: Records): Promise<void> {
-  for (const shift of f.shifts ?? []) {
-    const res = await s.post(
-      salvaTurno.path,
-      [
-        ['giorno', shift.giorno],
-        ['orario', shift.orario],
-        ['tipo_serv', shift.tipo_serv],
-        ...shift.codes.map((c): [string, string] => ['sl_idennita[]', c]),
-        ['colore_etichetta_turno', '#2ECC71'],
-        ['id_utente', String(who.id)],
-      ],
-      who.token,
-    );
-    if (res.json<SaveShiftReply>().stato !== 'OK') throw new Error(`${shift.giorno}: ${res.text}`);
-  }
-  const rows = new OwnedRows(s.db, who.id, s.dialect);
-  for (const o of f.overtime ?? [])
-    await rows.insertInto('overtime', {
-      kind: o.kind,
-      day: o.day,
-      start_time: o.start,
-      end_time: o.end,
-      created_at: now,
-      updated_at: now,
-    });
-  for (const sp of f.splits ?? [])
-    await rows.insertInto('overtime_splits', {
-      month: sp.month,
-      paid_minutes: sp.paid,
-      unpaid_minutes: sp.unpaid,
-      rc_minutes: sp.rc,
-      updated_at: now,
-    });
-  for (const a of f.absences ?? [])
-    await rows.insertInto('absences', { day: a.day, tipo: a.tipo, created_at: now, updated_at: now });
-}
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-pdf-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -77,7 +29,7 @@ function readPdf(bytes: Buffer): { text: string; flow: string; pages: number } {
 /** The hand-computed June 2027 of the pay fixtures: every allowance once, overtime in each class, 1 h into RC. */
 const june2027 = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../fixtures/months/every-allowance-once.json'), 'utf8'),
-) as Records;
+) as EnteredRecords;
 
 /**
  * A year 2025 worked out by hand, with records just outside it on both sides.
@@ -89,7 +41,7 @@ const june2027 = JSON.parse(
  *   day, though 1 Jan is a holiday: 04:00 night or holiday, 52,16.
  * - 31 Dec 2024 and 1–2 Jan 2026 hold records that 2025 must not count.
  */
-const year2025: Records = {
+const year2025: EnteredRecords = {
   shifts: [
     { giorno: '2024-12-31', orario: '19.00 - 00.00', tipo_serv: 'Volante', codes: ['sl_servizio_esterno'] },
     { giorno: '2025-01-06', orario: '07.00 - 13.00', tipo_serv: 'Volante', codes: ['sl_servizio_esterno'] },
@@ -133,8 +85,8 @@ describe.each(dialects)('reports on %s', (dialect) => {
   let who: Account;
   beforeAll(async () => {
     who = await s.signUp(`report.${dialect}`);
-    await enter(s, who, june2027);
-    await enter(s, who, year2025);
+    await enterRecords(s, who, june2027);
+    await enterRecords(s, who, year2025);
   });
 
   const pdfOf = async (anno: string, mese: string) => {
