@@ -1,10 +1,10 @@
 import { EDIT_ABSENCE_TYPES, NO_TYPE, RC, RC_TYPE, RECOVERY_TYPE } from '../../contract/absences.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { loadAssenze, loadTurni } from '../calendario/feeds.ts';
+import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
-import { kit } from '../shell/kit.ts';
 import { divider, fieldId, formRows, option } from '../shell/markup.ts';
 import { openPage, screenExists } from '../shell/navigation.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
@@ -131,34 +131,23 @@ export function verificaScaloStrao(form: HTMLFormElement): void {
   checkHours(input(form, 'giorno_ass').value, input(form, 'scalo_strao').value, (reply) => {
     const verdict = hoursVerdict(reply);
     if (verdict.kind === 'short') {
-      kit()
-        .dialog.create({
-          title: 'Attenzione!',
-          cssClass: 'dialog-attenzione',
-          content: `<div class="dialog-text">Non hai abbastanze ore da poterle convertire in un<br /><b>Riposo Compensativo!</b><br /><small class="hours-left">(Ore disponibili: ${escapeHtml(verdict.left)})</small></div>`,
-          buttons: [{ text: 'OK' }],
-          destroyOnClose: true,
-        })
-        .open();
+      attention({
+        content: `<div class="dialog-text">Non hai abbastanze ore da poterle convertire in un<br /><b>Riposo Compensativo!</b><br /><small class="hours-left">(Ore disponibili: ${escapeHtml(verdict.left)})</small></div>`,
+      });
     } else if (verdict.kind === 'noSplit') {
-      kit()
-        .dialog.create({
-          title: 'Attenzione!',
-          cssClass: 'dialog-attenzione',
-          content: `<div class="dialog-text">Per il mese di <b>${escapeHtml(verdict.month)}</b> ancora non hai impostato le ore di straordinario, da poter utilizzare come RC.<br />Vuoi farlo?</div>`,
-          buttons: [
-            { text: 'NO', color: 'red' },
-            {
-              text: 'SI',
-              strong: true,
-              onClick: () => {
-                if (screenExists('ind-strao')) openPage('ind-strao');
-              },
+      attention({
+        content: `<div class="dialog-text">Per il mese di <b>${escapeHtml(verdict.month)}</b> ancora non hai impostato le ore di straordinario, da poter utilizzare come RC.<br />Vuoi farlo?</div>`,
+        buttons: [
+          { text: 'NO', color: 'red' },
+          {
+            text: 'SI',
+            strong: true,
+            onClick: () => {
+              if (screenExists('ind-strao')) openPage('ind-strao');
             },
-          ],
-          destroyOnClose: true,
-        })
-        .open();
+          },
+        ],
+      });
     }
   });
 }
@@ -192,15 +181,7 @@ export function salvaAssenza(page: HTMLElement): void {
     button,
     ok: (reply) => {
       if (isRefusal(reply)) {
-        kit()
-          .dialog.create({
-            title: 'Attenzione!',
-            text: takenDayText(reply),
-            cssClass: 'dialog-attenzione',
-            buttons: [{ text: 'OK' }],
-            destroyOnClose: true,
-          })
-          .open();
+        attention({ text: takenDayText(reply) });
         restoreButton(button);
         return;
       }

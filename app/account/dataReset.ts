@@ -1,5 +1,5 @@
 import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
-import { kit } from '../shell/kit.ts';
+import { attention } from '../shell/attention.ts';
 import { CONNECTION_ERROR } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { deleteAllData } from './data.ts';
@@ -11,15 +11,10 @@ import { deleteAllData } from './data.ts';
  * ending says so and leaves it as it was.
  */
 export function resetTuttiDati(): void {
-  kit()
-    .dialog.create({
-      title: 'Attenzione!',
-      text: 'Sei sicuro di eliminare tutti i dati?<br><span class="text-color-blue">Una volta confermato non sarà più possibile recuperare i dati!</span>',
-      cssClass: 'dialog-attenzione',
-      buttons: [{ text: 'Annulla' }, { text: 'OK', onClick: deleteEverything }],
-      destroyOnClose: true,
-    })
-    .open();
+  attention({
+    text: 'Sei sicuro di eliminare tutti i dati?<br><span class="text-color-blue">Una volta confermato non sarà più possibile recuperare i dati!</span>',
+    buttons: [{ text: 'Annulla' }, { text: 'OK', onClick: deleteEverything }],
+  });
 }
 
 function deleteEverything(): void {

@@ -1,6 +1,7 @@
 import type { Popup } from 'framework7/types';
 import { MONTH_NAMES } from '../../contract/dates.ts';
 import type { OvertimeSummary } from '../../contract/overtime.ts';
+import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { limitInputLength, resetMinutesIfEmpty } from '../shell/helpers.ts';
@@ -196,15 +197,7 @@ export function gestioneOreStrao(s: SummaryScreen): void {
     splitBox(s, l.minutes[0])?.value ?? '',
   ]);
   if (splitTooLarge(splitBox(s, 'totale_ore')?.value ?? '', boxes)) {
-    kit()
-      .dialog.create({
-        title: 'Attenzione!',
-        text: 'Non hai abbastanze ore!',
-        cssClass: 'dialog-attenzione',
-        buttons: [{ text: 'OK' }],
-        destroyOnClose: true,
-      })
-      .open();
+    attention({ text: 'Non hai abbastanze ore!' });
     return;
   }
   const button = s.manageEl.querySelector<HTMLElement>('[data-action="salva-split"]');

@@ -2,8 +2,8 @@ import { BULK_DELETE_KINDS } from '../../contract/shifts.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { resetTuttiDati } from '../account/dataReset.ts';
 import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
+import { attention } from '../shell/attention.ts';
 import { navbar } from '../shell/frame.ts';
-import { kit } from '../shell/kit.ts';
 import { formRows, option } from '../shell/markup.ts';
 import { showToast } from '../shell/toast.ts';
 import { deleteSpan } from './data.ts';
@@ -78,29 +78,24 @@ export function eliminaTurniMultipli(page: HTMLElement): void {
     showToast(problem.text, 'box-errore', problem.ms);
     return;
   }
-  kit()
-    .dialog.create({
-      title: 'Attenzione!',
-      text: `${escapeHtml(spanDeletionQuestion(start, end))}<br><span class="text-color-blue">Una volta confermato non sarà più possibile recuperare i dati!</span>`,
-      cssClass: 'dialog-attenzione',
-      buttons: [
-        { text: 'Annulla' },
-        {
-          text: 'OK',
-          onClick: () =>
-            deleteSpan(data, {
-              ok: () => {
-                form.reset();
-                loadAssenze();
-                loadTurni();
-                locadStraoEme();
-                locadStraoProg();
-                showToast('Dati Eliminati!', 'box-ok', 2000);
-              },
-            }),
-        },
-      ],
-      destroyOnClose: true,
-    })
-    .open();
+  attention({
+    text: `${escapeHtml(spanDeletionQuestion(start, end))}<br><span class="text-color-blue">Una volta confermato non sarà più possibile recuperare i dati!</span>`,
+    buttons: [
+      { text: 'Annulla' },
+      {
+        text: 'OK',
+        onClick: () =>
+          deleteSpan(data, {
+            ok: () => {
+              form.reset();
+              loadAssenze();
+              loadTurni();
+              locadStraoEme();
+              locadStraoProg();
+              showToast('Dati Eliminati!', 'box-ok', 2000);
+            },
+          }),
+      },
+    ],
+  });
 }

@@ -1,9 +1,9 @@
 import { ALLOWANCE_GROUPS, STANDARD_RANGES } from '../../contract/shifts.ts';
 import { loadTurni } from '../calendario/feeds.ts';
+import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
-import { kit } from '../shell/kit.ts';
 import { formRows } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
@@ -86,15 +86,7 @@ export function SalvaTurno(page: HTMLElement): void {
     button,
     ok: (reply) => {
       if (String(reply?.stato ?? '').trim() === 'KO') {
-        kit()
-          .dialog.create({
-            title: 'Attenzione!',
-            text: `Hai gia inserito un ${takenBy(reply.turno)} il ${date2ita(value('giorno'))}`,
-            cssClass: 'dialog-attenzione',
-            buttons: [{ text: 'OK' }],
-            destroyOnClose: true,
-          })
-          .open();
+        attention({ text: `Hai gia inserito un ${takenBy(reply.turno)} il ${date2ita(value('giorno'))}` });
         restoreButton(button);
         return;
       }
