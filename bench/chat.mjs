@@ -47,7 +47,7 @@ function poll(base, token, userId, connections, tag) {
 
 async function main() {
   // the room is filled by one account: its sending limit is not what is measured
-  const { base, child: service } = await startService({
+  const { base, stop } = await startService({
     logLevel: 'info',
     prefix: 'zentari-bench-chat-',
     env: { CHAT_RATE_LIMIT: '100000' },
@@ -96,7 +96,7 @@ async function main() {
     const held = heldBy.at(-1);
     process.exitCode = held >= GOAL_USERS ? 0 : 1;
   } finally {
-    service.kill();
+    await stop();
   }
 }
 

@@ -5,15 +5,12 @@
 //
 //   node bench/export.mjs            (or: npm run bench -- export)
 //   BENCH_RUNS=50 node bench/export.mjs
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { post, signUp, spread, startService } from './lib.mjs';
+import { post, signUp, spread, startService, writeResults } from './lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const PASSWORD = 'bench-password';
 const RANGES = ['07.00 - 13.00', '13.00 - 19.00', '19.00 - 00.00', '00.00 - 07.00'];
@@ -85,7 +82,7 @@ async function timedPostText(base, url, body, token) {
 }
 
 async function main() {
-  const { base, dataDir: tmp, child: service } = await startService();
+  const { base, dataDir: tmp, stop } = await startService();
   try {
     const owner = await signUp(base, 'bench.decennio', 'decennio@example.org', PASSWORD);
     const store = seed(path.join(tmp, 'zentari.sqlite'), owner.id);
@@ -137,13 +134,7 @@ async function main() {
       imports: spread(imports),
     });
   } finally {
-    if (service.exitCode === null) {
-      await new Promise((resolve) => {
-        service.once('exit', resolve);
-        service.kill('SIGTERM');
-      });
-    }
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stop();
   }
 }
 
@@ -160,12 +151,7 @@ function report(f) {
     '',
   ].join('\n');
   process.stdout.write(text);
-  const dir = path.join(root, 'bench', 'results');
-  fs.mkdirSync(dir, { recursive: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  fs.writeFileSync(path.join(dir, `export-${stamp}.txt`), text);
-  fs.writeFileSync(path.join(dir, `export-${stamp}.json`), `${JSON.stringify(f, null, 2)}\n`);
-  process.stdout.write(`written to bench/results/export-${stamp}.txt and .json\n`);
+  writeResults('export', text, f);
 }
 
 await main();

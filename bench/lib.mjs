@@ -133,5 +133,25 @@ export async function startService({ env = {}, nodeArgs = [], logLevel = 'warn',
     child.kill();
     throw e;
   }
-  return { base, dataDir, child };
+  /** stops the service and removes its folder */
+  const stop = async () => {
+    if (child.exitCode === null) {
+      await new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      });
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { base, dataDir, child, stop };
+}
+
+/** Writes a benchmark's report and figures to bench/results/NAME-STAMP.txt and .json, and says where. */
+export function writeResults(name, text, figures) {
+  const dir = path.join(root, 'bench', 'results');
+  fs.mkdirSync(dir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  fs.writeFileSync(path.join(dir, `${name}-${stamp}.txt`), text);
+  fs.writeFileSync(path.join(dir, `${name}-${stamp}.json`), `${JSON.stringify(figures, null, 2)}\n`);
+  process.stdout.write(`written to bench/results/${name}-${stamp}.txt and .json\n`);
 }

@@ -5,14 +5,11 @@
 //
 //   node bench/overtime.mjs            (or: npm run bench -- overtime)
 //   BENCH_RUNS=200 node bench/overtime.mjs
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { post, signUp, spread, startService, timedPost } from './lib.mjs';
+import { post, signUp, spread, startService, timedPost, writeResults } from './lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 100);
 const PASSWORD = 'bench-password';
 const CHOSEN = '/sql_db/app/3_0/carico_strao_scelta.php';
@@ -82,7 +79,7 @@ async function timed(base, url, user, body) {
 }
 
 async function main() {
-  const { base, dataDir: tmp, child: service } = await startService();
+  const { base, dataDir: tmp, stop } = await startService();
   try {
     const historyUser = await signUp(base, 'bench.storico', 'storico@example.org', PASSWORD);
     const monthUser = await signUp(base, 'bench.mese', 'mese@example.org', PASSWORD);
@@ -103,13 +100,7 @@ async function main() {
     if (!same(cases.currentHistory.reply, cases.currentMonth.reply)) throw new Error('the current months differ');
     report(cases, chosen, current);
   } finally {
-    if (service.exitCode === null) {
-      await new Promise((resolve) => {
-        service.once('exit', resolve);
-        service.kill('SIGTERM');
-      });
-    }
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stop();
   }
 }
 
@@ -129,13 +120,8 @@ function report(cases, chosen, current) {
     '',
   ].join('\n');
   process.stdout.write(text);
-  const dir = path.join(root, 'bench', 'results');
-  fs.mkdirSync(dir, { recursive: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  fs.writeFileSync(path.join(dir, `overtime-${stamp}.txt`), text);
   const figures = Object.fromEntries(Object.entries(cases).map(([k, v]) => [k, v.times]));
-  fs.writeFileSync(path.join(dir, `overtime-${stamp}.json`), `${JSON.stringify(figures, null, 2)}\n`);
-  process.stdout.write(`written to bench/results/overtime-${stamp}.txt and .json\n`);
+  writeResults('overtime', text, figures);
   if (chosenRatio > GOAL) {
     process.stderr.write(`the chosen month's summary is ${fmt(chosenRatio, 2)}× slower with the history stored\n`);
     process.exitCode = 1;

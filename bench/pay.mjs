@@ -5,14 +5,11 @@
 //
 //   node bench/pay.mjs            (or: npm run bench -- pay)
 //   BENCH_RUNS=500 node bench/pay.mjs
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { post, signUp, spread, startService, timedPost } from './lib.mjs';
+import { post, signUp, spread, startService, timedPost, writeResults } from './lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const WARM_UP = 20;
 const PASSWORD = 'bench-password';
@@ -92,7 +89,7 @@ async function timed(base, user, url) {
 }
 
 async function main() {
-  const { base, dataDir: tmp, child: service } = await startService();
+  const { base, dataDir: tmp, stop } = await startService();
   let db;
   try {
     const decadeUser = await signUp(base, 'bench.decennio', 'decennio@example.org', PASSWORD);
@@ -119,13 +116,7 @@ async function main() {
     report(stored, cases);
   } finally {
     db?.close();
-    if (service.exitCode === null) {
-      await new Promise((resolve) => {
-        service.once('exit', resolve);
-        service.kill('SIGTERM');
-      });
-    }
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stop();
   }
 }
 
@@ -145,12 +136,7 @@ function report(stored, cases) {
     '',
   ].join('\n');
   process.stdout.write(text);
-  const dir = path.join(root, 'bench', 'results');
-  fs.mkdirSync(dir, { recursive: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  fs.writeFileSync(path.join(dir, `pay-${stamp}.txt`), text);
-  fs.writeFileSync(path.join(dir, `pay-${stamp}.json`), `${JSON.stringify({ stored, cases }, null, 2)}\n`);
-  process.stdout.write(`written to bench/results/pay-${stamp}.txt and .json\n`);
+  writeResults('pay', text, { stored, cases });
   const missed = Object.values(cases).some((c) => c.decade.p50 > GOAL_MS || c.ratio > GOAL_RATIO);
   if (missed) process.exitCode = 1;
 }

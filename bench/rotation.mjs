@@ -5,14 +5,11 @@
 //
 //   node bench/rotation.mjs            (or: npm run bench -- rotation)
 //   BENCH_RUNS=50 node bench/rotation.mjs
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { post, signUp, spread, startService, timedPost } from './lib.mjs';
+import { post, signUp, spread, startService, timedPost, writeResults } from './lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const PASSWORD = 'bench-password';
 const ROTATION_FEED = '/db_sql/calendario/10_2020/carica_turnario.php';
@@ -120,7 +117,7 @@ async function multipleCase(base, user) {
 }
 
 async function main() {
-  const { base, dataDir: tmp, child: service } = await startService();
+  const { base, dataDir: tmp, stop } = await startService();
   let db;
   try {
     const rotationUser = await signUp(base, 'bench.turnario', 'turnario@example.org', PASSWORD);
@@ -138,13 +135,7 @@ async function main() {
     report(feeds, multiple);
   } finally {
     db?.close();
-    if (service.exitCode === null) {
-      await new Promise((resolve) => {
-        service.once('exit', resolve);
-        service.kill('SIGTERM');
-      });
-    }
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stop();
   }
 }
 
@@ -164,12 +155,7 @@ function report(feeds, multiple) {
     '',
   ].join('\n');
   process.stdout.write(text);
-  const dir = path.join(root, 'bench', 'results');
-  fs.mkdirSync(dir, { recursive: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  fs.writeFileSync(path.join(dir, `rotation-${stamp}.txt`), text);
-  fs.writeFileSync(path.join(dir, `rotation-${stamp}.json`), `${JSON.stringify({ feeds, multiple }, null, 2)}\n`);
-  process.stdout.write(`written to bench/results/rotation-${stamp}.txt and .json\n`);
+  writeResults('rotation', text, { feeds, multiple });
 }
 
 await main();

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { freePort, post, signUp, spread, startService, timedPost } from './lib.mjs';
+import { freePort, post, signUp, spread, startService, timedPost, writeResults } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** the app's release, read where contract/version.ts reads it */
@@ -269,12 +269,7 @@ function report(rows, rebuild) {
     ...(rebuild ? rebuildLines(rebuild, fmt) : []),
   ].join('\n');
   process.stdout.write(`${table}\n`);
-  const dir = path.join(root, 'bench', 'results');
-  fs.mkdirSync(dir, { recursive: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  fs.writeFileSync(path.join(dir, `service-${stamp}.txt`), table);
-  fs.writeFileSync(path.join(dir, `service-${stamp}.json`), `${JSON.stringify({ rows, rebuild }, null, 2)}\n`);
-  process.stdout.write(`written to bench/results/service-${stamp}.txt and .json\n`);
+  writeResults('service', table, { rows, rebuild });
 }
 
 function rebuildLines(r, fmt) {

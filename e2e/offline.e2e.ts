@@ -3,28 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumOrExit } from '../server/testing/tools.mjs';
-import { FEED_PATHS, newUser, openScreen, recordRequests, signInSettled, storage } from './support.ts';
-
-/** A user with one shift on 3 December 2026, the month the frozen clock shows. */
-async function userWithShift(request: Parameters<typeof newUser>[0]) {
-  const user = await newUser(request);
-  const s = await storage();
-  const now = new Date().toISOString();
-  await s.db
-    .insertInto('shifts')
-    .values({
-      user_id: user.id,
-      day: '2026-12-03',
-      orario: '07.00 - 13.00',
-      servizio: 'Volante',
-      colore: '#9c27af',
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  await s.close();
-  return user;
-}
+import { FEED_PATHS, openScreen, recordRequests, signInSettled, userWithShift } from './support.ts';
 
 /** Waits until the app's worker has the page under its control (it has then kept the release). */
 const controlled = (page: Page) =>

@@ -178,3 +178,24 @@ export async function enterFixtureMonth(
     await s.close();
   }
 }
+
+/** A new user with one shift on 3 December 2026, the month the frozen clock shows. */
+export async function userWithShift(request: APIRequestContext) {
+  const user = await newUser(request);
+  const s = await storage();
+  const now = new Date().toISOString();
+  await s.db
+    .insertInto('shifts')
+    .values({
+      user_id: user.id,
+      day: '2026-12-03',
+      orario: '07.00 - 13.00',
+      servizio: 'Volante',
+      colore: '#9c27af',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  await s.close();
+  return user;
+}

@@ -1,26 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { newUser, openScreen, signInSettled, storage } from './support.ts';
-
-/** A user with one shift on 3 December 2026, the month the frozen clock shows. */
-async function userWithShift(request: Parameters<typeof newUser>[0]) {
-  const user = await newUser(request);
-  const s = await storage();
-  const now = new Date().toISOString();
-  await s.db
-    .insertInto('shifts')
-    .values({
-      user_id: user.id,
-      day: '2026-12-03',
-      orario: '07.00 - 13.00',
-      servizio: 'Volante',
-      colore: '#9c27af',
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  await s.close();
-  return user;
-}
+import { newUser, openScreen, signInSettled, userWithShift } from './support.ts';
 
 /**
  * The contrast of each element's text with what it stands on, as the browser computed
