@@ -29,13 +29,19 @@ export async function reopenRecoveredBy(rows: OwnedRows, absenceId: number): Pro
     .execute();
 }
 
-/** Removes the days to recover that absence `absenceId` opened; an absence that had recovered one recovers nothing. */
-export async function withdrawRecoveryOf(rows: OwnedRows, absenceId: number): Promise<void> {
-  const days = await rows
-    .selectFrom('recovery_days')
-    .select(['id', 'recovered_by'])
-    .where('absence_id', '=', absenceId)
-    .execute();
+/**
+ * Removes the days to recover that a shift or an absence opened (with `onlyOpen`, those
+ * not recovered yet); an absence that had recovered one of them then recovers nothing.
+ */
+export async function withdrawRecoveryOf(
+  rows: OwnedRows,
+  opener: { shift_id: number } | { absence_id: number },
+  onlyOpen = false,
+): Promise<void> {
+  let q = rows.selectFrom('recovery_days').select(['id', 'recovered_by']);
+  q = 'shift_id' in opener ? q.where('shift_id', '=', opener.shift_id) : q.where('absence_id', '=', opener.absence_id);
+  if (onlyOpen) q = q.where('recovered_on', 'is', null);
+  const days = await q.execute();
   if (days.length === 0) return;
   const by = days.map((d) => d.recovered_by).filter((id): id is number => id !== null);
   if (by.length > 0) await rows.updateTable('absences').set({ recovers_id: null }).where('id', 'in', by).execute();

@@ -119,7 +119,7 @@ function absenceRecordRoutes(r: Router) {
       const row = await rows.selectFrom('absences').select('id').where('id', '=', id).executeTakeFirst();
       if (!row) throw notFound(ABSENCE_NOT_FOUND);
       await reopenRecoveredBy(rows, id);
-      await withdrawRecoveryOf(rows, id);
+      await withdrawRecoveryOf(rows, { absence_id: id });
       await rows.deleteFrom('absences').where('id', '=', id).execute();
       return 'ok';
     });

@@ -1,6 +1,6 @@
 import * as api from '../../contract/shifts.ts';
+import { withdrawRecoveryOf } from '../absences/recovery.ts';
 import { dayHolder, lockUserDays } from '../calendario/days.ts';
-import type { OwnedRows } from '../db/ownedRows.ts';
 import type { Module, Router, UserCall } from '../http/app.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { checkChoice, readId, readIfSent, readSwitch, readTime } from '../http/validate.ts';
@@ -29,27 +29,6 @@ const recoveryDay = (day: string, shiftId: number) => ({
   recovered_on: null,
   recovered_by: null,
 });
-
-/**
- * Removes the days to recover that a shift opened. A day already recovered goes too;
- * the absence that recovered it then recovers nothing.
- */
-async function removeRecoveryDays(rows: OwnedRows, shiftId: number, onlyOpen: boolean) {
-  let q = rows.selectFrom('recovery_days').select(['id', 'recovered_by']).where('shift_id', '=', shiftId);
-  if (onlyOpen) q = q.where('recovered_on', 'is', null);
-  const days = await q.execute();
-  if (days.length === 0) return;
-  const by = days.map((d) => d.recovered_by).filter((id): id is number => id !== null);
-  if (by.length > 0) await rows.updateTable('absences').set({ recovers_id: null }).where('id', 'in', by).execute();
-  await rows
-    .deleteFrom('recovery_days')
-    .where(
-      'id',
-      'in',
-      days.map((d) => d.id),
-    )
-    .execute();
-}
 
 function shiftRoutesOnly(r: Router) {
   r.handle(api.salvaTurno, async ({ form, write }) => {
@@ -121,7 +100,7 @@ function shiftRoutesOnly(r: Router) {
         if (Number(moved.numUpdatedRows) === 0) await rows.insertInto('recovery_days', recoveryDay(day, row.id));
       } else {
         // a day already recovered stays recovered: the switch only withdraws an open one
-        await removeRecoveryDays(rows, row.id, true);
+        await withdrawRecoveryOf(rows, { shift_id: row.id }, true);
       }
       return romeStamp(now);
     });
@@ -132,7 +111,7 @@ function shiftRoutesOnly(r: Router) {
     return write(async (rows) => {
       const row = await rows.selectFrom('shifts').select('id').where('id', '=', id).executeTakeFirst();
       if (!row) throw notFound(SHIFT_NOT_FOUND);
-      await removeRecoveryDays(rows, id, false);
+      await withdrawRecoveryOf(rows, { shift_id: id });
       await rows.deleteFrom('shifts').where('id', '=', id).execute();
       return 'ok';
     });
