@@ -2,6 +2,7 @@ import { PERSONAL_TEXT_MAX, RANKS } from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { fieldId, formRows, option } from '../shell/markup.ts';
+import { pagePopup } from '../shell/pagePopup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { CONNECTION_ERROR } from '../shell/request.ts';
@@ -10,7 +11,7 @@ import { rankMissing } from './checks.ts';
 import { saveProfile, signInAccepted } from './data.ts';
 import { deletionPopupHtml, eliminaAccount } from './deletion.ts';
 import { cambiaPassword, passwordPopupHtml } from './password.ts';
-import { onTap, pagePopup } from './popup.ts';
+import { onTap } from './popup.ts';
 import { storedProfile, storeProfile } from './profile.ts';
 import { selezionaGrado } from './rank.ts';
 

@@ -1,9 +1,10 @@
 import { navbar } from '../shell/frame.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
+import { pagePopup } from '../shell/pagePopup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { deletionPopupHtml, eliminaAccount } from './deletion.ts';
-import { onTap, pagePopup } from './popup.ts';
+import { onTap } from './popup.ts';
 import { policePrivacy } from './privacy.ts';
 
 const DATA_DELETION = {

@@ -1,10 +1,10 @@
-import type { Popup } from 'framework7/types';
 import { config } from '../config.ts';
 import { navbar } from '../shell/frame.ts';
 import { keyboardScroll } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
+import { pagePopup } from '../shell/pagePopup.ts';
 import { entries, KEYS, read } from '../shell/store.ts';
 import { contactPopupHtml, inviaEmail } from './contact.ts';
 import { loadChangelog } from './infoData.ts';
@@ -102,26 +102,6 @@ function setText(root: HTMLElement, selector: string, text: string): void {
 
 const openExternal = (url: string) => window.open(url, '_blank', 'noopener');
 
-/** A popup of the page, destroyed with it (the kit moves an open popup out of the page). */
-function pagePopup(
-  page: HTMLElement,
-  selector: string,
-  signal: AbortSignal,
-): { el: HTMLElement; popup: Popup.Popup } | null {
-  const el = page.querySelector<HTMLElement>(selector);
-  if (!el) return null;
-  const popup = kit().popup.create({ el });
-  signal.addEventListener(
-    'abort',
-    () => {
-      if (popup.opened) popup.close(false);
-      popup.destroy();
-    },
-    { once: true },
-  );
-  return { el, popup };
-}
-
 /** Opening the information screen: the versions, the storage bar, the popups and the action sheet. */
 export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
   setText(page, '.info-app-version', read(KEYS.versione) ?? config.appVersion);
@@ -134,7 +114,7 @@ export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
   const contact = pagePopup(page, '.contact-popup', signal);
   if (!changelog || !storage || !contact) return;
   // each opening lists the keys afresh
-  storage.popup.on('closed', () => {
+  storage.on('closed', () => {
     const list = storage.el.querySelector('.storage-rows ul');
     if (list) list.innerHTML = '';
   });
@@ -149,15 +129,15 @@ export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
 
   const actions: Record<string, () => void> = {
     changelog: () => {
-      changelog.popup.open();
+      changelog.open();
       changeLogDB(changelog.el, signal);
     },
     storage: () => {
-      storage.popup.open();
+      storage.open();
       spazioAppUtilizzato(storage.el);
     },
     refresh: () => manualRefresh(),
-    contact: () => contact.popup.open(),
+    contact: () => contact.open(),
     telegram: () => openExternal(config.telegramUrl),
     share: () => share.open(),
   };

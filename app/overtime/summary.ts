@@ -1,11 +1,10 @@
-import type { Popup } from 'framework7/types';
 import { MONTH_NAMES } from '../../contract/dates.ts';
 import type { OvertimeSummary } from '../../contract/overtime.ts';
 import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { limitInputLength, resetMinutesIfEmpty } from '../shell/helpers.ts';
-import { kit } from '../shell/kit.ts';
+import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { monthOptions, summaryTabs, yearOptions } from '../shell/summaryHeader.ts';
 import { showToast } from '../shell/toast.ts';
@@ -211,19 +210,6 @@ export function gestioneOreStrao(s: SummaryScreen): void {
   });
 }
 
-function popupOf(el: HTMLElement, signal: AbortSignal): Popup.Popup {
-  const popup = kit().popup.create({ el });
-  signal.addEventListener(
-    'abort',
-    () => {
-      if (popup.opened) popup.close(false);
-      popup.destroy();
-    },
-    { once: true },
-  );
-  return popup;
-}
-
 /** Opening the summary: the current month, then the month select bound; the boxes and the popups' buttons. */
 export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
   const manageEl = page.querySelector<HTMLElement>('.strao-manage-popup');
@@ -231,8 +217,8 @@ export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
   const form = manageEl?.querySelector<HTMLFormElement>(`#${SPLIT_FORM}`);
   if (!manageEl || !unpaidEl || !form) return;
   const s: SummaryScreen = { page, manageEl, unpaidEl, form, signal };
-  const manage = popupOf(manageEl, signal);
-  const unpaid = popupOf(unpaidEl, signal);
+  const manage = popupFor(manageEl, signal);
+  const unpaid = popupFor(unpaidEl, signal);
   for (const line of SPLIT_LINES) {
     const hours = splitBox(s, line.hours[0]);
     const minutes = splitBox(s, line.minutes[0]);

@@ -6,6 +6,7 @@ import { dataAttuale, keyboardScroll } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
 import { fieldId, formRows } from '../shell/markup.ts';
+import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
@@ -96,16 +97,8 @@ export function initGestioneTurnario(page: HTMLElement, signal: AbortSignal): vo
   const popupEl = page.querySelector<HTMLElement>('.schedule-popup');
   const form = page.querySelector<HTMLFormElement>(`#${FORM_ID}`);
   if (!popupEl || !form) return;
-  const popup = kit().popup.create({ el: popupEl });
+  const popup = popupFor(popupEl, signal);
   const screen: ScheduleScreen = { page, popupEl, popup, form, signal };
-  signal.addEventListener(
-    'abort',
-    () => {
-      if (popup.opened) popup.close(false);
-      popup.destroy();
-    },
-    { once: true },
-  );
 
   const { start, end } = openingDates(dataAttuale());
   setDates(screen, start, end);
