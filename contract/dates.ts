@@ -1,9 +1,10 @@
 /** Calendar facts both sides need. Dates are "YYYY-MM-DD" texts throughout. */
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** A number as two digits: 7 → "07". */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 export function ymd(year: number, month: number, day: number): string {
-  return `${year}-${pad(month)}-${pad(day)}`;
+  return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
 /** Western Easter Sunday (Gregorian computus, anonymous algorithm). */

@@ -15,7 +15,7 @@ import {
   readSwitch,
   readText,
 } from '../http/validate.ts';
-import { minutesOf } from '../overtime/classes.ts';
+import { minutesOf } from '../time.ts';
 import { parsePatronDay } from './rules.ts';
 
 /**

@@ -9,8 +9,7 @@ import type {
 import { MONTH_NAMES } from '../../contract/dates.ts';
 import type { PatronDay } from '../calendario/holidays.ts';
 import type { AbsenceSettingsTable, AbsencesTable, CompensatoryRestsTable } from '../db/schema.ts';
-import { hhmm } from '../overtime/classes.ts';
-import { romeStamp } from '../time.ts';
+import { hhmm, romeStamp } from '../time.ts';
 
 /** The absence rules, pure: the summary of a year, the RC hours check, the patron day's two forms. */
 

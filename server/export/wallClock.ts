@@ -1,36 +1,11 @@
 import type { ICalTemporalPlainDateTimeStub, ICalTemporalZonedDateTimeStub } from 'ical-generator';
+import { pad2, ROME, romeInstant } from '../time.ts';
 
 /**
  * A time of the clock on the wall in Rome, handed to the calendar writer as a plain date
  * and time. Given a Date, the writer would read its hours in the service process's own
  * zone; a wall time is written as it is, under the calendar's TZID.
  */
-
-const ROME = 'Europe/Rome';
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-const romeParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: ROME,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** The instant a Rome wall time names; in the spring gap the hour that does not exist reads as the one after. */
-export function romeInstant(day: string, minutes: number): number {
-  const [y, m, d] = day.split('-').map(Number);
-  const asUtc = Date.UTC(y, m - 1, d, 0, minutes);
-  let guess = asUtc - 3_600_000;
-  for (let i = 0; i < 2; i++) {
-    const p = Object.fromEntries(romeParts.formatToParts(new Date(guess)).map((x) => [x.type, x.value]));
-    const shown = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute));
-    guess += asUtc - shown;
-  }
-  return guess;
-}
 
 /** `day` at `minutes` after its midnight (1440 is the next midnight), as the writer wants it. */
 export function wallClock(day: string, minutes: number): ICalTemporalPlainDateTimeStub {
@@ -44,8 +19,8 @@ export function wallClock(day: string, minutes: number): ICalTemporalPlainDateTi
     minute: t.getUTCMinutes(),
     second: 0,
   };
-  const date = `${pad(fields.year, 4)}-${pad(fields.month)}-${pad(fields.day)}`;
-  const text = `${date}T${pad(fields.hour)}:${pad(fields.minute)}:00`;
+  const date = `${fields.year}-${pad2(fields.month)}-${pad2(fields.day)}`;
+  const text = `${date}T${pad2(fields.hour)}:${pad2(fields.minute)}:00`;
   const plain: ICalTemporalPlainDateTimeStub = {
     ...fields,
     toJSON: () => text,

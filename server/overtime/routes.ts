@@ -29,7 +29,7 @@ const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<R
     .execute();
 
 const monthMinutesOf = (entries: readonly Row[]): number =>
-  entries.reduce((sum, e) => sum + rangeMinutes(e.start_time, e.end_time), 0);
+  entries.reduce((sum, e) => sum + rangeMinutes(e.day, e.start_time, e.end_time), 0);
 
 async function splitsOf(rows: OwnedRows, months: readonly string[]): Promise<Map<string, Split>> {
   const found = await rows
@@ -61,7 +61,7 @@ async function unpaidMonths(rows: OwnedRows, month: string): Promise<api.UnpaidM
   const minutes = new Map<string, number>();
   for (const e of entries) {
     const m = e.day.slice(0, 7);
-    minutes.set(m, (minutes.get(m) ?? 0) + rangeMinutes(e.start_time, e.end_time));
+    minutes.set(m, (minutes.get(m) ?? 0) + rangeMinutes(e.day, e.start_time, e.end_time));
   }
   return unpaidList(
     months,

@@ -1,5 +1,6 @@
 import type { OvertimeSummary, UnpaidMonth } from '../../contract/overtime.ts';
-import { type ClassMinutes, hhmm, totalMinutes } from './classes.ts';
+import { hhmm, pad2 } from '../time.ts';
+import { type ClassMinutes, totalMinutes } from './classes.ts';
 
 /**
  * The overtime summary of a month as pure functions: the class totals and the stored
@@ -19,14 +20,14 @@ export const NO_SPLIT: Split = { paid: 0, unpaid: 0, rc: 0 };
 export function monthDays(month: string): [string, string] {
   const [y, m] = month.split('-').map(Number);
   const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  return [`${month}-01`, `${month}-${String(last).padStart(2, '0')}`];
+  return [`${month}-01`, `${month}-${pad2(last)}`];
 }
 
 /** The month `n` months after (before, when negative) a month "YYYY-MM". */
 export function addMonths(month: string, n: number): string {
   const [y, m] = month.split('-').map(Number);
   const index = y * 12 + (m - 1) + n;
-  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+  return `${Math.floor(index / 12)}-${pad2((index % 12) + 1)}`;
 }
 
 /**
@@ -56,13 +57,12 @@ export const unpaidMinutes = (monthMinutes: number, split: Split): number =>
 /** Minutes as "HH:MM:SS", the accumulated list's time text. */
 export const hhmmss = (minutes: number): string => `${hhmm(minutes)}:00`;
 
-const two = (n: number) => String(n).padStart(2, '0');
 /**
  * Minutes as the two boxes of the split form show them. A zero box stays empty, so its
  * placeholder "00" shows and what the user types is not cut off behind a stored "00".
  */
 const boxes = (minutes: number): [string, string] =>
-  [Math.floor(minutes / 60), minutes % 60].map((n) => (n === 0 ? '' : two(n))) as [string, string];
+  [Math.floor(minutes / 60), minutes % 60].map((n) => (n === 0 ? '' : pad2(n))) as [string, string];
 
 /** The reply for one month: its class totals per kind and its stored split. */
 export function summaryReply(

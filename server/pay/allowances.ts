@@ -8,6 +8,7 @@ import {
 } from '../../contract/pay.ts';
 import type { CounterName } from '../../contract/shifts.ts';
 import { isSuperHoliday } from '../calendario/holidays.ts';
+import { hoursOf } from '../time.ts';
 
 /** A stored shift as the month's summaries read it. */
 export type MonthShift = { id: number; day: string; night_minutes: number } & Record<CounterName, number>;
@@ -48,7 +49,7 @@ export function allowanceTotals(shifts: readonly MonthShift[], isHoliday: (day: 
 
 /** A total as the summary shows it: night minutes as hours ("7.75"), counts as they are. */
 export const figure = (totals: AllowanceTotals, type: DetailType): number =>
-  type === 'ore_notti' ? totals.ore_notti / 60 : totals[type];
+  type === 'ore_notti' ? hoursOf(totals.ore_notti) : totals[type];
 
 export function currentFigures(totals: AllowanceTotals, anno: string, mese: string): CurrentAllowances {
   const out = { anno, mese } as CurrentAllowances;

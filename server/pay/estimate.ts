@@ -1,5 +1,6 @@
 import type { PayRecord } from '../../contract/pay.ts';
-import { type ClassMinutes, hhmm } from '../overtime/classes.ts';
+import type { ClassMinutes } from '../overtime/classes.ts';
+import { hhmm, hoursOf } from '../time.ts';
 import type { AllowanceTotals } from './allowances.ts';
 import { byMinutes, euro } from './amounts.ts';
 import type { AllowanceRates, OvertimeRates } from './rates.ts';
@@ -51,7 +52,7 @@ export function payEstimate(input: EstimateInput): Omit<PayRecord, 'anno' | 'mes
     sum_costo_notte_e_festive: euro(cents.nightAndHoliday),
     serv_esterno: totals.ser_esterno,
     serv_esterno_c: euro(cents.outdoor),
-    ore_notti: totals.ore_notti / 60,
+    ore_notti: hoursOf(totals.ore_notti),
     ore_notti_c: euro(cents.night),
     festivo: totals.pres_festivo,
     festivo_c: euro(cents.holiday),

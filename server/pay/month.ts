@@ -1,6 +1,6 @@
 import { badRequest } from '../http/errors.ts';
 import type { Form } from '../http/form.ts';
-import { todayRome } from '../time.ts';
+import { pad2, todayRome } from '../time.ts';
 
 /** One calendar month. */
 export interface Month {
@@ -8,8 +8,6 @@ export interface Month {
   /** 1 to 12 */
   month: number;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 export function currentMonth(moment: Date = new Date()): Month {
   const [y, m] = todayRome(moment).split('-').map(Number);
@@ -20,14 +18,14 @@ export function currentMonth(moment: Date = new Date()): Month {
 export function monthSpan({ year, month }: Month): { first: string; next: string; key: string } {
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
   return {
-    first: `${year}-${two(month)}-01`,
-    next: `${next.year}-${two(next.month)}-01`,
-    key: `${year}-${two(month)}`,
+    first: `${year}-${pad2(month)}-01`,
+    next: `${next.year}-${pad2(next.month)}-01`,
+    key: `${year}-${pad2(month)}`,
   };
 }
 
 export const yearText = (m: Month): string => String(m.year);
-export const monthText = (m: Month): string => two(m.month);
+export const monthText = (m: Month): string => pad2(m.month);
 
 /** The years a stored day may carry. */
 const FIRST_YEAR = 1900;

@@ -1,8 +1,8 @@
 import { Cron } from 'croner';
 import type { PushSender } from '../community/pushSender.ts';
 import type { DB } from '../db/connection.ts';
-import { todayRome } from '../time.ts';
-import { addDays, type ReminderRule, reminderMoment, reminderText, shiftStart } from './times.ts';
+import { addDays, todayRome } from '../time.ts';
+import { type ReminderRule, reminderMoment, reminderText, shiftStart } from './times.ts';
 
 /** The notification's title. */
 export const REMINDER_TITLE = 'Promemoria turno';

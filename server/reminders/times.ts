@@ -1,5 +1,5 @@
 import type { ReminderMode } from '../../contract/reminders.ts';
-import { todayRome } from '../time.ts';
+import { addDays, parseShiftRange, romeInstant, todayRome } from '../time.ts';
 
 /** When a user wants to be reminded. */
 export interface ReminderRule {
@@ -17,41 +17,12 @@ export interface ShiftForReminder {
 
 const HOUR_MS = 3_600_000;
 
-const offsetFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Rome', timeZoneName: 'longOffset' });
-
-/** Rome's distance from UTC at that moment, in milliseconds (one hour in winter, two in summer). */
-function romeOffset(moment: number): number {
-  const name = offsetFormat.formatToParts(moment).find((p) => p.type === 'timeZoneName')?.value ?? 'GMT';
-  const m = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
-  if (!m) return 0;
-  return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * HOUR_MS + Number(m[3]) * 60_000);
-}
-
-/**
- * The moment a Rome wall-clock time names. Twice through the offset, so a time just after
- * a clock change takes that day's offset; an hour the spring change skips lands an hour later.
- */
-export function romeMoment(day: string, hour: number, minute: number): Date {
-  const [y, m, d] = day.split('-').map(Number);
-  const wall = Date.UTC(y, m - 1, d, hour, minute);
-  const first = wall - romeOffset(wall);
-  return new Date(wall - romeOffset(first));
-}
-
-/** The day `n` days later, as "YYYY-MM-DD" (calendar arithmetic at noon UTC, clear of any clock change). */
-export function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + n, 12)).toISOString().slice(0, 10);
-}
-
 export const dayBefore = (day: string): string => addDays(day, -1);
 
-const RANGE = /^(\d{2})\.(\d{2}) - \d{2}\.\d{2}$/;
-
-/** The shift's start; null for a time range that is not "HH.MM - HH.MM". */
+/** The shift's start (an hour the spring change skips lands an hour later); null for a time range that is not "HH.MM - HH.MM". */
 export function shiftStart(shift: ShiftForReminder): Date | null {
-  const m = RANGE.exec(shift.orario.trim());
-  return m ? romeMoment(shift.day, Number(m[1]), Number(m[2])) : null;
+  const range = parseShiftRange(shift.orario);
+  return range ? new Date(romeInstant(shift.day, range.start)) : null;
 }
 
 /**
@@ -61,7 +32,7 @@ export function shiftStart(shift: ShiftForReminder): Date | null {
 export function reminderMoment(shift: ShiftForReminder, rule: ReminderRule): Date | null {
   const start = shiftStart(shift);
   if (!start) return null;
-  if (rule.mode === 'sera') return romeMoment(dayBefore(shift.day), rule.eveningHour, 0);
+  if (rule.mode === 'sera') return new Date(romeInstant(dayBefore(shift.day), rule.eveningHour * 60));
   return new Date(start.getTime() - rule.hoursBefore * HOUR_MS);
 }
 

@@ -1,9 +1,9 @@
 import { ALLOWANCE_ROWS } from '../../contract/pay.ts';
 import type { YearMonth, YearReport } from '../../contract/reports.ts';
-import { hhmm } from '../overtime/classes.ts';
 import { figure } from '../pay/allowances.ts';
 import { euro } from '../pay/amounts.ts';
 import { estimateCents } from '../pay/estimate.ts';
+import { hhmm, pad2 } from '../time.ts';
 import { monthFigures, type SpanRecords, type UserRates } from './figures.ts';
 
 function yearMonth(key: string, records: SpanRecords, rates: UserRates): YearMonth {
@@ -26,9 +26,7 @@ function yearMonth(key: string, records: SpanRecords, rates: UserRates): YearMon
 
 /** The year month by month, with the allowance rows and absence types that occur in it. */
 export function yearReport(year: number, records: SpanRecords, rates: UserRates): YearReport {
-  const months = Array.from({ length: 12 }, (_, i) =>
-    yearMonth(`${year}-${String(i + 1).padStart(2, '0')}`, records, rates),
-  );
+  const months = Array.from({ length: 12 }, (_, i) => yearMonth(`${year}-${pad2(i + 1)}`, records, rates));
   const allowanceRows = ALLOWANCE_ROWS.filter((r) => months.some((m) => m.allowances[r.detail] > 0)).map(
     (r): [string, string] => [r.detail, r.label],
   );

@@ -46,7 +46,7 @@ export async function layShifts(rows: OwnedRows, entry: MultipleEntry): Promise<
     orario,
     servizio,
     colore,
-    night_minutes: nightMinutes(orario) ?? 0,
+    night_minutes: nightMinutes(orario, day) ?? 0,
     ...laidShiftCounters(orario, servizio, presets),
     created_at: now,
     updated_at: now,

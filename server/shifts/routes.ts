@@ -45,7 +45,7 @@ function shiftRoutesOnly(r: Router) {
           day: input.day,
           orario: input.orario,
           servizio: input.servizio,
-          night_minutes: shiftNightMinutes(input.orario, input.nightFigure),
+          night_minutes: shiftNightMinutes(input.orario, input.day, input.nightFigure),
           nota: input.nota,
           colore: input.colore,
           ...counters,
@@ -70,11 +70,13 @@ function shiftRoutesOnly(r: Router) {
       if (day !== row.day && (await dayHolder(rows, day, row.id))) throw conflict(DAY_TAKEN);
       const orario = edit.orario ?? row.orario;
       checkNightFits(edit.nightFigure, orario);
-      // a night figure not sent at all stays with an unchanged range
+      // a night figure not sent at all stays with an unchanged range, unless it was computed
+      // and the shift moves to another day, whose clock may count other hours
+      const computed = row.night_minutes === nightMinutes(row.orario, row.day);
       const night_minutes =
-        edit.nightFigure === undefined && orario === row.orario
+        edit.nightFigure === undefined && orario === row.orario && (day === row.day || !computed)
           ? row.night_minutes
-          : shiftNightMinutes(orario, edit.nightFigure ?? null);
+          : shiftNightMinutes(orario, day, edit.nightFigure ?? null);
       const now = nowIso();
       await rows
         .updateTable('shifts')

@@ -107,7 +107,7 @@ describe('night hours', () => {
     ['a figure on a day range', '07.00 - 13.00', 90, 90],
     ['the full day, computed', '00.00 - 00.00', null, 480],
   ])('%s', (_case, orario, figure, minutes) => {
-    expect(shiftNightMinutes(orario, figure)).toBe(minutes);
+    expect(shiftNightMinutes(orario, '2027-06-09', figure)).toBe(minutes);
   });
 
   it('shows minutes as hours with a dot, and reads them back', () => {

@@ -9,7 +9,7 @@ import {
   type ShiftRecord,
 } from '../../contract/shifts.ts';
 import type { ServicePresetsTable, ShiftPresetsTable, ShiftsTable } from '../db/schema.ts';
-import { romeStamp } from '../time.ts';
+import { hoursOf, romeStamp } from '../time.ts';
 import { nightMinutes } from './nightHours.ts';
 
 /** The allowance counters of a shift, as numbers. */
@@ -82,15 +82,15 @@ export function parseNightHours(text: string): number | null {
 
 /** Night minutes as the app shows the hours: "2", "7.75", "0". */
 export function nightHoursText(minutes: number): string {
-  return String(Math.round((minutes / 60) * 100) / 100);
+  return String(Math.round(hoursOf(minutes) * 100) / 100);
 }
 
 /**
  * A shift's night minutes: the figure it was sent with (a preset's), otherwise
  * computed from its time range.
  */
-export function shiftNightMinutes(orario: string, figure: number | null): number {
-  return figure ?? nightMinutes(orario) ?? 0;
+export function shiftNightMinutes(orario: string, day: string, figure: number | null): number {
+  return figure ?? nightMinutes(orario, day) ?? 0;
 }
 
 /** A preset's time range from its two "HH:MM" times. */
