@@ -24,7 +24,7 @@ function payOf(night: number, classes: ReturnType<typeof overtimeClasses>): numb
 }
 
 describe('ranges across a clock change count the time worked', () => {
-  // 28 March 2027 (spring, 02:00 → 03:00) and 31 October 2027 (autumn, 03:00 → 02:00) are
+  // 28 March 2027 (Easter; spring, 02:00 → 03:00) and 31 October 2027 (autumn, 03:00 → 02:00) are
   // Sundays; their small hours are the night of a working Saturday. Worked out by hand:
   // [case, day, range, minutes worked, night minutes, [daytime, night or holiday, night and holiday], pay in cents]
   it.each([
