@@ -147,6 +147,18 @@ export interface PayRecord {
   flag_scalo: 0 | 1;
   ore_scalo: string;
   ore_scalo_costo: string;
+  /** each row's rate as the rates table gives it for the user ("11,54"): an hour of overtime, a unit of an allowance */
+  sum_tariffa_diurne: string;
+  sum_tariffa_notte_festive: string;
+  sum_tariffa_notte_e_festive: string;
+  serv_esterno_t: string;
+  ore_notti_t: string;
+  festivo_t: string;
+  op_t: string;
+  op_esterno_t: string;
+  o_p_pernotto_t: string;
+  super_festivo_t: string;
+  sl_autostrada_t: string;
 }
 
 export const cedolino = session.json<PayRecord>('/db_sql/riepilogo/cedolino.php').read(['id_utente']);

@@ -1,4 +1,5 @@
 import type { PayRecord } from '../../contract/pay.ts';
+import { isEmptyMonth, type PrintedPayRow, printedPayRows } from '../../contract/payRows.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { bindReportButtons, reportButtons } from '../reports/buttons.ts';
 import { navbar } from '../shell/frame.ts';
@@ -6,7 +7,7 @@ import { summaryTabs } from '../shell/summaryHeader.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
 import { loadChosenPay, loadCurrentPay } from './data.ts';
 import { choose, periodHeader, periodSelects } from './markup.ts';
-import { isEmptyMonth, type PayRow, payRows, shownMonth } from './rules.ts';
+import { shownMonth } from './rules.ts';
 import './pay.css';
 
 const YEAR = 'select-anno-paga';
@@ -26,14 +27,14 @@ export function indPagaHtml(): string {
 }
 
 const cell = (s: string) => `<td>${escapeHtml(s)}</td>`;
-const rowHtml = (r: PayRow) =>
+const rowHtml = (r: PrintedPayRow) =>
   `<tr${r.takenOff ? ' class="pay-taken-off"' : ''}>${cell(r.label)}${cell(r.quantity)}${cell(r.rate)}${cell(r.amount)}</tr>`;
 
 /** The pay table: the rows whose conditions hold, then the total line. */
 export function payTableHtml(record: Partial<PayRecord>): string {
   return `<div class="pay-card"><table class="pay-table">
     <thead><tr><th>Tipo</th><th>Q.tà</th><th>Imp. €</th><th>Totale €</th></tr></thead>
-    <tbody>${payRows(record).map(rowHtml).join('')}
+    <tbody>${printedPayRows(record).map(rowHtml).join('')}
       <tr class="pay-total"><td></td><td colspan="2">Totale Lordo</td><td><b>${escapeHtml(String(record.totale_busta_paga ?? ''))} €</b></td></tr>
     </tbody></table></div>`;
 }

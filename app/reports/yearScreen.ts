@@ -1,6 +1,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { MONTH_NAMES } from '../../contract/dates.ts';
+import { OVERTIME_CLASSES } from '../../contract/payRows.ts';
 import type { YearMonth, YearReport } from '../../contract/reports.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { navbar } from '../shell/frame.ts';
@@ -53,26 +54,15 @@ const CHARTS: ChartDef[] = [
   {
     title: 'Straordinario per fascia',
     unit: 'ore',
-    series: ({ months }) => [
-      column(
-        months,
-        'Diurno',
-        (m) => m.overtime.day / 60,
-        (m) => m.overtimeText.day,
+    series: ({ months }) =>
+      OVERTIME_CLASSES.map(({ key, name }) =>
+        column(
+          months,
+          name,
+          (m) => m.overtime[key] / 60,
+          (m) => m.overtimeText[key],
+        ),
       ),
-      column(
-        months,
-        'Notturno o Festivo',
-        (m) => m.overtime.nightOrHoliday / 60,
-        (m) => m.overtimeText.nightOrHoliday,
-      ),
-      column(
-        months,
-        'Notturno e Festivo',
-        (m) => m.overtime.nightAndHoliday / 60,
-        (m) => m.overtimeText.nightAndHoliday,
-      ),
-    ],
     nothing: "Nessuno straordinario nell'anno.",
   },
   {

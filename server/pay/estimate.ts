@@ -40,7 +40,7 @@ export function estimateCents(input: EstimateInput) {
 
 /** The pay record of the month, its amounts as the pay estimate shows them. */
 export function payEstimate(input: EstimateInput): Omit<PayRecord, 'anno' | 'mese'> {
-  const { totals, overtime, rcMinutes } = input;
+  const { totals, overtime, rcMinutes, overtimeRates: ot, allowanceRates: al } = input;
   const { rows: cents, rc, total } = estimateCents(input);
   return {
     totale_busta_paga: euro(total),
@@ -69,5 +69,16 @@ export function payEstimate(input: EstimateInput): Omit<PayRecord, 'anno' | 'mes
     flag_scalo: rcMinutes > 0 ? 1 : 0,
     ore_scalo: hhmm(rcMinutes),
     ore_scalo_costo: euro(rc),
+    sum_tariffa_diurne: euro(ot.day),
+    sum_tariffa_notte_festive: euro(ot.nightOrHoliday),
+    sum_tariffa_notte_e_festive: euro(ot.nightAndHoliday),
+    serv_esterno_t: euro(al.outdoor),
+    ore_notti_t: euro(al.night),
+    festivo_t: euro(al.holiday),
+    op_t: euro(al.publicOrderHome),
+    op_esterno_t: euro(al.publicOrderAway),
+    o_p_pernotto_t: euro(al.publicOrderOvernight),
+    super_festivo_t: euro(al.superHoliday),
+    sl_autostrada_t: euro(al.motorway),
   };
 }

@@ -103,6 +103,11 @@ describe('the service with a rates file', () => {
         serv_esterno: 2,
         serv_esterno_c: '14,70',
         totale_busta_paga: '33,45',
+        // each row carries the rate it was priced at: the rank's, the file's, and the defaults for the rest
+        sum_tariffa_diurne: '12,50',
+        sum_tariffa_notte_festive: '13,04',
+        serv_esterno_t: '7,35',
+        ore_notti_t: '4,10',
       });
     } finally {
       await s.close();

@@ -1,8 +1,8 @@
 import { addDays, MONTH_NAMES, weekday } from '../../contract/dates.ts';
-import { ALLOWANCE_ROWS, type PayRecord } from '../../contract/pay.ts';
+import { ALLOWANCE_ROWS } from '../../contract/pay.ts';
+import { OVERTIME_CLASSES, printedPayRows } from '../../contract/payRows.ts';
 import { summaryReply } from '../overtime/summary.ts';
 import { figure } from '../pay/allowances.ts';
-import { euro } from '../pay/amounts.ts';
 import { payEstimate } from '../pay/estimate.ts';
 import type { Month } from '../pay/month.ts';
 import { monthSpan } from '../pay/month.ts';
@@ -44,34 +44,8 @@ export interface MonthSheet {
 export const EMPTY_MONTH_TEXT =
   'Non hai inserito nessun dato per questo mese. Pertanto non non possiamo fare conteggi.';
 
-type Pay = Omit<PayRecord, 'anno' | 'mese'>;
-type Hours = 'sum_ore_diurne' | 'sum_ore_notte_festive' | 'sum_ore_notte_e_festive';
-
-/** The estimate's rows in the pay screen's order, with the rate the user is paid at. */
-function estimateRows(pay: Pay, m: MonthFigures): SheetRow[] {
-  const ot = m.estimate.overtimeRates;
-  const al = m.estimate.allowanceRates;
-  const hours = (label: string, q: Hours, rate: number, amount: keyof Pay) =>
-    pay[q] !== '00:00' ? [{ label, cells: [pay[q], euro(rate), String(pay[amount])] }] : [];
-  const count = (label: string, q: keyof Pay, rate: number, amount: keyof Pay) =>
-    Number(pay[q]) > 0 ? [{ label, cells: [String(pay[q]), euro(rate), String(pay[amount])] }] : [];
-  return [
-    ...hours('St. Diurno', 'sum_ore_diurne', ot.day, 'sum_costo_diurne'),
-    ...hours('St. Notturno o Festivo', 'sum_ore_notte_festive', ot.nightOrHoliday, 'sum_costo_notte_festive'),
-    ...hours('St. Notturno Festivo', 'sum_ore_notte_e_festive', ot.nightAndHoliday, 'sum_costo_notte_e_festive'),
-    ...count('Ind. Serv. Esterno', 'serv_esterno', al.outdoor, 'serv_esterno_c'),
-    ...count('Ind. Serv. Notturno', 'ore_notti', al.night, 'ore_notti_c'),
-    ...count('Ind. Serv. Festivo', 'festivo', al.holiday, 'festivo_c'),
-    ...count('O.P. in Sede', 'op', al.publicOrderHome, 'op_c'),
-    ...count('O.P. Fuori Sede', 'op_esterno', al.publicOrderAway, 'op_esterno_c'),
-    ...count('O.P. con Pernotto', 'o_p_pernotto', al.publicOrderOvernight, 'o_p_pernotto_c'),
-    ...count('Super Festivo', 'super_festivo', al.superHoliday, 'super_festivo_c'),
-    ...count('Indenn. Autostradale', 'sl_autostrada', al.motorway, 'sl_autostrada_c'),
-    ...(pay.flag_scalo === 1
-      ? [{ label: 'Riposo Compensativo', cells: [pay.ore_scalo, '---', `-${pay.ore_scalo_costo}`], takenOff: true }]
-      : []),
-  ];
-}
+/** The overtime classes' names, as the pay rows give them: daytime, night or holiday, night and holiday. */
+const [DAYTIME, NIGHT_OR_HOLIDAY, NIGHT_AND_HOLIDAY] = OVERTIME_CLASSES.map((c) => c.name);
 
 /** The month's weeks, Monday first, each day with its entries. */
 function weeksOf(month: Month, entries: readonly DayEntry[], isHoliday: (day: string) => boolean) {
@@ -105,13 +79,17 @@ export function monthSheet(
     empty: entries.length === 0,
     allowances: ALLOWANCE_ROWS.map((r) => ({ label: r.label, cells: [String(figure(m.totals, r.detail))] })),
     overtime: [
-      { label: 'Diurno', cells: [ot.ae, ot.pa] },
-      { label: 'Notturno o Festivo', cells: [ot.be, ot.pb] },
-      { label: 'Notturno e Festivo', cells: [ot.ce, ot.pc] },
+      { label: DAYTIME, cells: [ot.ae, ot.pa] },
+      { label: NIGHT_OR_HOLIDAY, cells: [ot.be, ot.pb] },
+      { label: NIGHT_AND_HOLIDAY, cells: [ot.ce, ot.pc] },
       { label: 'Totale', cells: [ot.totale_eme, ot.totale_pr] },
     ],
     overtimeTotal: ot.totale_ore,
-    estimate: estimateRows(pay, m),
+    estimate: printedPayRows(pay).map((r) => ({
+      label: r.label,
+      cells: [r.quantity, r.rate, r.amount],
+      ...(r.takenOff ? { takenOff: true } : {}),
+    })),
     total: pay.totale_busta_paga,
   };
 }
