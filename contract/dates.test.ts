@@ -60,4 +60,14 @@ describe('summary years', () => {
     expect(years.at(-1)).toBe(2014);
     expect(years).toHaveLength(first - 2014 + 1);
   });
+
+  it.each([
+    ['no record', 0, 2026],
+    ['records up to this year', 2026, 2026],
+    ['a record next year', 2027, 2027],
+    ['a schedule two years ahead', 2028, 2028],
+  ])('with %s the list starts at %i', (_case, latest, first) => {
+    const years = summaryYears(new Date('2026-12-20T10:00:00Z'), latest);
+    expect([years[0], years.at(-1), years.length]).toEqual([first, 2014, first - 2014 + 1]);
+  });
 });

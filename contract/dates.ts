@@ -89,9 +89,13 @@ export function romeYear(moment: Date = new Date()): number {
 /** The first year the summaries offer. */
 export const FIRST_SUMMARY_YEAR = 2014;
 
-/** The years of the summaries' year selects: the current one in Rome first, down to the first. */
-export function summaryYears(moment: Date = new Date()): number[] {
+/**
+ * The years of the summaries' year selects, latest first, down to the first: from the later
+ * of the current year in Rome and `latestRecord`, the latest year holding a record (rotation
+ * schedules and planned shifts reach into the years ahead).
+ */
+export function summaryYears(moment: Date = new Date(), latestRecord = 0): number[] {
   const years: number[] = [];
-  for (let y = romeYear(moment); y >= FIRST_SUMMARY_YEAR; y--) years.push(y);
+  for (let y = Math.max(romeYear(moment), latestRecord); y >= FIRST_SUMMARY_YEAR; y--) years.push(y);
   return years;
 }

@@ -1,5 +1,6 @@
 import { MONTH_NAMES, summaryYears } from '../../contract/dates.ts';
 import { option } from './markup.ts';
+import { CALENDAR_CACHES, read } from './store.ts';
 
 /** The four summary screens, in the order of their shared tab row. */
 export const SUMMARY_TABS = [
@@ -21,11 +22,32 @@ export function summaryTabs(active: SummaryPage): string {
   return `<div class="tab-buttons summary-tabs">${tabs}</div>`;
 }
 
-/** A blank "00" option, then the current year (in Rome) down to 2014. */
-export function yearOptions(moment: Date = new Date()): string {
+/** The latest year a record of the calendar caches falls in (shifts, absences, overtime, rotation days); 0 for none. */
+export function latestRecordYear(): number {
+  let latest = 0;
+  for (const key of CALENDAR_CACHES) {
+    let records: unknown;
+    try {
+      records = JSON.parse(read(key) ?? '[]');
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(records)) continue;
+    for (const r of records) {
+      const start = (r as { start?: unknown } | null)?.start;
+      // a day "YYYY-MM-DD", or a moment that begins with one
+      const year = typeof start === 'string' ? Number(start.slice(0, 4)) : 0;
+      if (year > latest) latest = year;
+    }
+  }
+  return latest;
+}
+
+/** A blank "00" option, then the later of the current year (in Rome) and the latest year with a record, down to 2014. */
+export function yearOptions(moment: Date = new Date(), latest: number = latestRecordYear()): string {
   return (
     option('00', '') +
-    summaryYears(moment)
+    summaryYears(moment, latest)
       .map((y) => option(String(y)))
       .join('')
   );
