@@ -115,15 +115,32 @@ function sectionHtml(def: ChartDef, series: Series[], anno: string, index: numbe
   return `<section class="year-card"><h3 class="year-title">${escapeHtml(def.title)}</h3>${body}</section>`;
 }
 
+/** A computed "rgb(r, g, b)" colour at 15 % opacity, for grid lines. */
+const faint = (rgb: string) => {
+  const m = /^rgba?\((\d+), (\d+), (\d+)/.exec(rgb);
+  return m ? `rgba(${m[1]}, ${m[2]}, ${m[3]}, 0.15)` : 'rgba(128, 128, 128, 0.15)';
+};
+
+/**
+ * The chart's lines in the look's colours: the axes in the card's text colour, the grid
+ * faint. The legend is markup, styled by the look; with `live` off uPlot writes no row for
+ * the months' series, so every row it writes names a series.
+ */
 function drawChart(target: HTMLElement, series: Series[], width: number): uPlot {
   const single = series.length === 1;
   const bars = uPlot.paths.bars?.({ size: [0.6, 24] });
+  const ink = getComputedStyle(target).color || '#1f1f1f';
+  const grid = { stroke: faint(ink), width: 1 };
+  const axis = { stroke: ink, grid, ticks: grid };
   return new uPlot(
     {
       width,
       height: 190,
       scales: { x: { time: false, range: [0.5, 12.5] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-      axes: [{ values: (_u, splits) => splits.map((i) => SHORT[i - 1] ?? ''), incrs: [1], size: 28 }, { size: 40 }],
+      axes: [
+        { ...axis, values: (_u, splits) => splits.map((i) => SHORT[i - 1] ?? ''), incrs: [1], size: 28 },
+        { ...axis, size: 40 },
+      ],
       // the legend names the lines; the figures are in the table
       legend: { show: !single, live: false },
       cursor: { show: false },
