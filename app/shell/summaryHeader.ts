@@ -1,4 +1,4 @@
-import { MONTH_NAMES, summaryYears } from '../../contract/dates.ts';
+import { MONTH_NAMES, pad2, summaryYears } from '../../contract/dates.ts';
 import { option } from './markup.ts';
 import { CALENDAR_CACHES, read } from './store.ts';
 
@@ -55,5 +55,5 @@ export function yearOptions(moment: Date = new Date(), latest: number = latestRe
 
 /** A blank "00" option, then "01" "Gennaio" to "12" "Dicembre". */
 export function monthOptions(): string {
-  return option('00', '') + MONTH_NAMES.map((name, i) => option(String(i + 1).padStart(2, '0'), name)).join('');
+  return option('00', '') + MONTH_NAMES.map((name, i) => option(pad2(i + 1), name)).join('');
 }

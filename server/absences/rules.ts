@@ -9,14 +9,12 @@ import type {
 import { MONTH_NAMES } from '../../contract/dates.ts';
 import type { PatronDay } from '../calendario/holidays.ts';
 import type { AbsenceSettingsTable, AbsencesTable, CompensatoryRestsTable } from '../db/schema.ts';
-import { hhmm, romeStamp } from '../time.ts';
+import { hhmm, pad2, romeStamp } from '../time.ts';
 
 /** The absence rules, pure: the summary of a year, the RC hours check, the patron day's two forms. */
 
 // ---------------------------------------------------------------------------
 // Patron saint day
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Days of each month in a leap year: the patron day comes back every year, 29 February included. */
 const MONTH_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -39,7 +37,7 @@ export function parsePatronDay(text: string): PatronDay | null | undefined {
 
 /** The patron day as the entitlement reply gives it: a date of `year`, "0000-00-00" for none. */
 export function patronDate(patron: PatronDay | null, year: number): string {
-  return patron ? `${year}-${pad(patron.month)}-${pad(patron.day)}` : '0000-00-00';
+  return patron ? `${year}-${pad2(patron.month)}-${pad2(patron.day)}` : '0000-00-00';
 }
 
 export const storedPatron = (row?: Pick<AbsenceSettingsTable, 'patron_day' | 'patron_month'> | null) =>

@@ -1,4 +1,4 @@
-import { addDays, easterSunday, nationalHolidays, weekday, ymd } from '../../contract/dates.ts';
+import { addDays, easterSunday, nationalHolidays, pad2, weekday, ymd } from '../../contract/dates.ts';
 
 export interface PatronDay {
   day: number;
@@ -56,7 +56,7 @@ function sundaysAndNationalOf(year: number): Set<string> {
  * saint day. Made once per feed; each day then costs a set lookup.
  */
 export function holidayCheck(patron?: PatronDay | null): (date: string) => boolean {
-  const patronEnd = patron ? `-${String(patron.month).padStart(2, '0')}-${String(patron.day).padStart(2, '0')}` : null;
+  const patronEnd = patron ? `-${pad2(patron.month)}-${pad2(patron.day)}` : null;
   let year = '';
   let days = new Set<string>();
   return (date) => {

@@ -1,3 +1,5 @@
+import { pad2 } from '../time.ts';
+
 /** Money in whole euro cents, and the texts the pay estimate shows. */
 
 /** Cents as the app shows euros: a dot for thousands, a decimal comma, two decimals ("1.234,56", "-17,31", "0,00"). */
@@ -5,7 +7,7 @@ export function euro(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
   const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${sign}${whole},${String(abs % 100).padStart(2, '0')}`;
+  return `${sign}${whole},${pad2(abs % 100)}`;
 }
 
 /**
