@@ -133,6 +133,25 @@ describe.each(dialects)('shifts on %s', (dialect) => {
     expect((await record(a, computed)).ore_notti).toBe('7');
   });
 
+  it('counts the night hours worked on the clock-change nights, again when a computed shift moves', async () => {
+    const id = await saved(a, { giorno: '2027-10-31', orario: '00.00 - 07.00' });
+    const preset = await saved(a, { giorno: '2027-10-30', orario: '00.00 - 07.00', ore_notte: '4' });
+    expect([(await record(a, id)).ore_notti, (await record(a, preset)).ore_notti]).toEqual(['7', '4']);
+    const move = (shift: number, giorno: string) =>
+      s.post(
+        UPDATE,
+        [
+          ['id_turno_edit', String(shift)],
+          ['giorno-edit', giorno],
+        ],
+        a.token,
+      );
+    // onto the spring night the hour the clocks skip is not worked; a preset's figure stays as sent
+    expect((await move(id, '2027-03-28')).status).toBe(200);
+    expect((await move(preset, '2027-10-29')).status).toBe(200);
+    expect([(await record(a, id)).ore_notti, (await record(a, preset)).ore_notti]).toEqual(['5', '4']);
+  });
+
   it('refuses night hours beyond the length of the range, on the shift form and on the edit screens', async () => {
     // "19.00 - 00.00" lasts five hours, "22.00 - 06.00" eight
     for (const [orario, night] of [
