@@ -63,8 +63,7 @@ const HOUR_MS = 3_600_000;
 
 /** Opens storage, seeds the demo account and builds the HTTP app (not yet listening). */
 export async function createService(settings: Settings): Promise<Service> {
-  const storage = await openStorage(settings);
-  await seedDemo(storage, settings);
+  const storage = await openStorage(settings, (opened) => seedDemo(opened, settings));
   const sweep = () => Promise.all([deleteExpiredSessions(storage.db), deleteDeadResets(storage.db)]);
   await sweep();
   const app = await buildApp(

@@ -83,7 +83,8 @@ export const fieldReads = recordFieldReads;
 
 let databaseSeq = 0;
 
-async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh, empty database in the test cluster, dropped by `drop`. */
+export async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zentari_${process.pid}_${++databaseSeq}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: pgAdminUrl });
   await admin.connect();
