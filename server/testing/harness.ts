@@ -109,10 +109,13 @@ export async function createDatabase(): Promise<{ url: string; drop(): Promise<v
   };
 }
 
-/** Starts a service on the named engine; `env` overrides the test settings. */
+/**
+ * Starts a service on the named engine; `env` overrides the test settings. A DATABASE_URL
+ * in `env` joins that database (another service's), which this one then leaves in place.
+ */
 export async function startService(dialect: DialectName, env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-test-'));
-  const database = dialect === 'postgres' ? await createDatabase() : null;
+  const database = dialect === 'postgres' && !env.DATABASE_URL ? await createDatabase() : null;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
