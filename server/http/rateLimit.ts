@@ -18,8 +18,8 @@ export interface Tally {
 export type Limit = readonly [key: string, limit: number];
 
 /**
- * The counters of one kind of limit, all over one window. Every request is checked
- * before anything is counted, so a refused request leaves no count behind.
+ * The counters of one kind of limit, all over one window. A refused request leaves no
+ * count behind.
  */
 export interface Counters {
   read(keys: readonly string[]): Promise<Tally[]>;
