@@ -16,9 +16,10 @@ import { seedDemo } from './db/seed.ts';
 import { exportRoutes } from './export/routes.ts';
 import { subscriptionRoutes } from './export/subscription.ts';
 import { buildApp, type Module } from './http/app.ts';
-import { RateLimiter } from './http/rateLimit.ts';
+import { memoryLimits, RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
+import { databaseLimits } from './http/sharedLimits.ts';
 import { createMailer } from './mail.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
 import { payRoutes } from './pay/routes.ts';
@@ -63,9 +64,10 @@ const HOUR_MS = 3_600_000;
 
 /** Opens storage, seeds the demo account and builds the HTTP app (not yet listening). */
 export async function createService(settings: Settings): Promise<Service> {
-  const storage = await openStorage(settings);
-  await seedDemo(storage, settings);
-  const sweep = () => Promise.all([deleteExpiredSessions(storage.db), deleteDeadResets(storage.db)]);
+  const storage = await openStorage(settings, (opened) => seedDemo(opened, settings));
+  // several processes share one PostgreSQL database, so they share its counts; SQLite has one process
+  const limits = storage.dialect === 'postgres' ? databaseLimits(storage.db) : memoryLimits();
+  const sweep = () => Promise.all([deleteExpiredSessions(storage.db), deleteDeadResets(storage.db), limits.sweep()]);
   await sweep();
   const app = await buildApp(
     {
@@ -73,14 +75,15 @@ export async function createService(settings: Settings): Promise<Service> {
       dialect: storage.dialect,
       settings,
       mailer: createMailer(settings),
-      authLimiter: new RateLimiter({ perAddress: settings.authRateLimit }),
+      authLimiter: new RateLimiter({ perAddress: settings.authRateLimit, store: limits }),
+      limits,
       replies: new ReplyCache(settings.replyCacheMb * 1024 * 1024),
     },
     MODULES,
   );
   // dead sessions and reset links go at start and every hour; the timer keeps no process alive
   const sweeper = setInterval(
-    () => sweep().catch((err) => app.log.error(err, 'sweep of dead sessions failed')),
+    () => sweep().catch((err) => app.log.error(err, 'sweep of dead sessions and counts failed')),
     HOUR_MS,
   );
   sweeper.unref();

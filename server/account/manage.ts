@@ -18,10 +18,10 @@ export const accountDataRoutes: Module = (r) => {
    * sign-in of the account, so a session in other hands cannot guess the password freely.
    */
   async function currentPasswordOpens({ user, ip }: UserCall, password: string): Promise<boolean> {
-    const attempt = authLimiter.signIn(ip, user.username_lc);
+    const attempt = await authLimiter.signIn(ip, user.username_lc);
     const opens = password !== '' && (await passwordOpens(password, user.password_hash, settings.scryptCost));
-    if (opens) attempt.succeeded();
-    else attempt.failed();
+    if (opens) await attempt.succeeded();
+    else await attempt.failed();
     return opens;
   }
 

@@ -18,7 +18,7 @@ export const accountRoutes: Module = (r) => {
   r.handle(api.login, async ({ form, ip }) => {
     const name = readSecret(form, 'user-login', 200).trim();
     const password = readSecret(form, 'pass-login', 200);
-    const attempt = authLimiter.signIn(ip, name.toLowerCase());
+    const attempt = await authLimiter.signIn(ip, name.toLowerCase());
     // an empty field is no guess: the app never sends one
     if (!name || !password) return FAILED_LOGIN;
     const user = await db
@@ -28,10 +28,10 @@ export const accountRoutes: Module = (r) => {
       .executeTakeFirst();
     const opens = await passwordOpens(password, user?.password_hash, settings.scryptCost);
     if (!user || !opens) {
-      attempt.failed();
+      await attempt.failed();
       return FAILED_LOGIN;
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     const token = await createSession(db, user.id);
     return { ...userRecord(user), token };
   });
@@ -59,7 +59,7 @@ export const accountRoutes: Module = (r) => {
       luogo: readText(form, 'luogo_r', { max: api.PERSONAL_TEXT_MAX }).trim(),
     };
     if (!api.SEXES.some(([code]) => code === personal.sesso)) throw badRequest('Valore non valido: sesso_r');
-    authLimiter.register(ip);
+    await authLimiter.register(ip);
     const problem = registrationProblem(reg);
     if (problem) return problem;
     const username = reg.user.trim();
@@ -106,7 +106,7 @@ export const accountRoutes: Module = (r) => {
   r.handle(api.recuperoPassword, async ({ form, ip }) => {
     const email = readText(form, 'email', { max: 200, required: true }).trim();
     readText(form, 'motivo', { max: 40 });
-    authLimiter.recover(ip, email.toLowerCase());
+    await authLimiter.recover(ip, email.toLowerCase());
     const user = await db
       .selectFrom('users')
       .select(['id', 'email'])

@@ -43,7 +43,7 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
     expect(refused.text).toBe('Troppi tentativi: riprova tra qualche minuto');
     const wait = Number(refused.headers['retry-after']);
     expect(wait).toBeGreaterThan(0);
-    expect(wait).toBeLessThanOrEqual(20 * 60);
+    expect(wait).toBeLessThanOrEqual(10 * 60);
     // the same address is refused for any account
     expect((await login('demo', 'demo123', '198.51.100.1')).status).toBe(429);
 

@@ -1,7 +1,7 @@
 import * as api from '../../contract/chat.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
-import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
+import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
 import { readChoice, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { notifyNewMessage } from './chatNotify.ts';
@@ -11,6 +11,8 @@ import { pushOf } from './pushRoutes.ts';
 const MINUTE_MS = 60_000;
 /** an address may carry several accounts (a station's network): it gets this many times an account's budget */
 const ADDRESS_FACTOR = 3;
+/** characters that show nothing: a message of these alone would be an empty bubble */
+const INVISIBLE = /\u200b|\u200c|\u200d|\u2060|\ufeff/g;
 
 /**
  * The chat room: the list of its latest messages, sending, the end of a visit and the
@@ -18,24 +20,18 @@ const ADDRESS_FACTOR = 3;
  * kept reply is built from, so sending raises no data stamp.
  */
 export const chatRoutes: Module = (r) => {
-  const { db, settings, mailer } = r.services;
+  const { db, settings, mailer, limits } = r.services;
   const push = pushOf(r.services, r.app.log);
   const room = new RoomCache(db);
-  const sent = new WindowCounters({ windowMs: MINUTE_MS, maxKeys: 100_000 });
+  const sent = limits.counters('chat', { windowMs: MINUTE_MS, maxKeys: 100_000 });
   const perAccount = settings.chatRateLimit;
 
   /** refuses a message over the account's or the address's budget, then counts it */
-  function countMessage(userId: number, ip: string): void {
-    const limits: [string, number][] = [
+  const countMessage = (userId: number, ip: string) =>
+    takeOrRefuse(sent, [
       [`chat:account:${userId}`, perAccount],
       [`chat:ip:${addressKey(ip)}`, perAccount * ADDRESS_FACTOR],
-    ];
-    for (const [key, limit] of limits) {
-      if (sent.count(key) >= limit) throw new Throttled(sent.secondsUntilBelow(key, limit));
-    }
-    if (!sent.hasRoom(limits.map(([key]) => key))) throw new Throttled(sent.secondsUntilTurn());
-    for (const [key] of limits) sent.add(key);
-  }
+    ]);
 
   // every open chat screen asks each second: an unchanged room is answered without its body
   r.handle(api.ShowMessages, async ({ user, request, reply }) => {
@@ -55,8 +51,9 @@ export const chatRoutes: Module = (r) => {
       label: 'messaggio',
       tooLong: `Il messaggio supera i ${api.CHAT_MAX} caratteri`,
     });
-    if (text === '') throw badRequest('Devi inserire un messaggio!');
-    countMessage(user.id, ip);
+    // blanks count as text; invisible characters do not
+    if (text.replace(INVISIBLE, '') === '') throw badRequest('Devi inserire un messaggio!');
+    await countMessage(user.id, ip);
     await write((rows) => rows.insertInto('chat_messages', { body: text, created_at: nowIso() }));
     // the room hears of it after the reply: mails and push messages never hold the sender up
     notifyNewMessage(

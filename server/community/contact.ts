@@ -2,7 +2,7 @@ import { DEMO_USER_ID } from '../../contract/account.ts';
 import * as api from '../../contract/community.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
+import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
 import type { User } from '../http/sessions.ts';
 import { readText } from '../http/validate.ts';
 import type { Mail } from '../mail.ts';
@@ -10,7 +10,7 @@ import type { Mail } from '../mail.ts';
 const SUBJECT_CODES = api.CONTACT_SUBJECTS.map(([code]) => code).filter((code) => code !== 'NO');
 const SUBJECT_LABELS = new Map(api.CONTACT_SUBJECTS);
 
-/** Contact mails one account may send, and one address, in half an hour to an hour (see WindowCounters). */
+/** Contact mails one account may send, and one address, in half an hour (see SLOTS_PER_WINDOW). */
 export const CONTACT_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 30 * 60_000 } as const;
 
 /**
@@ -42,21 +42,15 @@ export function contactMail(user: User, subject: string, message: string, appVer
 
 /** The contact form: checked, limited per account and per address, mailed to SUPPORT_EMAIL. */
 export const contactRoutes: Module = (r) => {
-  const { mailer, settings } = r.services;
-  const sent = new WindowCounters({ windowMs: CONTACT_LIMITS.windowMs, maxKeys: 100_000 });
+  const { mailer, settings, limits } = r.services;
+  const sent = limits.counters('contact', { windowMs: CONTACT_LIMITS.windowMs, maxKeys: 100_000 });
 
   /** refuses a mail over either limit, or when the table is full; counts it otherwise */
-  function countOrRefuse(userId: number, ip: string): void {
-    const limits: [string, number][] = [
+  const countOrRefuse = (userId: number, ip: string) =>
+    takeOrRefuse(sent, [
       [`contact:account:${userId}`, CONTACT_LIMITS.perAccount],
       [`contact:ip:${addressKey(ip)}`, CONTACT_LIMITS.perAddress],
-    ];
-    for (const [key, limit] of limits) {
-      if (sent.count(key) >= limit) throw new Throttled(sent.secondsUntilBelow(key, limit));
-    }
-    if (!sent.hasRoom(limits.map(([key]) => key))) throw new Throttled(sent.secondsUntilTurn());
-    for (const [key] of limits) sent.add(key);
-  }
+    ]);
 
   r.handle(api.inviaEmail, async ({ form, user, ip }) => {
     const subject = form.get('oggetto_email')?.trim() ?? '';
@@ -71,7 +65,7 @@ export const contactRoutes: Module = (r) => {
     const version = readText(form, 'versione', { max: 20, label: 'versione' }).trim();
     // the shared account writes to everybody's support: it is refused here, not only in the app
     if (user.id === DEMO_USER_ID) throw forbidden("Non puoi usare il modulo contatti con l'account DEMO");
-    countOrRefuse(user.id, ip);
+    await countOrRefuse(user.id, ip);
     await mailer.send(contactMail(user, subject, message, version, settings.supportEmail));
     return 'ok';
   });

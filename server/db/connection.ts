@@ -18,14 +18,29 @@ export interface Storage {
 // PostgreSQL returns bigint (count, sum) as text; the service wants numbers.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-/** Opens SQLite under the data folder, or PostgreSQL when a database address is set, and migrates it. */
-export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Storage> {
+/**
+ * The advisory lock every service process takes on PostgreSQL while it migrates and seeds:
+ * processes started together on an empty database take turns, so no two create the same
+ * table or insert the same account. The number is this service's own, unlike the query
+ * builder's, which guards its migration table only.
+ */
+const START_LOCK = 72_616_384_001;
+
+/**
+ * Opens SQLite under the data folder, or PostgreSQL when a database address is set, and
+ * migrates it; `prepare` (the seed) runs after the migrations, under the same lock.
+ */
+export async function openStorage(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  prepare: (storage: Storage) => Promise<void> = async () => {},
+): Promise<Storage> {
   let db: DB;
   let dialect: Dialect;
   let closing = false;
+  let pool: pg.Pool | undefined;
   if (settings.databaseUrl?.startsWith('postgres')) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     // An idle connection the server ends (a restart, an administrator, a drop at shutdown) is
     // reported here; without a listener it would end the whole process. The pool opens a new
     // connection for the next query.
@@ -42,13 +57,7 @@ export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'data
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(file) }) });
   }
-  const migrator = new Migrator({ db, provider: migrations(dialect) });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error;
-  }
-  return {
+  const storage: Storage = {
     db,
     dialect,
     close: () => {
@@ -56,6 +65,37 @@ export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'data
       return db.destroy();
     },
   };
+  try {
+    await underStartLock(pool, async () => {
+      const { error } = await new Migrator({ db, provider: migrations(dialect) }).migrateToLatest();
+      if (error) throw error;
+      await prepare(storage);
+    });
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+  return storage;
+}
+
+/**
+ * Runs `work` holding the start lock on one connection of its own, kept for the whole
+ * work (the work's queries use the pool's other connections). SQLite has one process and
+ * no lock to take. A process that dies holding it ends its connection, which frees it.
+ */
+async function underStartLock(pool: pg.Pool | undefined, work: () => Promise<void>): Promise<void> {
+  if (!pool) return work();
+  const holder = await pool.connect();
+  try {
+    await holder.query('select pg_advisory_lock($1)', [START_LOCK]);
+    try {
+      await work();
+    } finally {
+      await holder.query('select pg_advisory_unlock($1)', [START_LOCK]);
+    }
+  } finally {
+    holder.release();
+  }
 }
 
 /** How many compiled statements the SQLite file keeps: the service's queries are few, a list of ids makes more. */

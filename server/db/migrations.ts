@@ -313,6 +313,24 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .execute();
       },
     },
+    '0007_rate_limit_hits': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // the limits' counts every service process shares; SQLite has one process, which counts in memory
+        if (dialect !== 'postgres') return;
+        // unlogged: counts lost in a crash cost nothing, and skipping the write-ahead log makes each one cheap
+        await db.schema
+          .createTable('rate_limit_hits')
+          .modifyFront(sql`unlogged`)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('slot_start', 'bigint', (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('rate_limit_hits_pk', ['name', 'key', 'slot_start'])
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

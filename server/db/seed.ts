@@ -27,6 +27,8 @@ export async function seedDemo(storage: Storage, settings: Pick<Settings, 'demoU
         data_version: CURRENT_DATA_VERSION,
         created_at: nowIso(),
       })
+      // a twin process that seeded first leaves nothing to do
+      .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   } else if (existing.username !== username || !(await verifyPassword(settings.demoPassword, existing.password_hash))) {
     await db

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as api from '../../contract/export.ts';
 import { OwnedRows } from '../db/ownedRows.ts';
 import type { Module } from '../http/app.ts';
-import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
+import { addressKey, Throttled } from '../http/rateLimit.ts';
 import { acceptsGzip } from '../http/replyCache.ts';
 import { newSecret, sha256 } from '../http/sessions.ts';
 import { nowIso, romeStamp } from '../time.ts';
@@ -22,8 +22,8 @@ const SECRET = /^[A-Za-z0-9_-]{43}$/;
  * session check; only the secret's hash is stored, as for a session.
  */
 export const subscriptionRoutes: Module = (r) => {
-  const { db, dialect, settings, replies } = r.services;
-  const misses = new WindowCounters({ windowMs: ICS_MISSES.windowMs, maxKeys: 100_000 });
+  const { db, dialect, settings, replies, limits } = r.services;
+  const misses = limits.counters('ics', { windowMs: ICS_MISSES.windowMs, maxKeys: 100_000 });
 
   r.handle(api.statoCalendarioTelefono, async ({ rows }) => {
     const row = await rows.selectFrom('calendar_subscriptions').select('created_at').executeTakeFirst();
@@ -55,10 +55,9 @@ export const subscriptionRoutes: Module = (r) => {
           .executeTakeFirst()
       : undefined;
     if (!found) {
-      const key = `ics:ip:${addressKey(request.ip)}`;
-      if (misses.count(key) >= ICS_MISSES.perAddress)
-        throw new Throttled(misses.secondsUntilBelow(key, ICS_MISSES.perAddress));
-      if (misses.hasRoom([key])) misses.add(key);
+      // a full table lets the miss through uncounted: the reply says nothing anyway
+      const wait = await misses.take([[`ics:ip:${addressKey(request.ip)}`, ICS_MISSES.perAddress]], 'skip');
+      if (wait > 0) throw new Throttled(wait);
       // the same bare reply for an address never made and one revoked: nothing about anybody
       return reply.code(404).type('text/plain; charset=utf-8').send('Non trovato');
     }

@@ -7,7 +7,7 @@ import { createMailer } from '../mail.ts';
 import { sampleForm, servedEndpoints } from '../testing/contract.ts';
 import { type Account, dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
 import { buildApp } from './app.ts';
-import { RateLimiter } from './rateLimit.ts';
+import { memoryLimits, RateLimiter } from './rateLimit.ts';
 import { ReplyCache } from './replyCache.ts';
 
 /** A request as a test sends it: path, fields, and optionally a body of another type. */
@@ -203,6 +203,7 @@ describe.each(dialects)('the data stamp on %s', (dialect) => {
         settings: s.settings,
         mailer: createMailer(s.settings),
         authLimiter: new RateLimiter({ perAddress: 1000 }),
+        limits: memoryLimits(),
         replies: new ReplyCache(1_000_000),
       },
       [

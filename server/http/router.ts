@@ -9,7 +9,7 @@ import type { Mailer } from '../mail.ts';
 import type { Settings } from '../settings.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { type Form, formOf } from './form.ts';
-import type { RateLimiter } from './rateLimit.ts';
+import type { LimitStore, RateLimiter } from './rateLimit.ts';
 import { acceptsGzip, type ReplyCache } from './replyCache.ts';
 import { bearerToken, sessionUser, type User } from './sessions.ts';
 
@@ -20,6 +20,8 @@ export interface Services {
   mailer: Mailer;
   /** login, registration, recovery: per address and per account */
   authLimiter: RateLimiter;
+  /** where the other limits (chat, contact, phone calendar) keep their counts */
+  limits: LimitStore;
   /** replies built from a user's records, kept while the records are unchanged */
   replies: ReplyCache;
 }

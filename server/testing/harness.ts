@@ -83,7 +83,8 @@ export const fieldReads = recordFieldReads;
 
 let databaseSeq = 0;
 
-async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh, empty database in the test cluster, dropped by `drop`. */
+export async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zentari_${process.pid}_${++databaseSeq}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: pgAdminUrl });
   await admin.connect();
@@ -108,10 +109,13 @@ async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }>
   };
 }
 
-/** Starts a service on the named engine; `env` overrides the test settings. */
+/**
+ * Starts a service on the named engine; `env` overrides the test settings. A DATABASE_URL
+ * in `env` joins that database (another service's), which this one then leaves in place.
+ */
 export async function startService(dialect: DialectName, env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-test-'));
-  const database = dialect === 'postgres' ? await createDatabase() : null;
+  const database = dialect === 'postgres' && !env.DATABASE_URL ? await createDatabase() : null;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
