@@ -1,3 +1,4 @@
+import type { ImportPreview } from '../../contract/export.ts';
 import * as api from '../../contract/export.ts';
 import type { Module, UserCall } from '../http/app.ts';
 import { HttpError } from '../http/errors.ts';
@@ -5,10 +6,9 @@ import { encodedValue } from '../http/parsers.ts';
 import { readChoice } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
-import type { ImportFileJob } from '../work/jobs.ts';
+import type { ImportJob } from '../work/jobs.ts';
 import { exportRows } from './exportFile.ts';
-import { applyImport, planImport, previewOf } from './importPlan.ts';
-import type { CheckedFile } from './recordChecks.ts';
+import { accountHoldings, applyImport, type ImportPlan, previewOf, replanInTransaction } from './importPlan.ts';
 
 /**
  * A form-encoded file grows by its escapes (a byte may become three characters): the body
@@ -22,15 +22,21 @@ const TOO_LARGE = 'Il file supera i 10 MB: non può essere importato';
 type ImportCall = UserCall<'id_utente' | 'modo' | 'file'>;
 
 /**
- * The request's mode and file, every record checked on a worker (the file is decoded
- * there too when it came large); nothing is read from the account yet.
+ * The import's job: the mode, the file and what the account holds. A large file goes to the
+ * worker as the bytes received, its buffer moved rather than copied, and is decoded there.
  */
-async function readImport({ form, request }: ImportCall) {
+async function importJob({ form, request, rows }: ImportCall): Promise<{ job: ImportJob; transfer: ArrayBuffer[] }> {
   const mode = readChoice(form, 'modo', api.IMPORT_MODES, 'modo di importazione');
   const sent = form.get('file');
-  const job: ImportFileJob = { file: encodedValue(request, 'file') ?? sent, now: nowIso() };
-  const file = await workPool.run<CheckedFile>('importFile', job);
-  return { mode, file };
+  const encoded = encodedValue(request, 'file');
+  const account = await accountHoldings(rows);
+  const now = nowIso();
+  if (!encoded) return { job: { file: sent, now, account, mode }, transfer: [] };
+  const { buffer, byteOffset: offset, byteLength: length } = encoded;
+  // a buffer of its own (a large body always has one) can move; a shared one is copied
+  const owned = offset === 0 && length === buffer.byteLength && buffer instanceof ArrayBuffer;
+  const bytes = owned ? (buffer as ArrayBuffer) : new Uint8Array(encoded).buffer;
+  return { job: { file: { buffer: bytes, offset: 0, length }, now, account, mode }, transfer: [bytes] };
 }
 
 /** "Esporta dati" and "Importa dati": the officer's records as one file, and back. */
@@ -62,19 +68,22 @@ export const exportRoutes: Module = (r) => {
     }),
   );
 
+  // checked and planned on a worker against the account as read; nothing is written
   r.handle(api.anteprimaImportaDati, async (call) =>
     heavy.run(call.user.id, async () => {
-      const { mode, file } = await readImport(call);
-      return previewOf(await planImport(call.rows, file, mode));
+      const { job, transfer } = await importJob(call);
+      return workPool.run<ImportPreview>('importPreview', job, transfer);
     }),
   );
 
+  // planned on a worker, then planned again in the transaction against the account as it is then
   r.handle(api.importaDati, async (call) =>
     heavy.run(call.user.id, async () => {
-      const { mode, file } = await readImport(call);
+      const { job, transfer } = await importJob(call);
+      const planned = await workPool.run<ImportPlan>('importPlan', job, transfer);
       return call.write(async (rows) => {
-        const plan = await planImport(rows, file, mode);
-        await applyImport(rows, plan, mode);
+        const plan = await replanInTransaction(rows, planned, job.mode);
+        await applyImport(rows, plan, job.mode);
         return previewOf(plan);
       });
     }),

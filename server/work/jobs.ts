@@ -1,6 +1,8 @@
+import type { ImportMode, ImportPreview } from '../../contract/export.ts';
 import { type ExportRows, exportFile } from '../export/exportFile.ts';
 import { readDataFile } from '../export/fileFormat.ts';
 import { type CalendarRecords, calendarText as writeCalendar } from '../export/ics.ts';
+import { type AccountHoldings, type ImportPlan, planImport, previewOf } from '../export/importPlan.ts';
 import { type CheckedFile, checkRecords } from '../export/recordChecks.ts';
 import { decodeValue } from '../http/encodedValues.ts';
 import type { Month } from '../pay/month.ts';
@@ -18,18 +20,34 @@ import { type JobOutcome, outcomeOf } from './pool.ts';
  * thrown error.
  */
 
-export interface ImportFileJob {
+export interface ImportJob {
   /** the file as the form sent it: its encoded bytes when it was large, else its text */
-  file: Uint8Array | string | undefined;
+  file: EncodedBytes | string | undefined;
   now: string;
+  account: AccountHoldings;
+  mode: ImportMode;
 }
 
-/** The import file decoded, read and every record checked. */
-export function importFile({ file, now }: ImportFileJob): JobOutcome<CheckedFile> {
-  return outcomeOf(() => {
-    const text = file instanceof Uint8Array ? decodeValue(file) : file;
-    return checkRecords(readDataFile(text), now);
-  });
+/** Bytes handed over with their buffer, which moves to the worker instead of being copied. */
+export interface EncodedBytes {
+  buffer: ArrayBuffer;
+  offset: number;
+  length: number;
+}
+
+function checkedFile({ file, now }: ImportJob): CheckedFile {
+  const text = typeof file === 'object' ? decodeValue(new Uint8Array(file.buffer, file.offset, file.length)) : file;
+  return checkRecords(readDataFile(text), now);
+}
+
+/** The import file decoded, read, every record checked and planned against the account. */
+export function importPlan(job: ImportJob): JobOutcome<ImportPlan> {
+  return outcomeOf(() => planImport(checkedFile(job), job.account, job.mode));
+}
+
+/** The same, down to the preview: only the counts travel back. */
+export function importPreview(job: ImportJob): JobOutcome<ImportPreview> {
+  return outcomeOf(() => previewOf(planImport(checkedFile(job), job.account, job.mode)));
 }
 
 /** The data file's JSON text. */
@@ -69,7 +87,8 @@ export function calendarText(records: CalendarRecords): JobOutcome<string> {
 }
 
 const JOBS: Record<string, (input: never) => JobOutcome<unknown> | Promise<JobOutcome<unknown>>> = {
-  importFile,
+  importPlan,
+  importPreview,
   exportText,
   monthPdf,
   yearReport,

@@ -50,19 +50,23 @@ export class WorkPool {
   }
 
   /**
-   * Runs the job `name` on a worker. A refusal it raised comes back as the same HttpError;
+   * Runs the job `name` on a worker; the buffers of `transferList` move to it. A refusal it raised comes back as the same HttpError;
    * a failure, a crashed worker or a missed deadline rejects, as any failure of the service.
    */
-  async run<T>(name: string, input: unknown): Promise<T> {
+  async run<T>(name: string, input: unknown, transferList: ArrayBuffer[] = []): Promise<T> {
     this.pool ??= new Piscina({
       filename: this.entry.href,
       minThreads: 0,
       maxThreads: this.threads,
       idleTimeout: this.idleMs,
     });
-    const outcome = (await this.pool.run({ name, input }, { signal: AbortSignal.timeout(this.deadlineMs) })) as
-      | JobOutcome<T>
-      | undefined;
+    const outcome = (await this.pool.run(
+      { name, input },
+      {
+        transferList,
+        signal: AbortSignal.timeout(this.deadlineMs),
+      },
+    )) as JobOutcome<T> | undefined;
     if (!outcome || typeof outcome !== 'object' || !('ok' in outcome)) throw new Error(`job ${name}: no outcome`);
     if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
     return outcome.value;
