@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { signUp, spread, startService, timedPost, writeResults } from './lib.mjs';
 
-const READS = Number(process.env.BENCH_READS ?? 300);
+const READS = Number(process.env.BENCH_READS ?? 1000);
 const PASSWORD = 'bench-password';
 const SHIFT_FEED = '/db_sql/calendario/10_2020/cal-turni.php';
 const PREVIEW = '/dati/importa/anteprima';

@@ -33,8 +33,14 @@ export interface PoolOptions {
   idleMs?: number;
 }
 
+/** A pool of threads and the failure that ends it: a worker failing before it takes any job. */
+interface Generation {
+  pool: Piscina;
+  broken: Promise<never>;
+}
+
 export class WorkPool {
-  private pool: Piscina | null = null;
+  private current: Generation | null = null;
   private readonly threads: number;
   private readonly deadlineMs: number;
   private readonly idleMs: number;
@@ -50,23 +56,14 @@ export class WorkPool {
   }
 
   /**
-   * Runs the job `name` on a worker; the buffers of `transferList` move to it. A refusal it raised comes back as the same HttpError;
-   * a failure, a crashed worker or a missed deadline rejects, as any failure of the service.
+   * Runs the job `name` on a worker; the buffers of `transferList` move to it. A refusal it
+   * raised comes back as the same HttpError; a failure, a crashed worker, an entry that does
+   * not load or a missed deadline rejects, as any failure of the service.
    */
   async run<T>(name: string, input: unknown, transferList: ArrayBuffer[] = []): Promise<T> {
-    this.pool ??= new Piscina({
-      filename: this.entry.href,
-      minThreads: 0,
-      maxThreads: this.threads,
-      idleTimeout: this.idleMs,
-    });
-    const outcome = (await this.pool.run(
-      { name, input },
-      {
-        transferList,
-        signal: AbortSignal.timeout(this.deadlineMs),
-      },
-    )) as JobOutcome<T> | undefined;
+    const { pool, broken } = this.generation();
+    const done = pool.run({ name, input }, { transferList, signal: AbortSignal.timeout(this.deadlineMs) });
+    const outcome = (await Promise.race([done, broken])) as JobOutcome<T> | undefined;
     if (!outcome || typeof outcome !== 'object' || !('ok' in outcome)) throw new Error(`job ${name}: no outcome`);
     if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
     return outcome.value;
@@ -74,8 +71,33 @@ export class WorkPool {
 
   /** Ends the threads; a job after this starts them again. */
   async close(): Promise<void> {
-    const pool = this.pool;
-    this.pool = null;
-    await pool?.destroy();
+    const current = this.current;
+    this.current = null;
+    await current?.pool.destroy();
+  }
+
+  private generation(): Generation {
+    if (this.current) return this.current;
+    const pool = new Piscina({
+      filename: this.entry.href,
+      minThreads: 0,
+      maxThreads: this.threads,
+      idleTimeout: this.idleMs,
+    });
+    let fail: (err: unknown) => void = () => {};
+    const broken = new Promise<never>((_, reject) => {
+      fail = reject;
+    });
+    broken.catch(() => {});
+    const generation = { pool, broken };
+    // a worker that fails outside any job (its entry does not load): every waiting job fails
+    // with it, and the next job starts a fresh pool
+    pool.on('error', (err: unknown) => {
+      fail(err);
+      if (this.current === generation) this.current = null;
+      pool.destroy().catch(() => {});
+    });
+    this.current = generation;
+    return generation;
   }
 }
