@@ -33,10 +33,10 @@ async function importJob({ form, request, rows }: ImportCall): Promise<{ job: Im
   const now = nowIso();
   if (!encoded) return { job: { file: sent, now, account, mode }, transfer: [] };
   const { buffer, byteOffset: offset, byteLength: length } = encoded;
-  // a buffer of its own (a large body always has one) can move; a shared one is copied
-  const owned = offset === 0 && length === buffer.byteLength && buffer instanceof ArrayBuffer;
-  const bytes = owned ? (buffer as ArrayBuffer) : new Uint8Array(encoded).buffer;
-  return { job: { file: { buffer: bytes, offset: 0, length }, now, account, mode }, transfer: [bytes] };
+  // a large body has a buffer of its own, which nothing reads after the form: it moves whole
+  const own = buffer instanceof ArrayBuffer && buffer.byteLength > Buffer.poolSize;
+  const bytes = own ? buffer : new Uint8Array(encoded).buffer;
+  return { job: { file: { buffer: bytes, offset: own ? offset : 0, length }, now, account, mode }, transfer: [bytes] };
 }
 
 /** "Esporta dati" and "Importa dati": the officer's records as one file, and back. */
