@@ -15,6 +15,7 @@ const ALL = [
   'pay.mjs',
   'chat.mjs',
   'export.mjs',
+  'hostile.mjs',
 ];
 const asked = process.argv.slice(2).map((name) => (name.endsWith('.mjs') ? name : `${name}.mjs`));
 const unknown = asked.filter((name) => !ALL.includes(name));

@@ -29,6 +29,7 @@ import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
 import { spanRoutes } from './shifts/spanRoutes.ts';
+import { workPool } from './work/heavyWork.ts';
 
 /** Every module of the service; a new subsystem adds its routes here. */
 const MODULES: Module[] = [
@@ -93,6 +94,7 @@ export async function createService(settings: Settings): Promise<Service> {
     async close() {
       clearInterval(sweeper);
       await app.close();
+      await workPool.close();
       await storage.close();
     },
   };

@@ -1,7 +1,9 @@
 import ical from 'node-ical';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../../contract/export.ts';
+import { OwnedRows } from '../db/ownedRows.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
+import { calendarRecords, calendarText } from './ics.ts';
 import { ICS_MISSES } from './subscription.ts';
 
 const stamp = '2026-10-01T08:00:00.000Z';
@@ -162,5 +164,31 @@ describe.each(dialects)('the phone calendar on %s', (dialect) => {
     expect(refused.status).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
     expect((await s.get(good)).status).toBe(200);
+  });
+
+  it('writes a long feed on a worker, the same text as one written in place', async () => {
+    const long = await s.signUp('calendario.lungo');
+    const days = Array.from({ length: 1500 }, (_, i) => new Date(Date.UTC(2020, 0, 1 + i)).toISOString().slice(0, 10));
+    for (let i = 0; i < days.length; i += 300)
+      await s.db
+        .insertInto('shifts')
+        .values(
+          days.slice(i, i + 300).map((day) => ({
+            user_id: long.id,
+            day,
+            orario: '19.00 - 00.00',
+            servizio: 'Volante',
+            colore: '#2980b9',
+            nota: LONG_NOTE,
+            created_at: stamp,
+            updated_at: stamp,
+          })),
+        )
+        .execute();
+    const res = await s.get(await make(long));
+    expect(res.status).toBe(200);
+    expect(res.text.match(/BEGIN:VEVENT/g)).toHaveLength(1500);
+    const inPlace = calendarText(await calendarRecords(new OwnedRows(s.db, long.id, dialect, { readOnly: true })));
+    expect(res.text).toBe(inPlace);
   });
 });

@@ -66,9 +66,6 @@ const CALENDAR = {
   timezone: { name: ROME_ZONE, generator: () => ROME_VTIMEZONE },
 } as const;
 
-/** Events written between two turns of the event loop: a decade is some five thousand. */
-const EVENTS_PER_TURN = 500;
-
 const ONE_OCTET = /^[\x20-\x7e]*$/;
 
 /**
@@ -97,8 +94,25 @@ export function foldLines(text: string): string {
     .join('\r\n');
 }
 
-/** The calendar of every record of the user, oldest first. */
-export async function userCalendar(rows: OwnedRows): Promise<string> {
+/** The records the feed shows, as read from storage: plain data a worker can take. */
+export interface CalendarRecords {
+  shifts: { id: number; day: string; orario: string; servizio: string; nota: string; updated_at: string }[];
+  rests: { id: number; day: string; nota: string; updated_at: string }[];
+  absences: { id: number; day: string; tipo: string; nota: string; updated_at: string }[];
+  overtime: {
+    id: number;
+    kind: string;
+    day: string;
+    descr: string;
+    start_time: string;
+    end_time: string;
+    nota: string;
+    updated_at: string;
+  }[];
+}
+
+/** Every record of the user the feed shows, oldest first. */
+export async function calendarRecords(rows: OwnedRows): Promise<CalendarRecords> {
   const [shifts, rests, absences, overtime] = await Promise.all([
     rows
       .selectFrom('shifts')
@@ -125,6 +139,14 @@ export async function userCalendar(rows: OwnedRows): Promise<string> {
       .orderBy('id')
       .execute(),
   ]);
+  return { shifts, rests, absences, overtime };
+}
+
+export const eventCount = (r: CalendarRecords) =>
+  r.shifts.length + r.rests.length + r.absences.length + r.overtime.length;
+
+/** The feed's text: pure, so a long one can be written on a worker. */
+export function calendarText({ shifts, rests, absences, overtime }: CalendarRecords): string {
   const cal = ical(CALENDAR);
   for (const s of shifts) {
     const range = parseRange(s.orario);
@@ -146,15 +168,13 @@ export async function userCalendar(rows: OwnedRows): Promise<string> {
     timed(cal, uid(`strao-${o.kind}`, o.id), o.day, start, end, summary, { description: o.nota, stamp: o.updated_at });
   }
 
-  // the envelope (zone included) from a calendar without events, the events written a batch per turn
+  // the envelope (zone included) from a calendar without events, then the events one by one
   const envelope = ical(CALENDAR).toString();
   const close = envelope.lastIndexOf('END:VCALENDAR');
   const parts = [envelope.slice(0, close)];
-  const events = cal.events();
-  for (let i = 0; i < events.length; i++) {
+  for (const event of cal.events()) {
     // with a zone set, the writer leaves the Z off DTSTAMP, which is always UTC
-    parts.push(foldLines(events[i].toString().replace(/^DTSTAMP:(\d{8}T\d{6})\r$/m, 'DTSTAMP:$1Z\r')));
-    if ((i + 1) % EVENTS_PER_TURN === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    parts.push(foldLines(event.toString().replace(/^DTSTAMP:(\d{8}T\d{6})\r$/m, 'DTSTAMP:$1Z\r')));
   }
   parts.push(envelope.slice(close));
   return parts.join('');

@@ -13,8 +13,9 @@ import type { CheckedFile } from './recordChecks.ts';
  * settings, which the file's then replace. Days to recover follow the entry that opens them.
  */
 
+/** What the plan adds, by kind, with what the file held and the days the account already holds. */
 export interface ImportPlan {
-  file: CheckedFile;
+  label_view: string;
   shifts: CheckedFile['shifts'];
   compensatory_rests: CheckedFile['compensatory_rests'];
   absences: CheckedFile['absences'];
@@ -25,7 +26,20 @@ export interface ImportPlan {
   shift_presets: CheckedFile['shift_presets'];
   service_presets: CheckedFile['service_presets'];
   absence_settings: CheckedFile['absence_settings'];
+  /** how many of each kind the file held */
+  inFile: Record<RecordKind, number>;
   heldDays: string[];
+}
+
+/** What of the account an import must know: read on the main thread, planned against on a worker. */
+export interface AccountHoldings {
+  hasEnteredData: boolean;
+  days: string[];
+  months: string[];
+  orari: string[];
+  names: string[];
+  schedules: string[];
+  hasSettings: boolean;
 }
 
 const italian = (day: string) => day.split('-').reverse().join('/');
@@ -49,19 +63,31 @@ async function hasEnteredData(rows: OwnedRows): Promise<boolean> {
   return false;
 }
 
-async function daysHeld(rows: OwnedRows): Promise<Set<string>> {
-  const lists = await Promise.all(
+export async function accountHoldings(rows: OwnedRows): Promise<AccountHoldings> {
+  const days = await Promise.all(
     (['shifts', 'absences', 'compensatory_rests'] as const).map((t) => rows.selectFrom(t).select('day').execute()),
   );
-  return new Set(lists.flat().map((r) => r.day));
+  return {
+    hasEnteredData: await hasEnteredData(rows),
+    days: days.flat().map((r) => r.day),
+    months: (await rows.selectFrom('overtime_splits').select('month').execute()).map((r) => r.month),
+    orari: (await rows.selectFrom('shift_presets').select('orario').execute()).map((r) => r.orario),
+    names: (await rows.selectFrom('service_presets').select('name').execute()).map((r) => r.name),
+    schedules: (
+      await rows.selectFrom('rotation_schedules').select(['name', 'start_day', 'end_day', 'pattern']).execute()
+    ).map(scheduleKey),
+    hasSettings: (await rows.count('absence_settings')) > 0,
+  };
 }
 
-export async function planImport(rows: OwnedRows, file: CheckedFile, mode: ImportMode): Promise<ImportPlan> {
+const countOf = (list: unknown[] | object | null) => (Array.isArray(list) ? list.length : list ? 1 : 0);
+
+/** The plan of a checked file against what the account holds: pure, so it runs where the file was checked. */
+export function planImport(file: CheckedFile, account: AccountHoldings, mode: ImportMode): ImportPlan {
   checkFileDays(file);
-  if (mode === 'vuoto' && (await hasEnteredData(rows)))
+  if (mode === 'vuoto' && account.hasEnteredData)
     throw badRequest('Il tuo account contiene già dei dati: scegli "Unisci ai miei dati" oppure elimina prima i dati');
-  await lockUserDays(rows);
-  const held = await daysHeld(rows);
+  const held = new Set(account.days);
   const free = <T extends { day: string }>(list: T[]) => list.filter((r) => !held.has(r.day));
   const shifts = free(file.shifts);
   const absences = free(file.absences);
@@ -71,20 +97,14 @@ export async function planImport(rows: OwnedRows, file: CheckedFile, mode: Impor
   const recovery_days = file.recovery_days.filter((d) =>
     d.shiftRef !== null ? added.shifts.has(d.shiftRef) : d.absenceRef !== null && added.absences.has(d.absenceRef),
   );
-
-  const months = new Set((await rows.selectFrom('overtime_splits').select('month').execute()).map((r) => r.month));
-  const orari = new Set((await rows.selectFrom('shift_presets').select('orario').execute()).map((r) => r.orario));
-  const names = new Set((await rows.selectFrom('service_presets').select('name').execute()).map((r) => r.name));
-  const schedules = new Set(
-    (await rows.selectFrom('rotation_schedules').select(['name', 'start_day', 'end_day', 'pattern']).execute()).map(
-      scheduleKey,
-    ),
-  );
-  const hasSettings = (await rows.count('absence_settings')) > 0;
+  const months = new Set(account.months);
+  const orari = new Set(account.orari);
+  const names = new Set(account.names);
+  const schedules = new Set(account.schedules);
 
   const fileDays = [...file.shifts, ...file.absences, ...file.compensatory_rests].map((r) => r.day);
   return {
-    file,
+    label_view: file.label_view,
     shifts,
     absences,
     compensatory_rests,
@@ -95,22 +115,34 @@ export async function planImport(rows: OwnedRows, file: CheckedFile, mode: Impor
     shift_presets: file.shift_presets.filter((p) => !orari.has(p.orario)),
     service_presets: file.service_presets.filter((p) => !names.has(p.name)),
     // into an empty account the file's settings take the place of the account's
-    absence_settings: hasSettings && mode === 'unisci' ? null : file.absence_settings,
+    absence_settings: account.hasSettings && mode === 'unisci' ? null : file.absence_settings,
+    inFile: Object.fromEntries(
+      (Object.keys(RECORD_KINDS) as RecordKind[]).map((kind) => [kind, countOf(file[kind])]),
+    ) as Record<RecordKind, number>,
     heldDays: fileDays.filter((d) => held.has(d)).sort(),
   };
+}
+
+/**
+ * The plan made again inside the writing transaction, against the account as it is now:
+ * a day taken meanwhile keeps its entry, and so on, as if the file had come now.
+ */
+export async function replanInTransaction(rows: OwnedRows, plan: ImportPlan, mode: ImportMode): Promise<ImportPlan> {
+  await lockUserDays(rows);
+  const again = planImport(plan, await accountHoldings(rows), mode);
+  return { ...again, inFile: plan.inFile, heldDays: [...new Set([...plan.heldDays, ...again.heldDays])].sort() };
 }
 
 const scheduleKey = (s: Pick<NewRow<'rotation_schedules'>, 'name' | 'start_day' | 'end_day' | 'pattern'>) =>
   JSON.stringify([s.name, s.start_day, s.end_day, s.pattern]);
 
 export function previewOf(plan: ImportPlan): ImportPreview {
-  const count = (list: unknown[] | object | null) => (Array.isArray(list) ? list.length : list ? 1 : 0);
   return {
     righe: (Object.keys(RECORD_KINDS) as RecordKind[]).map((tipo) => ({
       tipo,
       nome: RECORD_KINDS[tipo],
-      nel_file: count(plan.file[tipo]),
-      da_aggiungere: count(plan[tipo]),
+      nel_file: plan.inFile[tipo],
+      da_aggiungere: countOf(plan[tipo]),
     })),
     giorni_occupati: plan.heldDays,
   };
@@ -156,7 +188,7 @@ export async function applyImport(rows: OwnedRows, plan: ImportPlan, mode: Impor
     await rows.deleteFrom('absence_settings').execute();
     await rows.insertInto('absence_settings', plan.absence_settings);
   }
-  if (mode === 'vuoto') await rows.updateUser().set({ label_view: plan.file.label_view }).execute();
+  if (mode === 'vuoto') await rows.updateUser().set({ label_view: plan.label_view }).execute();
   if (recovery_days.length === 0) return;
 
   // a day holds one shift or one absence, so the day finds the new id of the file's record

@@ -1,51 +1,91 @@
+import type { ImportPreview } from '../../contract/export.ts';
 import * as api from '../../contract/export.ts';
 import type { Module, UserCall } from '../http/app.ts';
+import { HttpError } from '../http/errors.ts';
+import { encodedValue } from '../http/parsers.ts';
 import { readChoice } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
-import { exportFile } from './exportFile.ts';
-import { readDataFile } from './fileFormat.ts';
-import { applyImport, planImport, previewOf } from './importPlan.ts';
-import { checkRecords } from './recordChecks.ts';
+import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
+import type { ImportJob } from '../work/jobs.ts';
+import { exportRows } from './exportFile.ts';
+import { accountHoldings, applyImport, type ImportPlan, previewOf, replanInTransaction } from './importPlan.ts';
 
 /**
- * A form-encoded file grows by its escapes (a quote becomes three characters): the body
- * may be up to three times the largest file; the file itself is held to 10 MB.
+ * A form-encoded file grows by its escapes (a byte may become three characters): the body
+ * may be up to three times the largest file, counted in bytes received; the decoded file
+ * itself is held to 10 MB.
  */
 const IMPORT_BODY_LIMIT = 3 * api.IMPORT_MAX_BYTES + 1024;
 
+const TOO_LARGE = 'Il file supera i 10 MB: non può essere importato';
+
 type ImportCall = UserCall<'id_utente' | 'modo' | 'file'>;
 
-/** The request's mode and file, every record checked; nothing is read from the account yet. */
-function readImport({ form }: ImportCall) {
+/**
+ * The import's job: the mode, the file and what the account holds. A large file goes to the
+ * worker as the bytes received, its buffer moved rather than copied, and is decoded there.
+ */
+async function importJob({ form, request, rows }: ImportCall): Promise<{ job: ImportJob; transfer: ArrayBuffer[] }> {
   const mode = readChoice(form, 'modo', api.IMPORT_MODES, 'modo di importazione');
-  const file = checkRecords(readDataFile(form.get('file')), nowIso());
-  return { mode, file };
+  const sent = form.get('file');
+  const encoded = encodedValue(request, 'file');
+  const account = await accountHoldings(rows);
+  const now = nowIso();
+  if (!encoded) return { job: { file: sent, now, account, mode }, transfer: [] };
+  const { buffer, byteOffset: offset, byteLength: length } = encoded;
+  // a large body has a buffer of its own, which nothing reads after the form: it moves whole
+  const own = buffer instanceof ArrayBuffer && buffer.byteLength > Buffer.poolSize;
+  const bytes = own ? buffer : new Uint8Array(encoded).buffer;
+  return { job: { file: { buffer: bytes, offset: own ? offset : 0, length }, now, account, mode }, transfer: [bytes] };
 }
 
 /** "Esporta dati" and "Importa dati": the officer's records as one file, and back. */
 export const exportRoutes: Module = (r) => {
-  // the import's body is larger than any form's: the limit is raised for its two routes only
+  const heavy = heavyJobsOf(r.services);
+  const importPaths: string[] = [api.importaDati.path, api.anteprimaImportaDati.path];
+
+  // the import's body is larger than any form's: the limit is raised for its two routes only,
+  // and its file stays encoded until a worker takes it
   r.app.addHook('onRoute', (route) => {
-    if (route.url === api.importaDati.path || route.url === api.anteprimaImportaDati.path)
-      route.bodyLimit = IMPORT_BODY_LIMIT;
+    if (!importPaths.includes(route.url)) return;
+    route.bodyLimit = IMPORT_BODY_LIMIT;
+    route.config = { ...route.config, encodedFields: ['file'] };
+    // a body announced too large is refused before a byte of it is read
+    const announced: NonNullable<typeof route.preParsing> = async (request) => {
+      if (Number(request.headers['content-length']) > IMPORT_BODY_LIMIT) throw new HttpError(413, TOO_LARGE);
+    };
+    route.preParsing = [...[route.preParsing ?? []].flat(), announced];
   });
 
-  r.handle(api.esportaDati, async ({ rows, user, reply }) => {
-    reply.header('Content-Disposition', 'attachment; filename="zentari-dati.json"');
-    return exportFile(rows, user);
-  });
+  r.handle(api.esportaDati, async ({ rows, user, reply }) =>
+    heavy.run(user.id, async () => {
+      const text = await workPool.run<string>('exportText', await exportRows(rows, user));
+      reply
+        .type('application/json; charset=utf-8')
+        .header('Content-Disposition', 'attachment; filename="zentari-dati.json"')
+        .send(text);
+      return undefined as never;
+    }),
+  );
 
-  r.handle(api.anteprimaImportaDati, async (call) => {
-    const { mode, file } = readImport(call);
-    return previewOf(await planImport(call.rows, file, mode));
-  });
+  // checked and planned on a worker against the account as read; nothing is written
+  r.handle(api.anteprimaImportaDati, async (call) =>
+    heavy.run(call.user.id, async () => {
+      const { job, transfer } = await importJob(call);
+      return workPool.run<ImportPreview>('importPreview', job, transfer);
+    }),
+  );
 
-  r.handle(api.importaDati, async (call) => {
-    const { mode, file } = readImport(call);
-    return call.write(async (rows) => {
-      const plan = await planImport(rows, file, mode);
-      await applyImport(rows, plan, mode);
-      return previewOf(plan);
-    });
-  });
+  // planned on a worker, then planned again in the transaction against the account as it is then
+  r.handle(api.importaDati, async (call) =>
+    heavy.run(call.user.id, async () => {
+      const { job, transfer } = await importJob(call);
+      const planned = await workPool.run<ImportPlan>('importPlan', job, transfer);
+      return call.write(async (rows) => {
+        const plan = await replanInTransaction(rows, planned, job.mode);
+        await applyImport(rows, plan, job.mode);
+        return previewOf(plan);
+      });
+    }),
+  );
 };

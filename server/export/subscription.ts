@@ -6,7 +6,8 @@ import { addressKey, Throttled } from '../http/rateLimit.ts';
 import { acceptsGzip } from '../http/replyCache.ts';
 import { newSecret, sha256 } from '../http/sessions.ts';
 import { nowIso, romeStamp } from '../time.ts';
-import { userCalendar } from './ics.ts';
+import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
+import { calendarRecords, calendarText, eventCount } from './ics.ts';
 
 /** Misses (unknown or revoked addresses) one network address may make in a window, so nobody guesses addresses freely. */
 export const ICS_MISSES = { perAddress: 30, windowMs: 10 * 60_000 } as const;
@@ -16,6 +17,9 @@ const CACHE_CONTROL = 'private, max-age=900';
 
 const SECRET = /^[A-Za-z0-9_-]{43}$/;
 
+/** A feed of more events than this is written on a worker: a decade is some five thousand. */
+const INLINE_EVENTS = 1000;
+
 /**
  * The phone calendar: the private address (made, shown once, revoked) and the feed it
  * serves. The secret in the address is the credential, so the feed is a GET outside the
@@ -23,6 +27,7 @@ const SECRET = /^[A-Za-z0-9_-]{43}$/;
  */
 export const subscriptionRoutes: Module = (r) => {
   const { db, dialect, settings, replies, limits } = r.services;
+  const heavy = heavyJobsOf(r.services);
   const misses = limits.counters('ics', { windowMs: ICS_MISSES.windowMs, maxKeys: 100_000 });
 
   r.handle(api.statoCalendarioTelefono, async ({ rows }) => {
@@ -64,7 +69,11 @@ export const subscriptionRoutes: Module = (r) => {
     // kept with the user's other replies, so a poll costs a look-up until the records change
     let kept = replies.get(found.id, 'ics', found.data_stamp);
     if (!kept) {
-      const text = await userCalendar(new OwnedRows(db, found.id, dialect, { readOnly: true }));
+      const records = await calendarRecords(new OwnedRows(db, found.id, dialect, { readOnly: true }));
+      const text =
+        eventCount(records) > INLINE_EVENTS
+          ? await heavy.run(found.id, () => workPool.run<string>('calendarText', records))
+          : calendarText(records);
       kept = await replies.keep(found.id, 'ics', found.data_stamp, Buffer.from(text));
     }
     const etag = `"${createHash('sha256').update(kept.body).digest('base64url').slice(0, 27)}"`;

@@ -3,11 +3,10 @@ import type { Module, UserCall } from '../http/app.ts';
 import { type Month, monthSpan, readMonth, readYear } from '../pay/month.ts';
 import { loadRates, overtimeRatesFor } from '../pay/rates.ts';
 import { romeStamp } from '../time.ts';
-import { monthFigures, type UserRates } from './figures.ts';
-import { monthPdf } from './pdf.ts';
-import { calendarEntries, recordsBetween } from './records.ts';
-import { monthSheet } from './sheet.ts';
-import { yearReport } from './year.ts';
+import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
+import type { MonthPdfJob, YearJob } from '../work/jobs.ts';
+import type { UserRates } from './figures.ts';
+import { calendarEntries, spanData } from './records.ts';
 
 /**
  * The month on paper and the year at a glance. Both read their span of days once and count
@@ -15,6 +14,7 @@ import { yearReport } from './year.ts';
  * like any other, with nothing counted.
  */
 export const reportRoutes: Module = (r) => {
+  const heavy = heavyJobsOf(r.services);
   const rates = loadRates(r.services.settings.ratesFile);
   const ratesOf = (call: UserCall): UserRates => ({
     overtime: overtimeRatesFor(rates, call.user.grado),
@@ -22,18 +22,20 @@ export const reportRoutes: Module = (r) => {
   });
 
   const pdfOf = async (call: UserCall, month: Month): Promise<Buffer> => {
-    const { first, next, key } = monthSpan(month);
-    const [records, entries] = await Promise.all([
-      recordsBetween(call.rows, first, next),
+    const { first, next } = monthSpan(month);
+    const [span, entries] = await Promise.all([
+      spanData(call.rows, first, next),
       calendarEntries(call.rows, first, next),
     ]);
-    const sheet = monthSheet(month, monthFigures(key, records, ratesOf(call)), entries, records.isHoliday);
-    return monthPdf(sheet, romeStamp(new Date()));
+    const job: MonthPdfJob = { month, span, entries, rates: ratesOf(call), printed: romeStamp(new Date()) };
+    // counted and drawn on a worker; the bytes come back as a plain array
+    const pdf = await workPool.run<Uint8Array>('monthPdf', job);
+    return Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength);
   };
 
   r.handle(api.pdfMese, async (call) => {
     const month = readMonth(call.form, 'anno', 'mese');
-    const pdf = await pdfOf(call, month);
+    const pdf = await heavy.run(call.user.id, () => pdfOf(call, month));
     const { key } = monthSpan(month);
     const [anno, mese] = key.split('-');
     call.reply
@@ -46,7 +48,15 @@ export const reportRoutes: Module = (r) => {
 
   r.handle(api.riepilogoAnno, async (call) => {
     const year = readYear(call.form, 'anno');
-    const records = await recordsBetween(call.rows, `${year}-01-01`, `${year + 1}-01-01`);
-    return yearReport(year, records, ratesOf(call));
+    const text = await heavy.run(call.user.id, async () => {
+      const job: YearJob = {
+        year,
+        span: await spanData(call.rows, `${year}-01-01`, `${year + 1}-01-01`),
+        rates: ratesOf(call),
+      };
+      return workPool.run<string>('yearReport', job);
+    });
+    call.reply.type('application/json; charset=utf-8').send(text);
+    return undefined as never;
   });
 };
