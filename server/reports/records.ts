@@ -1,43 +1,10 @@
 import type { OwnedRows } from '../db/ownedRows.ts';
-import { overtimeBetween, patronHolidays, shiftsBetween } from '../pay/monthRecords.ts';
-import type { SpanRecords } from './figures.ts';
 
 /** What a day of the month's calendar shows, in the order written on the page. */
 export interface DayEntry {
   day: string;
   text: string;
   kind: 'shift' | 'absence' | 'overtime';
-}
-
-/**
- * The records of the days in [first, next), one read per kind for the whole span, with the
- * splits of its months.
- */
-export async function recordsBetween(rows: OwnedRows, first: string, next: string): Promise<SpanRecords> {
-  const [isHoliday, shifts, overtime, splits, absences] = await Promise.all([
-    patronHolidays(rows),
-    shiftsBetween(rows, first, next),
-    overtimeBetween(rows, first, next),
-    rows
-      .selectFrom('overtime_splits')
-      .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
-      .where('month', '>=', first.slice(0, 7))
-      .where('month', '<', next.slice(0, 7))
-      .execute(),
-    rows.selectFrom('absences').select(['day', 'tipo']).where('day', '>=', first).where('day', '<', next).execute(),
-  ]);
-  return {
-    shifts,
-    overtime,
-    splits: new Map(
-      splits.map((s) => [
-        s.month,
-        { paid: Number(s.paid_minutes), unpaid: Number(s.unpaid_minutes), rc: Number(s.rc_minutes) },
-      ]),
-    ),
-    absences,
-    isHoliday,
-  };
 }
 
 /**

@@ -1,11 +1,12 @@
 import * as api from '../../contract/reports.ts';
 import type { Module, UserCall } from '../http/app.ts';
+import { monthFigures, type UserRates } from '../pay/figures.ts';
 import { type Month, monthSpan, readMonth, readYear } from '../pay/month.ts';
-import { loadRates, overtimeRatesFor } from '../pay/rates.ts';
+import { overtimeRatesFor } from '../pay/rates.ts';
+import { recordsBetween } from '../pay/spanRecords.ts';
 import { romeStamp } from '../time.ts';
-import { monthFigures, type UserRates } from './figures.ts';
 import { monthPdf } from './pdf.ts';
-import { calendarEntries, recordsBetween } from './records.ts';
+import { calendarEntries } from './records.ts';
 import { monthSheet } from './sheet.ts';
 import { yearReport } from './year.ts';
 
@@ -15,7 +16,7 @@ import { yearReport } from './year.ts';
  * like any other, with nothing counted.
  */
 export const reportRoutes: Module = (r) => {
-  const rates = loadRates(r.services.settings.ratesFile);
+  const { rates } = r.services;
   const ratesOf = (call: UserCall): UserRates => ({
     overtime: overtimeRatesFor(rates, call.user.grado),
     allowances: rates.allowances,
@@ -24,7 +25,7 @@ export const reportRoutes: Module = (r) => {
   const pdfOf = async (call: UserCall, month: Month): Promise<Buffer> => {
     const { first, next, key } = monthSpan(month);
     const [records, entries] = await Promise.all([
-      recordsBetween(call.rows, first, next),
+      recordsBetween(call.rows, { first, next }),
       calendarEntries(call.rows, first, next),
     ]);
     const sheet = monthSheet(month, monthFigures(key, records, ratesOf(call)), entries, records.isHoliday);
@@ -46,7 +47,7 @@ export const reportRoutes: Module = (r) => {
 
   r.handle(api.riepilogoAnno, async (call) => {
     const year = readYear(call.form, 'anno');
-    const records = await recordsBetween(call.rows, `${year}-01-01`, `${year + 1}-01-01`);
+    const records = await recordsBetween(call.rows, { first: `${year}-01-01`, next: `${year + 1}-01-01` });
     return yearReport(year, records, ratesOf(call));
   });
 };

@@ -3,8 +3,9 @@ import type { YearMonth, YearReport } from '../../contract/reports.ts';
 import { figure } from '../pay/allowances.ts';
 import { euro } from '../pay/amounts.ts';
 import { estimateCents } from '../pay/estimate.ts';
+import { monthFigures, type UserRates } from '../pay/figures.ts';
+import type { SpanRecords } from '../pay/spanRecords.ts';
 import { hhmm, pad2 } from '../time.ts';
-import { monthFigures, type SpanRecords, type UserRates } from './figures.ts';
 
 function yearMonth(key: string, records: SpanRecords, rates: UserRates): YearMonth {
   const m = monthFigures(key, records, rates);
