@@ -21,6 +21,7 @@ import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
+import { firstPeriod } from './pay/ratePeriods.ts';
 import { loadRates } from './pay/rates.ts';
 import { payRoutes } from './pay/routes.ts';
 import { reminderRoutes } from './reminders/routes.ts';
@@ -65,7 +66,7 @@ const HOUR_MS = 3_600_000;
 /** Opens storage, seeds the demo account and builds the HTTP app (not yet listening). */
 export async function createService(settings: Settings): Promise<Service> {
   // a bad rates file stops the start before anything is opened
-  const rates = loadRates(settings.ratesFile);
+  const rates = firstPeriod(loadRates(settings.ratesFile), settings.ratesFile);
   const storage = await openStorage(settings);
   await seedDemo(storage, settings);
   const sweep = () => Promise.all([deleteExpiredSessions(storage.db), deleteDeadResets(storage.db)]);

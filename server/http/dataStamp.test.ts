@@ -4,6 +4,7 @@ import * as community from '../../contract/community.ts';
 import { type Endpoint, session } from '../../contract/endpoint.ts';
 import * as shifts from '../../contract/shifts.ts';
 import { createMailer } from '../mail.ts';
+import { firstPeriod } from '../pay/ratePeriods.ts';
 import { DEFAULT_RATES } from '../pay/rates.ts';
 import { sampleForm, servedEndpoints } from '../testing/contract.ts';
 import { type Account, dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
@@ -205,7 +206,7 @@ describe.each(dialects)('the data stamp on %s', (dialect) => {
         mailer: createMailer(s.settings),
         authLimiter: new RateLimiter({ perAddress: 1000 }),
         replies: new ReplyCache(1_000_000),
-        rates: DEFAULT_RATES,
+        rates: firstPeriod(DEFAULT_RATES, undefined),
       },
       [
         (r) =>

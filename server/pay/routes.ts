@@ -5,16 +5,16 @@ import { allowanceDays, allowanceTotals, chosenFigures, currentFigures } from '.
 import { payEstimate } from './estimate.ts';
 import { monthFigures } from './figures.ts';
 import { currentMonth, type Month, monthSpan, monthText, readMonth, yearText } from './month.ts';
-import { overtimeRatesFor } from './rates.ts';
+import { periodOf, ratePeriods, userRates } from './ratePeriods.ts';
 import { recordsBetween, shiftsAndHolidays } from './spanRecords.ts';
 
 /**
  * The month's allowance summary with the days behind each allowance, and the month's pay
- * estimate. Every figure is counted from that month's records alone, with the rates
- * table the service read at start.
+ * estimate. Every figure is counted from that month's records alone; the estimate is
+ * priced at the rates period in force on the month's first day.
  */
 export const payRoutes: Module = (r) => {
-  const { rates } = r.services;
+  const { db, rates } = r.services;
 
   const totalsOf = async (call: UserCall, month: Month) => {
     const { shifts, isHoliday } = await shiftsAndHolidays(call.rows, monthSpan(month));
@@ -39,9 +39,8 @@ export const payRoutes: Module = (r) => {
 
   const estimate = async ({ rows, user }: UserCall, month: Month): Promise<api.PayRecord> => {
     const span = monthSpan(month);
-    const records = await recordsBetween(rows, span);
-    const userRates = { overtime: overtimeRatesFor(rates, user.grado), allowances: rates.allowances };
-    const { estimate } = monthFigures(span.key, records, userRates);
+    const [records, periods] = await Promise.all([recordsBetween(rows, span), ratePeriods(db, rates)]);
+    const { estimate } = monthFigures(span.key, records, userRates(periodOf(periods, span.key), user.grado));
     return { anno: yearText(month), mese: monthText(month), ...payEstimate(estimate) };
   };
 

@@ -1,8 +1,8 @@
 import * as api from '../../contract/reports.ts';
 import type { Module, UserCall } from '../http/app.ts';
-import { monthFigures, type UserRates } from '../pay/figures.ts';
+import { monthFigures } from '../pay/figures.ts';
 import { type Month, monthSpan, readMonth, readYear } from '../pay/month.ts';
-import { overtimeRatesFor } from '../pay/rates.ts';
+import { periodOf, ratePeriods, userRates } from '../pay/ratePeriods.ts';
 import { recordsBetween } from '../pay/spanRecords.ts';
 import { romeStamp } from '../time.ts';
 import { monthPdf } from './pdf.ts';
@@ -13,22 +13,20 @@ import { yearReport } from './year.ts';
 /**
  * The month on paper and the year at a glance. Both read their span of days once and count
  * each month with the summaries' own rules; a month or a year without records is answered
- * like any other, with nothing counted.
+ * like any other, with nothing counted. Each month is priced at its own rates period.
  */
 export const reportRoutes: Module = (r) => {
-  const { rates } = r.services;
-  const ratesOf = (call: UserCall): UserRates => ({
-    overtime: overtimeRatesFor(rates, call.user.grado),
-    allowances: rates.allowances,
-  });
+  const { db, rates } = r.services;
 
   const pdfOf = async (call: UserCall, month: Month): Promise<Buffer> => {
     const { first, next, key } = monthSpan(month);
-    const [records, entries] = await Promise.all([
+    const [records, entries, periods] = await Promise.all([
       recordsBetween(call.rows, { first, next }),
       calendarEntries(call.rows, first, next),
+      ratePeriods(db, rates),
     ]);
-    const sheet = monthSheet(month, monthFigures(key, records, ratesOf(call)), entries, records.isHoliday);
+    const figures = monthFigures(key, records, userRates(periodOf(periods, key), call.user.grado));
+    const sheet = monthSheet(month, figures, entries, records.isHoliday);
     return monthPdf(sheet, romeStamp(new Date()));
   };
 
@@ -47,7 +45,10 @@ export const reportRoutes: Module = (r) => {
 
   r.handle(api.riepilogoAnno, async (call) => {
     const year = readYear(call.form, 'anno');
-    const records = await recordsBetween(call.rows, { first: `${year}-01-01`, next: `${year + 1}-01-01` });
-    return yearReport(year, records, ratesOf(call));
+    const [records, periods] = await Promise.all([
+      recordsBetween(call.rows, { first: `${year}-01-01`, next: `${year + 1}-01-01` }),
+      ratePeriods(db, rates),
+    ]);
+    return yearReport(year, records, periods, call.user.grado);
   });
 };
