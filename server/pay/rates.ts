@@ -11,6 +11,8 @@ import fs from 'node:fs';
  *     "allowances": { "night": 4.25 } }
  *
  * A rank's overtime rates fall back on the general ones for any class it leaves out.
+ * One table prices one contract period: `RATES_FILE` the first, and each later period a
+ * file of the same form the operator adds (see `ratePeriods.ts`).
  */
 
 export interface OvertimeRates {

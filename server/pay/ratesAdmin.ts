@@ -45,7 +45,15 @@ function describe(period: RatePeriod): string {
 }
 
 async function listPeriods(db: DB, settings: Settings): Promise<number> {
-  const periods = await ratePeriods(db, firstPeriod(loadRates(settings.ratesFile), settings.ratesFile));
+  let first: RatePeriod;
+  try {
+    first = firstPeriod(loadRates(settings.ratesFile), settings.ratesFile);
+  } catch (e) {
+    if (!(e instanceof RatesFileError)) throw e;
+    console.error(`Il servizio non partirebbe: ${e.message}`);
+    return 1;
+  }
+  const periods = await ratePeriods(db, first);
   for (const p of periods) console.log(describe(p));
   return 0;
 }
