@@ -130,3 +130,6 @@ export function printedPayRows(record: PayFields): PrintedPayRow[] {
     });
   return rows;
 }
+
+/** Every row's label with the rate the reply gives it, whether the row shows or not: the rates a month was priced at. */
+export const rateRows = (record: PayFields): [string, string][] => PAY_ROWS.map((r) => [r.label, text(record[r.rate])]);

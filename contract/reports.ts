@@ -32,6 +32,17 @@ export interface YearMonth {
   absences: Record<string, number>;
 }
 
+/** The rates a run of the year's months was priced at: one entry per rates period in force in the year. */
+export interface YearRates {
+  /** the run's first and last month, "01" to "12" */
+  from: string;
+  to: string;
+  /** the month the period starts with, "YYYY-MM" (it may lie before the year) */
+  starts: string;
+  /** each pay row's label and rate ("11,54"), as the pay estimate prints them */
+  rates: [string, string][];
+}
+
 export interface YearReport {
   anno: string;
   /** the twelve months, January first */
@@ -40,6 +51,8 @@ export interface YearReport {
   allowanceRows: [string, string][];
   /** the absence types taken in the year, in alphabetical order */
   absenceTypes: string[];
+  /** the rates used, period by period, oldest first */
+  rates: YearRates[];
 }
 
 /** The chosen year, month by month; "00" means the current year. */

@@ -83,6 +83,7 @@ test('the month downloaded as a PDF from both summaries, and the year drawn with
     'Indennità',
     'Compenso lordo stimato',
     'Assenze per tipo',
+    'Tariffe applicate',
   ]);
   await expect(sections.locator('.year-chart canvas')).toHaveCount(4);
   // the charts are pictures of the tables: screen readers read the tables

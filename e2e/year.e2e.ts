@@ -56,6 +56,10 @@ for (const look of ['chiaro', 'scuro']) {
     await expect(legend(1)).toHaveCount(14);
     await expect(legend(1).first()).toHaveText('Ore Notturne');
     for (const i of [0, 1]) for (const row of await legend(i).all()) await expect(row).toBeVisible();
+    // the rates the year was priced at: one period, all year long
+    const rates = page.locator('.page-current .year-rates');
+    await expect(rates.locator('caption')).toHaveText(['Gennaio – Dicembre 2027: tariffe in vigore dal 01/2014 (€)']);
+    await expect(rates.locator('tr').first()).toHaveText('St. Diurno11,54');
     const found = await contrasts(sections.locator('.u-legend .u-label, .year-title, .year-table td'));
     expect(found.filter((ratio) => ratio < 4.5)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`ind-anno-${look}.png`), fullPage: true });

@@ -2,12 +2,14 @@ import { vapidKeys } from './community/pushKeys.ts';
 import { pushNotice } from './community/pushNotice.ts';
 import { createPushSender } from './community/pushSender.ts';
 import { openStorage, type Storage } from './db/connection.ts';
+import { isRatesCommand, RATES_USAGE, ratesCommand } from './pay/ratesAdmin.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { nowIso } from './time.ts';
 
 const USAGE = [
   'uso: npm run admin -- notice set "Titolo" "Testo" ["<img ...>"] | notice clear',
   '     npm run admin -- push "Titolo" "Testo" [--refresh]',
+  RATES_USAGE,
 ].join('\n');
 
 /** Sends an operator's notice to every registered device; `--refresh` makes the app refresh all its data. */
@@ -28,7 +30,7 @@ async function sendPush(storage: Storage, settings: Settings, args: string[]): P
 /** Operator commands, run against the same storage as the service. */
 async function main(args: string[]): Promise<number> {
   const [what, verb, ...rest] = args;
-  const known = what === 'push' || (what === 'notice' && (verb === 'set' || verb === 'clear'));
+  const known = what === 'push' || (what === 'notice' && (verb === 'set' || verb === 'clear')) || isRatesCommand(args);
   if (!known) {
     console.error(USAGE);
     return 2;
@@ -37,6 +39,7 @@ async function main(args: string[]): Promise<number> {
   const storage = await openStorage(settings);
   try {
     if (what === 'push') return await sendPush(storage, settings, args.slice(1));
+    if (what === 'rates') return await ratesCommand(storage.db, settings, args.slice(1));
     if (verb === 'clear') {
       await storage.db.deleteFrom('home_notice').execute();
       console.log('Avviso rimosso.');

@@ -22,6 +22,8 @@ import { deleteExpiredSessions } from './http/sessions.ts';
 import { databaseLimits } from './http/sharedLimits.ts';
 import { createMailer } from './mail.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
+import { firstPeriod } from './pay/ratePeriods.ts';
+import { loadRates } from './pay/rates.ts';
 import { payRoutes } from './pay/routes.ts';
 import { reminderRoutes } from './reminders/routes.ts';
 import { reportRoutes } from './reports/routes.ts';
@@ -65,6 +67,8 @@ const HOUR_MS = 3_600_000;
 
 /** Opens storage, seeds the demo account and builds the HTTP app (not yet listening). */
 export async function createService(settings: Settings): Promise<Service> {
+  // a bad rates file stops the start before anything is opened
+  const rates = firstPeriod(loadRates(settings.ratesFile), settings.ratesFile);
   const storage = await openStorage(settings, (opened) => seedDemo(opened, settings));
   // several processes share one PostgreSQL database, so they share its counts; SQLite has one process
   const limits = storage.dialect === 'postgres' ? databaseLimits(storage.db) : memoryLimits();
@@ -79,6 +83,7 @@ export async function createService(settings: Settings): Promise<Service> {
       authLimiter: new RateLimiter({ perAddress: settings.authRateLimit, store: limits }),
       limits,
       replies: new ReplyCache(settings.replyCacheMb * 1024 * 1024),
+      rates,
     },
     MODULES,
   );

@@ -2,7 +2,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { MONTH_NAMES } from '../../contract/dates.ts';
 import { OVERTIME_CLASSES } from '../../contract/payRows.ts';
-import type { YearMonth, YearReport } from '../../contract/reports.ts';
+import type { YearMonth, YearRates, YearReport } from '../../contract/reports.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { navbar } from '../shell/frame.ts';
 import type { PageDef } from '../shell/pages.ts';
@@ -115,6 +115,26 @@ function sectionHtml(def: ChartDef, series: Series[], anno: string, index: numbe
   return `<section class="year-card"><h3 class="year-title">${escapeHtml(def.title)}</h3>${body}</section>`;
 }
 
+/** "Gennaio – Giugno", or the one month's name. */
+const monthsText = ({ from, to }: YearRates) => {
+  const [a, b] = [MONTH_NAMES[Number(from) - 1], MONTH_NAMES[Number(to) - 1]];
+  return from === to ? a : `${a} – ${b}`;
+};
+
+/** The rates the year was priced at: one table per rates period in force in it. */
+function ratesHtml(year: YearReport): string {
+  const tables = year.rates.map((run) => {
+    const [y, m] = run.starts.split('-');
+    const caption = `${monthsText(run)} ${year.anno}: tariffe in vigore dal ${m}/${y} (€)`;
+    const rows = run.rates
+      .map(([label, rate]) => `<tr><th scope="row">${escapeHtml(label)}</th><td>${escapeHtml(rate)}</td></tr>`)
+      .join('');
+    return `<div class="year-table" role="region" tabindex="0" aria-label="${escapeHtml(caption)}">
+      <table><caption>${escapeHtml(caption)}</caption><tbody>${rows}</tbody></table></div>`;
+  });
+  return `<section class="year-card year-rates"><h3 class="year-title">Tariffe applicate</h3>${tables.join('')}</section>`;
+}
+
 /** A computed "rgb(r, g, b)" colour at 15 % opacity, for grid lines. */
 const faint = (rgb: string) => {
   const m = /^rgba?\((\d+), (\d+), (\d+)/.exec(rgb);
@@ -185,7 +205,7 @@ function show(view: YearView, year: YearReport): void {
     view.result.innerHTML = `<div class="year-card year-empty">${YEAR_EMPTY}</div>`;
     return;
   }
-  view.result.innerHTML = CHARTS.map((def, i) => sectionHtml(def, all[i], year.anno, i)).join('');
+  view.result.innerHTML = CHARTS.map((def, i) => sectionHtml(def, all[i], year.anno, i)).join('') + ratesHtml(year);
   for (const target of view.result.querySelectorAll<HTMLElement>('.year-chart')) {
     const width = Math.max(240, target.clientWidth || view.result.clientWidth - 20);
     view.charts.push(drawChart(target, all[Number(target.dataset.chart)], width));

@@ -331,6 +331,19 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .execute();
       },
     },
+    '0008_rate_periods': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // the pay rates of each later contract period, one row per starting month
+        await db.schema
+          .createTable('rate_periods')
+          .addColumn('starts', 'text', (c) => c.primaryKey())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('rates', 'text', (c) => c.notNull())
+          .addColumn('added_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

@@ -229,6 +229,17 @@ export interface RemindersSentTable {
   sent_at: string;
 }
 
+/** A later period of the pay rates, added by the operator; the first period is the service's rates file. */
+export interface RatePeriodsTable {
+  /** the month the period starts with, "YYYY-MM" */
+  starts: string;
+  /** the rates file it was read from, by name */
+  source: string;
+  /** the full table, as a rates file's JSON text with every rate written out */
+  rates: string;
+  added_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -250,4 +261,5 @@ export interface Database {
   calendar_subscriptions: CalendarSubscriptionsTable;
   reminder_settings: ReminderSettingsTable;
   reminders_sent: RemindersSentTable;
+  rate_periods: RatePeriodsTable;
 }

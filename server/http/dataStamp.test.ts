@@ -4,6 +4,8 @@ import * as community from '../../contract/community.ts';
 import { type Endpoint, session } from '../../contract/endpoint.ts';
 import * as shifts from '../../contract/shifts.ts';
 import { createMailer } from '../mail.ts';
+import { firstPeriod } from '../pay/ratePeriods.ts';
+import { DEFAULT_RATES } from '../pay/rates.ts';
 import { sampleForm, servedEndpoints } from '../testing/contract.ts';
 import { type Account, dialects, TEST_PASSWORD, useService } from '../testing/harness.ts';
 import { buildApp } from './app.ts';
@@ -205,6 +207,7 @@ describe.each(dialects)('the data stamp on %s', (dialect) => {
         authLimiter: new RateLimiter({ perAddress: 1000 }),
         limits: memoryLimits(),
         replies: new ReplyCache(1_000_000),
+        rates: firstPeriod(DEFAULT_RATES, undefined),
       },
       [
         (r) =>

@@ -6,6 +6,7 @@ import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { OwnedRows } from '../db/ownedRows.ts';
 import type { Mailer } from '../mail.ts';
+import type { RatePeriod } from '../pay/ratePeriods.ts';
 import type { Settings } from '../settings.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { type Form, formOf } from './form.ts';
@@ -24,6 +25,8 @@ export interface Services {
   limits: LimitStore;
   /** replies built from a user's records, kept while the records are unchanged */
   replies: ReplyCache;
+  /** the first period of the pay rates, read once at start; later periods are read from the database */
+  rates: RatePeriod;
 }
 
 /** A request to a handler; `F` is the field names its endpoint declares, the only ones `form` answers to. */

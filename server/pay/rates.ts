@@ -11,6 +11,8 @@ import fs from 'node:fs';
  *     "allowances": { "night": 4.25 } }
  *
  * A rank's overtime rates fall back on the general ones for any class it leaves out.
+ * One table prices one contract period: `RATES_FILE` the first, and each later period a
+ * file of the same form the operator adds (see `ratePeriods.ts`).
  */
 
 export interface OvertimeRates {
@@ -121,20 +123,41 @@ export function parseRates(text: string): RatesTable {
 }
 
 /**
- * The rates the service starts with: the defaults, or the named file over them. A file
- * that is missing or malformed stops the start, with a message that names it.
+ * The table a rates file describes, checked as the service's start checks it: a file that
+ * is missing or malformed is refused with a message that names it.
  */
-export function loadRates(file: string | undefined): RatesTable {
-  if (file === undefined) return DEFAULT_RATES;
+export function readRatesFile(file: string): RatesTable {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (e) {
-    throw new RatesFileError(`RATES_FILE ${file}: cannot be read (${(e as NodeJS.ErrnoException).code ?? e})`);
+    throw new RatesFileError(`${file}: cannot be read (${(e as NodeJS.ErrnoException).code ?? e})`);
   }
   try {
     return parseRates(text);
   } catch (e) {
-    throw new RatesFileError(`RATES_FILE ${file}: ${(e as Error).message}`);
+    throw new RatesFileError(`${file}: ${(e as Error).message}`);
   }
+}
+
+/** The rates the service starts with: the defaults, or the named file over them; a bad file stops the start. */
+export function loadRates(file: string | undefined): RatesTable {
+  if (file === undefined) return DEFAULT_RATES;
+  try {
+    return readRatesFile(file);
+  } catch (e) {
+    throw new RatesFileError(`RATES_FILE ${(e as Error).message}`);
+  }
+}
+
+const euros = (rates: object): Record<string, number> =>
+  Object.fromEntries(Object.entries(rates).map(([name, c]) => [name, c / 100]));
+
+/** A table as a rates file's JSON text with every rate written out, which `parseRates` reads back unchanged. */
+export function ratesText(table: RatesTable): string {
+  return JSON.stringify({
+    overtime: euros(table.overtime),
+    overtimeByRank: Object.fromEntries(Object.entries(table.overtimeByRank).map(([rank, r]) => [rank, euros(r)])),
+    allowances: euros(table.allowances),
+  });
 }

@@ -3,20 +3,21 @@ import type { Module, UserCall } from '../http/app.ts';
 import { readChoice } from '../http/validate.ts';
 import { allowanceDays, allowanceTotals, chosenFigures, currentFigures } from './allowances.ts';
 import { payEstimate } from './estimate.ts';
-import { currentMonth, type Month, monthText, readMonth, yearText } from './month.ts';
-import { monthRecords, monthShiftsAndHolidays } from './monthRecords.ts';
-import { loadRates, overtimeRatesFor } from './rates.ts';
+import { monthFigures } from './figures.ts';
+import { currentMonth, type Month, monthSpan, monthText, readMonth, yearText } from './month.ts';
+import { periodOf, ratePeriods, userRates } from './ratePeriods.ts';
+import { recordsBetween, shiftsAndHolidays } from './spanRecords.ts';
 
 /**
  * The month's allowance summary with the days behind each allowance, and the month's pay
- * estimate. Every figure is counted from that month's records alone; the rates table is
- * read once, at start, and a bad rates file stops the start.
+ * estimate. Every figure is counted from that month's records alone; the estimate is
+ * priced at the rates period in force on the month's first day.
  */
 export const payRoutes: Module = (r) => {
-  const rates = loadRates(r.services.settings.ratesFile);
+  const { db, rates } = r.services;
 
   const totalsOf = async (call: UserCall, month: Month) => {
-    const { shifts, isHoliday } = await monthShiftsAndHolidays(call.rows, month);
+    const { shifts, isHoliday } = await shiftsAndHolidays(call.rows, monthSpan(month));
     return allowanceTotals(shifts, isHoliday);
   };
 
@@ -32,23 +33,15 @@ export const payRoutes: Module = (r) => {
   r.handle(api.dettaglioIndennita, async ({ form, rows }) => {
     const type = readChoice(form, 'tipo_indennita', api.DETAIL_TYPES, 'tipo indennità');
     const month = readMonth(form, 'anno', 'mese');
-    const { shifts, isHoliday } = await monthShiftsAndHolidays(rows, month);
+    const { shifts, isHoliday } = await shiftsAndHolidays(rows, monthSpan(month));
     return allowanceDays(shifts, type, isHoliday);
   });
 
   const estimate = async ({ rows, user }: UserCall, month: Month): Promise<api.PayRecord> => {
-    const records = await monthRecords(rows, month);
-    return {
-      anno: yearText(month),
-      mese: monthText(month),
-      ...payEstimate({
-        totals: allowanceTotals(records.shifts, records.isHoliday),
-        overtime: records.overtime,
-        rcMinutes: records.rcMinutes,
-        overtimeRates: overtimeRatesFor(rates, user.grado),
-        allowanceRates: rates.allowances,
-      }),
-    };
+    const span = monthSpan(month);
+    const [records, periods] = await Promise.all([recordsBetween(rows, span), ratePeriods(db, rates)]);
+    const { estimate } = monthFigures(span.key, records, userRates(periodOf(periods, span.key), user.grado));
+    return { anno: yearText(month), mese: monthText(month), ...payEstimate(estimate) };
   };
 
   r.handle(api.cedolino, (call) => estimate(call, currentMonth()));

@@ -4,9 +4,9 @@ import { OVERTIME_CLASSES, printedPayRows } from '../../contract/payRows.ts';
 import { summaryReply } from '../overtime/summary.ts';
 import { figure } from '../pay/allowances.ts';
 import { payEstimate } from '../pay/estimate.ts';
+import type { MonthFigures } from '../pay/figures.ts';
 import type { Month } from '../pay/month.ts';
 import { monthSpan } from '../pay/month.ts';
-import type { MonthFigures } from './figures.ts';
 import type { DayEntry } from './records.ts';
 
 /** What the month's page shows, every text ready to be written. */

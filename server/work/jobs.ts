@@ -5,11 +5,13 @@ import { type CalendarRecords, calendarText as writeCalendar } from '../export/i
 import { type AccountHoldings, type ImportPlan, planImport, previewOf } from '../export/importPlan.ts';
 import { type CheckedFile, checkRecords } from '../export/recordChecks.ts';
 import { decodeValue } from '../http/encodedValues.ts';
+import { monthFigures, type UserRates } from '../pay/figures.ts';
 import type { Month } from '../pay/month.ts';
 import { monthSpan } from '../pay/month.ts';
-import { monthFigures, type UserRates } from '../reports/figures.ts';
+import type { RatePeriod } from '../pay/ratePeriods.ts';
+import { type SpanData, spanRecords } from '../pay/spanRecords.ts';
 import { monthPdf as writePdf } from '../reports/pdf.ts';
-import { type DayEntry, type SpanData, spanRecords } from '../reports/records.ts';
+import type { DayEntry } from '../reports/records.ts';
 import { monthSheet } from '../reports/sheet.ts';
 import { yearReport as countYear } from '../reports/year.ts';
 import { type JobOutcome, outcomeOf } from './pool.ts';
@@ -73,12 +75,14 @@ export async function monthPdf({ month, span, entries, rates, printed }: MonthPd
 export interface YearJob {
   year: number;
   span: SpanData;
-  rates: UserRates;
+  /** every rates period, oldest first: each month is priced at its own */
+  periods: RatePeriod[];
+  grado: string;
 }
 
 /** The year's figures, as the reply's JSON text. */
-export function yearReport({ year, span, rates }: YearJob): JobOutcome<string> {
-  return outcomeOf(() => JSON.stringify(countYear(year, spanRecords(span), rates)));
+export function yearReport({ year, span, periods, grado }: YearJob): JobOutcome<string> {
+  return outcomeOf(() => JSON.stringify(countYear(year, spanRecords(span), periods, grado)));
 }
 
 /** The phone calendar's text. */

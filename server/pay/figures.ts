@@ -1,20 +1,11 @@
-import { addClasses, type ClassMinutes, classesByKind, noMinutes, type OvertimeEntry } from '../overtime/classes.ts';
+import { addClasses, type ClassMinutes, classesByKind, noMinutes } from '../overtime/classes.ts';
 import { NO_SPLIT, type Split } from '../overtime/summary.ts';
-import { type AllowanceTotals, allowanceTotals, type MonthShift } from '../pay/allowances.ts';
-import type { EstimateInput } from '../pay/estimate.ts';
-import type { AllowanceRates, OvertimeRates } from '../pay/rates.ts';
+import { type AllowanceTotals, allowanceTotals } from './allowances.ts';
+import type { EstimateInput } from './estimate.ts';
+import type { AllowanceRates, OvertimeRates } from './rates.ts';
+import type { SpanRecords } from './spanRecords.ts';
 
-/** The records of a span of days; each month takes the records of its own days. */
-export interface SpanRecords {
-  shifts: readonly MonthShift[];
-  overtime: readonly OvertimeEntry[];
-  /** the stored splits, per month "YYYY-MM" */
-  splits: ReadonlyMap<string, Split>;
-  absences: readonly { day: string; tipo: string }[];
-  isHoliday: (day: string) => boolean;
-}
-
-/** The user's rates: their rank's overtime rates and the allowances'. */
+/** The rates one month of one user is priced at: their rank's overtime rates and the allowances'. */
 export interface UserRates {
   overtime: OvertimeRates;
   allowances: AllowanceRates;
@@ -39,7 +30,7 @@ const inMonth =
 /**
  * A month "YYYY-MM" counted by the month summaries' own rules: the allowance totals, the
  * overtime classes (an entry counts wholly in the month of its day), the split and the
- * estimate's input.
+ * estimate's input. The pay estimate, the month's PDF and the year view all count here.
  */
 export function monthFigures(key: string, records: SpanRecords, rates: UserRates): MonthFigures {
   const mine = inMonth(key);
