@@ -196,13 +196,31 @@ export function showFailure(error: unknown, { button, failText, toastMs = 3000 }
   showToast(expired ? SESSION_EXPIRED : (failText ?? failureText(error)), 'box-errore', toastMs);
 }
 
-/** A request the user waits on (a save, an update, a delete): the reply runs `ok`, a failure the shared step. */
+/** Writes in flight, by path and body: a double tap on "Salva" sends the same form twice. */
+const writesInFlight = new Set<string>();
+
+const writeKey = (endpoint: Endpoint, body: Body | undefined): string =>
+  `${endpoint.path}?${toParams(body)?.toString() ?? ''}`;
+
+/**
+ * A request the user waits on (a save, an update, a delete): the reply runs `ok`, a failure
+ * the shared step. While a write is on its way, the same write sent again does nothing, so
+ * that a second tap stores nothing twice; once it has ended, it may be sent again.
+ */
 export function submit<E extends Endpoint>(
   endpoint: E,
   body: Body<FieldOf<E>> | undefined,
   options: SubmitOptions<ReplyOf<E>>,
 ): void {
+  const key = endpoint.effect === 'write' ? writeKey(endpoint, body) : null;
+  if (key !== null) {
+    if (writesInFlight.has(key)) return;
+    writesInFlight.add(key);
+  }
   call(endpoint, body)
+    .finally(() => {
+      if (key !== null) writesInFlight.delete(key);
+    })
     .then(options.ok, (e) => {
       showFailure(e, options as SubmitOptions<never>);
       options.fail?.(e);
