@@ -1,4 +1,5 @@
 import * as api from '../../contract/export.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module, UserCall } from '../http/app.ts';
 import { readChoice } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
@@ -17,7 +18,7 @@ type ImportCall = UserCall<'id_utente' | 'modo' | 'file'>;
 
 /** The request's mode and file, every record checked; nothing is read from the account yet. */
 function readImport({ form }: ImportCall) {
-  const mode = readChoice(form, 'modo', api.IMPORT_MODES, 'modo di importazione');
+  const mode = readChoice(form, 'modo', api.IMPORT_MODES, fieldLabel('il modo di importazione'));
   const file = checkRecords(readDataFile(form.get('file')), nowIso());
   return { mode, file };
 }
