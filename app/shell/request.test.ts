@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, session } from '../../contract/endpoint.ts';
-import { call, formBody, onSessionEnded, RequestFailure, sendOnLeaving, submit } from './request.ts';
+import {
+  call,
+  formBody,
+  onLoadUnreached,
+  onSessionEnded,
+  RequestFailure,
+  send,
+  sendOnLeaving,
+  submit,
+} from './request.ts';
 
 const feed = session.json<unknown[]>('/db_sql/feed.php').read(['id_utente']);
 const save = session.text('/db_sql/save.php').write(['nota']);
@@ -167,5 +176,34 @@ describe('a form sent again while its save is on its way', () => {
     submit(save, formBody(entry), { ok: () => {}, fail });
     await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(2));
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('a request that gets no reply', () => {
+  it('is handed on to be asked again when it is a load, and asked again as it was', async () => {
+    const held: [string, () => void][] = [];
+    onLoadUnreached((key, again) => held.push([key, again]));
+    answer = () => 'offline';
+    const ok = vi.fn();
+    const fail = vi.fn();
+    send(feed, { id_utente: '6' }, ok, fail);
+    submit(save, { nota: 'x' }, { ok, fail });
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(2));
+    expect(held.map(([key]) => key)).toEqual(['/db_sql/feed.php?id_utente=6']);
+
+    answer = () => new Response('[]');
+    held[0][1]();
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledWith([]));
+    expect(sent.map((s) => s.path)).toEqual(['/db_sql/feed.php', '/db_sql/save.php', '/db_sql/feed.php']);
+  });
+
+  it('is not handed on when the service refused it', async () => {
+    const held = vi.fn();
+    onLoadUnreached(held);
+    answer = () => new Response('Data non valida', { status: 400 });
+    const fail = vi.fn();
+    send(feed, { id_utente: '6' }, () => {}, fail);
+    await vi.waitFor(() => expect(fail).toHaveBeenCalled());
+    expect(held).not.toHaveBeenCalled();
   });
 });
