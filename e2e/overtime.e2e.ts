@@ -166,8 +166,10 @@ test('a tapped overtime entry opens filled, is changed, then deleted', async ({ 
   await expect(edit.locator('[name="titolo_strao_eme_edit"]')).toHaveValue('Scorta');
   await expect(edit.locator('[name="stra_eme_start_edit"]')).toHaveValue('18:00');
   await expect(edit.locator('[name="stra_eme_end_edit"]')).toHaveValue('21:00');
-  // never changed yet: no last-change line
-  await expect(page.locator('.page-current #last_up_ass_strao_eme')).toHaveText('');
+  // never changed yet: the line shows when the entry was made
+  await expect(page.locator('.page-current #last_up_ass_strao_eme')).toHaveText(
+    /^Ultima modifica effettuata il: \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+  );
 
   await edit.locator('[name="stra_eme_end_edit"]').fill('23:30');
   await page.locator('.page-current [data-action="aggiorna"]').click();
