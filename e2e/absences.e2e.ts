@@ -208,6 +208,42 @@ test('a tapped absence opens filled, is changed, and deleted ends on the home sc
   await expect(dayEvent(page, '2026-12-11')).toHaveCount(0);
 });
 
+test('the patron day field opens its picker on the stored day, and closing it unturned keeps it', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request);
+  await post(request, user, '/db_sql/settings/edit_assenze.php', [
+    ['c_o_corrente_s', '32'],
+    ['picker-describe', '07 Dicembre'],
+  ]);
+  await signInSettled(page, user);
+  await openScreen(page, 'view-settings');
+  await page.clock.runFor(600);
+  await thenRun(
+    page,
+    ['settings/assenze.php'],
+    () => page.locator('.page-current [data-open-page="view-gestione-assenze"]').click(),
+    600,
+  );
+  const patron = page.locator('.page-current #form_setting_assenze [name="picker-describe"]');
+  await expect(patron).toHaveValue('07 Dicembre');
+
+  await patron.click();
+  await page.clock.runFor(600);
+  const picker = page.locator('.picker.modal-in');
+  await expect(picker).toBeVisible();
+  await expect(patron).toHaveValue('07 Dicembre');
+  await expect(picker.locator('.picker-item-selected')).toHaveText(['07', 'Dicembre']);
+  await picker.locator('.sheet-close').click();
+  await page.clock.runFor(600);
+  await expect(patron).toHaveValue('07 Dicembre');
+
+  const saving = page.waitForResponse('**/edit_assenze.php');
+  await page.locator('#btn-salva-setting-ass').click();
+  expect(new URLSearchParams((await saving).request().postData() ?? '').get('picker-describe')).toBe('07 Dicembre');
+});
+
 /** The figures of a summary row: available, used, due. */
 const figures = (page: Page, title: string) =>
   page

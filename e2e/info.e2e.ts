@@ -94,6 +94,15 @@ test('the search sends each text typed, shows the latest text’s shifts as a ti
   await field.fill('');
   await field.pressSequentially('x');
   await expect(current(page).locator('.search-none')).toHaveText('Non ci sono risultati.');
+
+  // a pasted control character: the service's refusal shows in place of the results
+  const refused = page.waitForResponse((r) => r.url().endsWith(SEARCH) && r.status() === 400);
+  await field.fill('Sc\u0007o');
+  await field.press('End');
+  await refused;
+  await expect(current(page).locator('.search-results')).toHaveText(
+    'Il testo da cercare contiene un carattere non ammesso',
+  );
 });
 
 test('the information screen: versions, change log, storage popup, contact form and the manual refresh', async ({
@@ -168,7 +177,16 @@ test('the information screen: versions, change log, storage popup, contact form 
   await contact.locator('[name="oggetto_email"]').selectOption('errori');
   await send.click();
   await expect(band(page)).toContainText('Non hai inserito il messaggio!');
-  await contact.locator('[name="messaggio_email"]').fill('Il calendario non si aggiorna');
+  // a paste past the limit is kept whole, and the form says so before anything is sent
+  const message = contact.locator('[name="messaggio_email"]');
+  const lengthNote = contact.locator('.contact-length');
+  await message.fill('x'.repeat(5_040));
+  expect((await message.inputValue()).length).toBe(5_040);
+  await expect(lengthNote).toHaveText('Il messaggio è troppo lungo: al massimo 5000 caratteri (40 in più)');
+  await send.click();
+  await expect(band(page)).toContainText('Il messaggio è troppo lungo: al massimo 5000 caratteri');
+  await message.fill('Il calendario non si aggiorna');
+  await expect(lengthNote).toBeHidden();
   // the shared account is sent to the support mailbox instead, and nothing goes out
   const ownId = await page.evaluate(() => localStorage.getItem('id_user'));
   await page.evaluate(() => localStorage.setItem('id_user', '6'));

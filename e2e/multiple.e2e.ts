@@ -37,6 +37,9 @@ test('a two-week pattern with a training weekday lands on the calendar as shifts
   await expect(form.locator('[name="giorno_inizio_multiplo"]')).toHaveValue('2026-12-10');
   await expect(form.locator('[name="giorno_fine_multiplo"]')).toHaveValue('2026-12-10');
   await expect(current(page).locator('.colour-name').first()).toHaveCSS('background-color', 'rgb(38, 222, 129)');
+  // the composed area stands under the day chips, above the predefined patterns
+  const top = async (selector: string) => (await current(page).locator(selector).boundingBox())?.y ?? Number.NaN;
+  expect(await top('[data-scheme-area]')).toBeLessThan(await top('.scheme-title'));
   const fold = current(page).locator('.training-fold');
   await expect(fold).toHaveCSS('height', '0px');
 

@@ -69,3 +69,35 @@ test('with no network the month calendar comes from the caches, and the feeds re
   await expect(page.locator('#offline-band')).toBeHidden();
   await expect.poll(() => FEED_PATHS.filter((p) => asked.includes(p))).toEqual(FEED_PATHS);
 });
+
+test('a summary opened offline stops waiting, says it needs the connection, and loads once it is back', async ({
+  page,
+  request,
+}, testInfo) => {
+  const user = await userWithShift(request);
+  await signInSettled(page, user);
+  await page.context().setOffline(true);
+  await expect(page.locator('#offline-band')).toBeVisible();
+
+  const summary = page.locator('.page-current[data-name="ind-indennita"]');
+  await page.locator('#bottom-bar [data-open-page="ind-indennita"]').click();
+  await page.clock.runFor(1_000);
+  await expect(summary).toBeVisible();
+  await expect(summary.locator('.connection-wait')).toHaveText(
+    'Nessuna connessione: i dati arriveranno quando torni online.',
+  );
+  await expect(summary.locator('.preloader:visible')).toHaveCount(0);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('riepilogo-offline.png') });
+
+  const loaded = page.waitForResponse('**/carico_indennita.php');
+  await page.context().setOffline(false);
+  await page.clock.runFor(10_000);
+  expect((await loaded).status()).toBe(200);
+  await page.clock.runFor(1_000);
+  await expect(summary.locator('.connection-wait')).toHaveCount(0);
+  await expect(summary.locator('.allowance-badge')).toHaveCount(14);
+  await expect(summary.locator('.allowance-badge .preloader')).toHaveCount(0);
+  await expect(summary.locator('.allowance-badge').first()).toHaveText(/^\d+$/);
+  await expect(summary.locator('#anno_idennita-s option')).not.toHaveCount(0);
+});

@@ -166,8 +166,10 @@ test('a tapped overtime entry opens filled, is changed, then deleted', async ({ 
   await expect(edit.locator('[name="titolo_strao_eme_edit"]')).toHaveValue('Scorta');
   await expect(edit.locator('[name="stra_eme_start_edit"]')).toHaveValue('18:00');
   await expect(edit.locator('[name="stra_eme_end_edit"]')).toHaveValue('21:00');
-  // never changed yet: no last-change line
-  await expect(page.locator('.page-current #last_up_ass_strao_eme')).toHaveText('');
+  // never changed yet: the line shows when the entry was made
+  await expect(page.locator('.page-current #last_up_ass_strao_eme')).toHaveText(
+    /^Ultima modifica effettuata il: \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+  );
 
   await edit.locator('[name="stra_eme_end_edit"]').fill('23:30');
   await page.locator('.page-current [data-action="aggiorna"]').click();
@@ -196,4 +198,32 @@ test('a tapped overtime entry opens filled, is changed, then deleted', async ({ 
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await page.clock.runFor(500);
   await expect(dayEvent(page, '2026-12-16')).toHaveCount(0);
+});
+
+test('a double tap on "Salva" stores the entry once', async ({ page, request }) => {
+  const user = await newUser(request);
+  await signInSettled(page, user);
+  await openEntry(page);
+  await entry(page).locator('[name="tipo_straordinario"]').selectOption('eme');
+  await entry(page).locator('[name="data_straordinario"]').fill('2026-12-09');
+  await entry(page).locator('[name="titolo_straordinario"]').fill('Scorta');
+  await entry(page).locator('[name="straordinario_start"]').fill('14:00');
+  await entry(page).locator('[name="straordinario_end"]').fill('16:00');
+
+  // the service answers slowly, so that the second tap comes while the first save is on its way
+  let saves = 0;
+  await page.route('**/2020_salva_strao_eme.php', async (route) => {
+    saves += 1;
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  const saved = page.waitForResponse('**/2020_salva_strao_eme.php');
+  await page.locator('#btn-salva-straordinario').dblclick();
+  await saved;
+  await expect(band(page)).toContainText('Dati Salvati!');
+  await page.clock.runFor(2_000);
+  expect(saves).toBe(1);
+
+  await goHome(page);
+  await expect(dayEvent(page, '2026-12-09')).toHaveCount(1);
 });

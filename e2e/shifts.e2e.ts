@@ -11,6 +11,15 @@ const summary = (page: Page) => page.locator('.page-current .allowance-summary')
 const dayEvent = (page: Page, date: string) =>
   page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
 
+/** Where a select's arrow ends on the right and where the plus button beside it begins, in pixels. */
+const arrowAndPlus = (page: Page, name: string) =>
+  page.locator(`.page-current select[name="${name}"]`).evaluate((select) => {
+    const wrap = select.parentElement as HTMLElement;
+    const arrowRight = wrap.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(wrap, '::before').right);
+    const plus = wrap.querySelector('.plus-button')?.getBoundingClientRect().left ?? Number.NaN;
+    return { arrowRight, plus };
+  });
+
 /** Taps a day, picks "Turno di Servizio", and lets the 500 ms date fill run. */
 async function openEntryFromDay(page: Page, date: string) {
   await page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"]`).tap();
@@ -33,6 +42,11 @@ test('a shift entered from a tapped day shows on the calendar; a second one on t
   const user = await newUser(request);
   await signInSettled(page, user);
   await openEntryFromDay(page, '2026-12-16');
+  // the selects' arrows stand clear of the plus buttons beside them
+  for (const name of ['orario', 'tipo_serv']) {
+    const { arrowRight, plus } = await arrowAndPlus(page, name);
+    expect(arrowRight, name).toBeLessThan(plus);
+  }
 
   await form(page).locator('[name="orario"]').selectOption('07.00 - 13.00');
   await page.locator('#btn-salva-turno').click();
@@ -151,6 +165,15 @@ test('a tapped shift opens filled; "Aggiorna" saves and "Elimina" deletes and go
     'sl_doppio_servizio_esterno-edit',
   ]);
   await expect(page.locator('.page-current #last_up_turno')).toContainText('Ultima modifica effettuata il: ');
+  // the summary of three allowances ends in an ellipsis before the row's chevron
+  const fit = await summary(page).evaluate((after) => {
+    const inner = after.parentElement as HTMLElement;
+    const contentRight = inner.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(inner).paddingRight);
+    return { right: after.getBoundingClientRect().right, contentRight, cut: after.scrollWidth > after.clientWidth };
+  });
+  expect(fit.right).toBeLessThanOrEqual(fit.contentRight + 0.5);
+  expect(fit.cut).toBe(true);
+  await expect(summary(page)).toHaveCSS('text-overflow', 'ellipsis');
 
   await edit.locator('[name="nota-edit"]').fill('nota cambiata');
   await page.locator('.page-current [data-action="aggiorna"]').click();

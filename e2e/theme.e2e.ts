@@ -97,17 +97,25 @@ test('the dark look reads at 4.5:1 on the calendar, a form and a dialog, and sta
   await expectReadable(dialog.locator('.dialog-title, .dialog-text, .dialog-button'));
 });
 
-test('"Automatico" follows the phone, "Chiaro" ignores it', async ({ page, request }) => {
+test('a new install follows the phone, "Chiaro" ignores it and stays chosen', async ({ page, request }) => {
   const user = await newUser(request);
   await page.emulateMedia({ colorScheme: 'dark' });
   await signInSettled(page, user);
-  await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
-  await chooseTheme(page, 'Automatico');
   await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+  await openScreen(page, 'view-settings');
+  await page.clock.runFor(500);
+  await expect(page.locator('.page-current .theme-entry .item-after')).toHaveText('Automatico');
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveClass(/\bdark\b/);
   await chooseTheme(page, 'Chiaro');
   await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+  await page.reload();
+  await page.clock.runFor(2_000);
+  await expect(page.locator('#calendar .fc-toolbar-title')).toBeVisible();
+  await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+  await openScreen(page, 'view-settings');
+  await page.clock.runFor(500);
+  await expect(page.locator('.page-current .theme-entry .item-after')).toHaveText('Chiaro');
 });

@@ -6,6 +6,7 @@ import {
   hoursVerdict,
   isRefusal,
   patronText,
+  patronWheels,
   restFill,
   settingsFill,
   summaryRows,
@@ -105,6 +106,17 @@ describe('the fills', () => {
     [undefined, ' '],
   ])('shows the patron day %j as %j', (date, text) => {
     expect(patronText(date)).toBe(text);
+  });
+
+  it.each([
+    ['07 Dicembre', ['07', 'Dicembre']],
+    ['31 Gennaio', ['31', 'Gennaio']],
+    [' ', null],
+    ['', null],
+    ['00 Dicembre', null],
+    ['07 Dicembr', null],
+  ])('turns the picker to the field %j: %j', (shown, wheels) => {
+    expect(patronWheels(shown)).toEqual(wheels);
   });
 
   it('fills the entitlement form from the stored record', () => {

@@ -101,6 +101,16 @@ export function patronText(date: unknown): string {
   return name ? `${day} ${name}` : ' ';
 }
 
+/** The picker's wheels for a field's "DD Mese": the day and the month, or null for a blank or a text it cannot show. */
+export function patronWheels(shown: string): [string, string] | null {
+  const match = /^(\d{2}) (\S+)$/.exec(shown.trim());
+  if (!match) return null;
+  const [, day, month] = match;
+  const dayNumber = Number(day);
+  if (dayNumber < 1 || dayNumber > 31 || !MONTH_NAMES.includes(month as (typeof MONTH_NAMES)[number])) return null;
+  return [day, month];
+}
+
 // ---------------------------------------------------------------------------
 // The summary
 

@@ -6,7 +6,7 @@ import { fieldId } from '../shell/markup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadSettings, saveSettings } from './data.ts';
-import { settingsFill } from './rules.ts';
+import { patronWheels, settingsFill } from './rules.ts';
 import './absences.css';
 
 const FORM_ID = 'form_setting_assenze';
@@ -61,6 +61,16 @@ export function initGestioneAssenze(page: HTMLElement, signal: AbortSignal): voi
   caricaSettingAss(form);
   const patron = form.querySelector<HTMLInputElement>('[name="picker-describe"]');
   if (patron) {
+    // The wheels start on the day the field shows, set before the picker opens: opened on
+    // no value, it turns to its first day and writes "01 Gennaio" into the field at once.
+    patron.addEventListener(
+      'click',
+      () => {
+        const wheels = patronWheels(patron.value);
+        if (wheels) picker.value = wheels;
+      },
+      { signal },
+    );
     // every day with every month: the service refuses a day its month does not have
     const picker = kit().picker.create({
       inputEl: patron,

@@ -28,7 +28,8 @@ export function contactPopupHtml(): string {
         </div></li>
         <li class="item-content item-input"><div class="item-inner">
           <label class="item-title item-label contact-heading" for="${message}">Messaggio</label>
-          <div class="item-input-wrap"><textarea id="${message}" name="messaggio_email" rows="9" maxlength="${CONTACT_MESSAGE_MAX}" class="contact-message"></textarea></div>
+          <div class="item-input-wrap"><textarea id="${message}" name="messaggio_email" rows="9" class="contact-message" aria-describedby="${message}-lunghezza"></textarea></div>
+          <div class="contact-length" id="${message}-lunghezza" role="status" hidden></div>
         </div></li>
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" data-action="invia-email">Invia Email</a></div>
@@ -36,11 +37,41 @@ export function contactPopupHtml(): string {
   </div></div></div>`;
 }
 
+/** Characters as a person counts them, as the service counts them (a pair of surrogates is one). */
+const characters = (text: string) => [...text].length;
+
+const TOO_LONG = `Il messaggio è troppo lungo: al massimo ${CONTACT_MESSAGE_MAX} caratteri`;
+
+/**
+ * The line under the message while it is over the limit, null while it is not. The field
+ * has no `maxlength`: a paste past it would be cut without a word.
+ */
+export function lengthNote(message: string): string | null {
+  const over = characters(message) - CONTACT_MESSAGE_MAX;
+  if (over <= 0) return null;
+  return `${TOO_LONG} (${over} in più)`;
+}
+
 /** What stops the form before anything is sent, in the order it is checked; null when it may go. */
 export function contactProblem(subject: string, message: string): string | null {
   if (subject === 'NO' || subject === '') return "Non hai scelto l'oggetto!";
   if (message === '') return 'Non hai inserito il messaggio!';
+  if (characters(message) > CONTACT_MESSAGE_MAX) return TOO_LONG;
   return null;
+}
+
+/** The message's length note follows every change of the text, a paste included. */
+export function watchMessageLength(popupEl: HTMLElement, signal: AbortSignal): void {
+  const message = popupEl.querySelector<HTMLTextAreaElement>('[name="messaggio_email"]');
+  const note = popupEl.querySelector<HTMLElement>('.contact-length');
+  if (!message || !note) return;
+  const show = () => {
+    const text = lengthNote(message.value);
+    note.hidden = text === null;
+    note.textContent = text ?? '';
+  };
+  message.addEventListener('input', show, { signal });
+  message.form?.addEventListener('reset', () => setTimeout(show), { signal });
 }
 
 /** The shared account may not write: the alert points to the support mailbox instead. */

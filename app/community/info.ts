@@ -6,7 +6,7 @@ import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
 import { pagePopup } from '../shell/pagePopup.ts';
 import { entries, KEYS, read } from '../shell/store.ts';
-import { contactPopupHtml, inviaEmail } from './contact.ts';
+import { contactPopupHtml, inviaEmail, watchMessageLength } from './contact.ts';
 import { loadChangelog } from './infoData.ts';
 import { STORAGE_BUDGET_KB, storageReport } from './infoStorage.ts';
 import { manualRefresh } from './manualRefresh.ts';
@@ -147,6 +147,7 @@ export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
   });
   // the message stands clear of the on-screen keyboard
   keyboardScroll(contact.el, signal);
+  watchMessageLength(contact.el, signal);
   onAction(contact.el, signal, (action) => {
     if (action === 'invia-email') inviaEmail(contact.el);
   });

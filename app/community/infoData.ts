@@ -1,6 +1,14 @@
 import type { UserRecord } from '../../contract/account.ts';
 import * as api from '../../contract/community.ts';
-import { formBody, type SubmitOptions, send, submit, userId } from '../shell/request.ts';
+import {
+  backgroundFailure,
+  formBody,
+  RequestFailure,
+  type SubmitOptions,
+  send,
+  submit,
+  userId,
+} from '../shell/request.ts';
 import { sanitizer } from '../shell/sanitize.ts';
 import { KEYS, read } from '../shell/store.ts';
 
@@ -10,8 +18,21 @@ import { KEYS, read } from '../shell/store.ts';
  */
 
 /** The user's shifts found by the text typed so far; a failure is logged and shows nothing. */
-export const searchShifts = (text: string, found: (results: api.SearchResult[]) => void): void =>
-  send(api.cercaTurni, { id_utente: userId(), turno_cerca: text }, (reply) => found(Array.isArray(reply) ? reply : []));
+/** A search: the shifts found, or the service's refusal of the text (a pasted control character) to show in place. */
+export const searchShifts = (
+  text: string,
+  found: (results: api.SearchResult[]) => void,
+  refused: (text: string) => void,
+): void =>
+  send(
+    api.cercaTurni,
+    { id_utente: userId(), turno_cerca: text },
+    (reply) => found(Array.isArray(reply) ? reply : []),
+    (error) => {
+      if (error instanceof RequestFailure && error.serviceText) refused(error.serviceText);
+      else backgroundFailure(error);
+    },
+  );
 
 /** The data change log, as clean markup; the cleaner loads while the reply is on its way. */
 export function loadChangelog(shown: (markup: string) => void): void {

@@ -1,7 +1,7 @@
 import { SEARCH_TEXT_MAX } from '../../contract/community.ts';
 import { navbar } from '../shell/frame.ts';
 import { searchShifts } from './infoData.ts';
-import { latestOnly, NO_RESULTS_HTML, resultEntryHtml } from './searchTimeline.ts';
+import { latestOnly, NO_RESULTS_HTML, refusalHtml, resultEntryHtml } from './searchTimeline.ts';
 import './search.css';
 
 const FIELD_ID = 'view-cerca--testo-cerca';
@@ -46,10 +46,14 @@ export function initViewCerca(page: HTMLElement, signal: AbortSignal): void {
     () => {
       timeline.innerHTML = '';
       const current = latest.next();
-      searchShifts(field.value, (results) => {
-        if (!current() || signal.aborted) return;
-        timeline.innerHTML = results.length === 0 ? NO_RESULTS_HTML : results.map(resultEntryHtml).join('');
-      });
+      const shown = (markup: string) => {
+        if (current() && !signal.aborted) timeline.innerHTML = markup;
+      };
+      searchShifts(
+        field.value,
+        (results) => shown(results.length === 0 ? NO_RESULTS_HTML : results.map(resultEntryHtml).join('')),
+        (refusal) => shown(refusalHtml(refusal)),
+      );
     },
     { signal },
   );

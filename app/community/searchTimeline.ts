@@ -38,6 +38,10 @@ export function resultEntryHtml(result: SearchResult): string {
 
 export const NO_RESULTS_HTML = '<div class="search-none search-bounce"><b>Non ci sono risultati.</b></div>';
 
+/** The service's refusal of the text searched for, in place of the results. */
+export const refusalHtml = (text: string): string =>
+  `<div class="search-none search-refused" role="alert"><b>${escapeHtml(text)}</b></div>`;
+
 /**
  * Keeps a screen to the reply of its latest request: each `next()` hands out a ticket,
  * and only the newest ticket is still current. A reply to an older text, arriving after

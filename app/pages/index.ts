@@ -19,6 +19,8 @@ export function homePageHtml(firstShowing = false): string {
 export const indexPage: PageDef = {
   name: 'index',
   html: () => homePageHtml(),
+  // the calendar draws from the caches; its feeds refresh once the network is back
+  offlineReady: true,
   init: (page) => {
     // the start sequence draws the page that is on screen at load; later openings draw here
     if (page.dataset.firstShowing === '1') return;

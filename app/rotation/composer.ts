@@ -66,7 +66,7 @@ const chipHtml = (entry: SchemeEntry, name: string): string =>
     <a href="#" class="scheme-chip-delete" data-remove-chip="${entry.id}" aria-label="Elimina">✕</a>
   </div>`;
 
-/** The composer's markup: the day chips, the predefined patterns and the dashed composed area. */
+/** The composer's markup: the day chips, the dashed composed area under them, then the predefined patterns. */
 export function composerHtml(): string {
   const dayChips = DAY_CHIPS.map(
     (c) => `<a href="#" class="scheme-day" data-day-code="${c.code}" data-day-name="${c.name}">${c.name}</a>`,
@@ -76,9 +76,9 @@ export function composerHtml(): string {
   ).join('');
   return `<div class="scheme-composer">
     <div class="scheme-days">${dayChips}</div>
+    <div class="scheme-area" data-scheme-area></div>
     <div class="block-title scheme-title">Schemi predefiniti</div>
     <div class="scheme-days">${predefined}</div>
-    <div class="scheme-area" data-scheme-area></div>
   </div>`;
 }
 

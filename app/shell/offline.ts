@@ -25,9 +25,10 @@ async function serviceReachable(): Promise<boolean> {
  * Shows a small band "Offline" above the bottom bar while the service cannot be reached,
  * and runs `back` each time it can be again (the calendar's feeds refresh then, unasked).
  * Looked at when the app starts, when the phone says the network went or came, and every
- * few seconds while offline.
+ * few seconds while offline. The function returned looks again at once, after a request
+ * got no reply: `back` runs then too if the service answers after all.
  */
-export function watchConnection(back: () => void): void {
+export function watchConnection(back: () => void): () => void {
   const band = document.createElement('div');
   band.id = 'offline-band';
   band.className = 'offline-band';
@@ -37,14 +38,14 @@ export function watchConnection(back: () => void): void {
   document.body.append(band);
 
   let retry: ReturnType<typeof setInterval> | undefined;
-  const look = async () => {
+  const look = async (afterFailure = false) => {
     const online = await serviceReachable();
     const wasOffline = !band.hidden;
     band.hidden = online;
     if (online) {
       clearInterval(retry);
       retry = undefined;
-      if (wasOffline) back();
+      if (wasOffline || afterFailure) back();
     } else {
       retry ??= setInterval(() => void look(), RETRY_MS);
     }
@@ -52,4 +53,5 @@ export function watchConnection(back: () => void): void {
   window.addEventListener('offline', () => void look());
   window.addEventListener('online', () => void look());
   void look();
+  return () => void look(true);
 }

@@ -22,6 +22,8 @@ export interface PageDef {
   armsHome?: boolean;
   /** fields of the page scroll clear of the on-screen keyboard */
   keyboard?: boolean;
+  /** the page shows what it has without the service, and says nothing of a missing connection */
+  offlineReady?: boolean;
 }
 
 /** A screen whose code arrives the first time it opens, so that the start loads only the home screen's. */
@@ -153,6 +155,7 @@ export class PageInitTable {
     this.started.add(page);
     const signal = pageLifetime(page);
     this.settleBackLink(page);
+    if (def.offlineReady) page.dataset.offlineReady = '';
     if (def.armsHome) armHome();
     def.init?.(page, signal);
     growNotes(page, signal);

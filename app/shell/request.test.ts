@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, session } from '../../contract/endpoint.ts';
-import { call, onSessionEnded, RequestFailure, sendOnLeaving, submit } from './request.ts';
+import {
+  call,
+  formBody,
+  onLoadUnreached,
+  onSessionEnded,
+  RequestFailure,
+  send,
+  sendOnLeaving,
+  submit,
+} from './request.ts';
 
 const feed = session.json<unknown[]>('/db_sql/feed.php').read(['id_utente']);
 const save = session.text('/db_sql/save.php').write(['nota']);
@@ -106,5 +115,95 @@ describe('a request the user waits on', () => {
     expect(ok).not.toHaveBeenCalled();
     expect(button.innerHTML).toBe('Salva');
     expect(document.querySelector('.notice-text')?.textContent).toContain(shown);
+  });
+});
+
+describe('a form sent again while its save is on its way', () => {
+  /** Holds every reply until `release`: the first save is still in flight when the second tap comes. */
+  let release: () => void;
+  beforeEach(() => {
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    answer = () => new Response('ok');
+    const stubbed = globalThis.fetch;
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const reply = stubbed(url, init);
+      await held;
+      return reply;
+    });
+  });
+
+  const form = (nota: string) => {
+    document.body.insertAdjacentHTML('beforeend', `<form><input name="nota" value="${nota}"></form>`);
+    return document.querySelector<HTMLFormElement>('form:last-of-type') as HTMLFormElement;
+  };
+
+  it('is not sent twice; once the first has ended it may be sent again', async () => {
+    const entry = form('turno');
+    const ok = vi.fn();
+    submit(save, formBody(entry, 'id_utente'), { ok });
+    submit(save, formBody(entry, 'id_utente'), { ok });
+    release();
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1));
+    expect(sent.map((s) => s.path)).toEqual(['/db_sql/save.php']);
+
+    submit(save, formBody(entry, 'id_utente'), { ok });
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(2));
+    expect(sent).toHaveLength(2);
+  });
+
+  it('holds back neither another form nor a load asked twice', async () => {
+    answer = () => new Response('[]');
+    const ok = vi.fn();
+    submit(save, formBody(form('uno')), { ok });
+    submit(save, formBody(form('due')), { ok });
+    submit(feed, { id_utente: '6' }, { ok });
+    submit(feed, { id_utente: '6' }, { ok });
+    release();
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(4));
+    expect(sent).toHaveLength(4);
+  });
+
+  it('may be sent again after a failure', async () => {
+    answer = () => 'offline';
+    const fail = vi.fn();
+    const entry = form('turno');
+    submit(save, formBody(entry), { ok: () => {}, fail });
+    submit(save, formBody(entry), { ok: () => {}, fail });
+    release();
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1));
+    submit(save, formBody(entry), { ok: () => {}, fail });
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(2));
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('a request that gets no reply', () => {
+  it('is handed on to be asked again when it is a load, and asked again as it was', async () => {
+    const held: [string, () => void][] = [];
+    onLoadUnreached((key, again) => held.push([key, again]));
+    answer = () => 'offline';
+    const ok = vi.fn();
+    const fail = vi.fn();
+    send(feed, { id_utente: '6' }, ok, fail);
+    submit(save, { nota: 'x' }, { ok, fail });
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(2));
+    expect(held.map(([key]) => key)).toEqual(['/db_sql/feed.php?id_utente=6']);
+
+    answer = () => new Response('[]');
+    held[0][1]();
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledWith([]));
+    expect(sent.map((s) => s.path)).toEqual(['/db_sql/feed.php', '/db_sql/save.php', '/db_sql/feed.php']);
+  });
+
+  it('is not handed on when the service refused it', async () => {
+    const held = vi.fn();
+    onLoadUnreached(held);
+    answer = () => new Response('Data non valida', { status: 400 });
+    const fail = vi.fn();
+    send(feed, { id_utente: '6' }, () => {}, fail);
+    await vi.waitFor(() => expect(fail).toHaveBeenCalled());
+    expect(held).not.toHaveBeenCalled();
   });
 });

@@ -64,6 +64,27 @@ function requestInit(endpoint: Endpoint, body: Body | undefined, token: string |
   return { method: endpoint.method, headers, body: params };
 }
 
+/** A request by path and body: the same load asked twice, or the same form sent twice. */
+const requestKey = (endpoint: Endpoint, body: Body | undefined): string =>
+  `${endpoint.path}?${toParams(body)?.toString() ?? ''}`;
+
+let loadUnreached: (key: string, again: () => void) => void = () => {};
+
+/**
+ * What a load that got no reply does besides its own failure step: installed by the app's
+ * start (the screen on show says it needs the connection, and `again` runs once it is back;
+ * the same load failing again while offline is asked again once, under the same key).
+ */
+export function onLoadUnreached(handler: (key: string, again: () => void) => void): void {
+  loadUnreached = handler;
+}
+
+const unreached = (error: unknown) => error instanceof RequestFailure && error.status === null;
+
+function loadFailed(endpoint: Endpoint, body: Body | undefined, error: unknown, again: () => void): void {
+  if (endpoint.effect === 'read' && unreached(error)) loadUnreached(requestKey(endpoint, body), again);
+}
+
 /** No connection is a failure without a status; the caller's failure step takes it. */
 async function fetchReply(endpoint: Endpoint, body: Body | undefined, token: string | null, headers = {}) {
   const init = requestInit(endpoint, body, token);
@@ -168,7 +189,10 @@ export function send<E extends Endpoint>(
   fail: (error: unknown) => void = backgroundFailure,
 ): void {
   call(endpoint, body)
-    .then(ok, fail)
+    .then(ok, (e) => {
+      loadFailed(endpoint, body, e, () => send(endpoint, body, ok, fail));
+      fail(e);
+    })
     .catch((e) => log(e));
 }
 
@@ -196,14 +220,30 @@ export function showFailure(error: unknown, { button, failText, toastMs = 3000 }
   showToast(expired ? SESSION_EXPIRED : (failText ?? failureText(error)), 'box-errore', toastMs);
 }
 
-/** A request the user waits on (a save, an update, a delete): the reply runs `ok`, a failure the shared step. */
+/** Writes in flight, by path and body: a double tap on "Salva" sends the same form twice. */
+const writesInFlight = new Set<string>();
+
+/**
+ * A request the user waits on (a save, an update, a delete): the reply runs `ok`, a failure
+ * the shared step. While a write is on its way, the same write sent again does nothing, so
+ * that a second tap stores nothing twice; once it has ended, it may be sent again.
+ */
 export function submit<E extends Endpoint>(
   endpoint: E,
   body: Body<FieldOf<E>> | undefined,
   options: SubmitOptions<ReplyOf<E>>,
 ): void {
+  const key = endpoint.effect === 'write' ? requestKey(endpoint, body) : null;
+  if (key !== null) {
+    if (writesInFlight.has(key)) return;
+    writesInFlight.add(key);
+  }
   call(endpoint, body)
+    .finally(() => {
+      if (key !== null) writesInFlight.delete(key);
+    })
     .then(options.ok, (e) => {
+      loadFailed(endpoint, body, e, () => submit(endpoint, body, options));
       showFailure(e, options as SubmitOptions<never>);
       options.fail?.(e);
     })

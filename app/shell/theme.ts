@@ -12,10 +12,10 @@ export type Theme = (typeof THEMES)[number]['value'];
 
 const isTheme = (v: string | null): v is Theme => THEMES.some((t) => t.value === v);
 
-/** The look kept on this device; the light one until a choice is made. */
+/** The look kept on this device; until a choice is made, the phone's own. */
 export const storedTheme = (): Theme => {
   const v = read(KEYS.tema);
-  return isTheme(v) ? v : 'chiaro';
+  return isTheme(v) ? v : 'automatico';
 };
 
 export const themeLabel = (theme: Theme): string => THEMES.find((t) => t.value === theme)?.label ?? '';

@@ -11,8 +11,9 @@ import { isEmpty } from '../shell/helpers.ts';
 import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';
 import { watchConnection } from '../shell/offline.ts';
+import { holdForConnection, reconnected } from '../shell/offlinePages.ts';
 import { setPushActions, setPushBridge } from '../shell/push.ts';
-import { onSessionEnded } from '../shell/request.ts';
+import { onLoadUnreached, onSessionEnded } from '../shell/request.ts';
 import { KEYS, read } from '../shell/store.ts';
 import { applyTheme } from '../shell/theme.ts';
 import { startUpdates } from '../shell/update.ts';
@@ -60,7 +61,13 @@ export function wireFeatures(): void {
   // feeds fetched again once the network is back
   applyTheme();
   startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
-  watchConnection(() => {
+  const lookAgain = watchConnection(() => {
     if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
+    reconnected();
+  });
+  // a screen whose loads get no reply says so in place, and loads them once the network is back
+  onLoadUnreached((key, again) => {
+    holdForConnection(key, again);
+    lookAgain();
   });
 }

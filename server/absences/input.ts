@@ -1,5 +1,6 @@
 import * as api from '../../contract/absences.ts';
 import { daysBetween } from '../../contract/dates.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import { NOTE_MAX } from '../../contract/text.ts';
 import type { PatronDay } from '../calendario/holidays.ts';
 import { badRequest } from '../http/errors.ts';
@@ -42,7 +43,7 @@ export interface NewAbsence {
 function readHours<F extends string>(form: Form<F>, name: F): number {
   const value = form.get(name);
   if (value === undefined || value.trim() === '') return 0;
-  return minutesOf(checkTime(value, 'ore da scalare'));
+  return minutesOf(checkTime(value, fieldLabel('le ore da scalare', 'f plural')));
 }
 
 export function readNewAbsence(form: Form<Fields<typeof api.salvaAssenza.fields>>): NewAbsence {
@@ -52,18 +53,18 @@ export function readNewAbsence(form: Form<Fields<typeof api.salvaAssenza.fields>
   if (!api.SAVED_TYPES.includes(tipo)) throw badRequest('Tipo di assenza non valido');
   const dayOff = form.get('ck-day-off');
   const minutes = readHours(form, 'scalo_strao');
-  const prolonged = readSwitch(form, 'assenza-pro', 'assenza prolungata');
+  const prolonged = readSwitch(form, 'assenza-pro', fieldLabel("l'assenza prolungata", 'f'));
   const startText = form.get('start_ass_pro');
   const endText = form.get('end_ass_pro');
-  const toRecover = readSwitch(form, 'recupero_giorno-ck', 'riposo festivo da recuperare');
-  const nota = readText(form, 'note_ass', { max: NOTE_MAX, multiline: true, label: 'nota' });
+  const toRecover = readSwitch(form, 'recupero_giorno-ck', fieldLabel('il riposo festivo da recuperare'));
+  const nota = readText(form, 'note_ass', { max: NOTE_MAX, multiline: true, label: fieldLabel('la nota', 'f') });
   const recovers = dayOff === undefined || dayOff.trim() === '' ? null : checkId(dayOff);
 
   let first: string;
   let last: string;
   if (prolonged) {
-    first = checkDate(startText, 'inizio assenza');
-    last = checkDate(endText, 'fine assenza');
+    first = checkDate(startText, fieldLabel("l'inizio dell'assenza"));
+    last = checkDate(endText, fieldLabel("la fine dell'assenza", 'f'));
     if (last < first) throw badRequest("La fine dell'assenza precede l'inizio");
     if (daysBetween(first, last) + 1 > api.PROLONGED_MAX_DAYS)
       throw badRequest(`Un'assenza prolungata copre al massimo ${api.PROLONGED_MAX_DAYS} giorni`);
@@ -71,7 +72,7 @@ export function readNewAbsence(form: Form<Fields<typeof api.salvaAssenza.fields>
     if (tipo === api.RECOVERY_TYPE && recovers !== null)
       throw badRequest('Un giorno da recuperare si chiude con un giorno solo');
   } else {
-    first = checkDate(dayText, 'data assenza');
+    first = checkDate(dayText, fieldLabel("la data dell'assenza", 'f'));
     last = first;
   }
   return {
@@ -95,14 +96,14 @@ export interface AbsenceEdit {
 
 export function readAbsenceEdit(form: Form<Fields<typeof api.aggiornaAssenza.fields>>): AbsenceEdit {
   const id = readId(form, 'id_ass_edit');
-  const day = readDate(form, 'giorno_ass_edit', 'data assenza');
+  const day = readDate(form, 'giorno_ass_edit', fieldLabel("la data dell'assenza", 'f'));
   const tipo = readChoice(
     form,
     'tipo_ass_edit',
     api.EDIT_ABSENCE_TYPES.map((t) => t.value),
-    'tipo assenza',
+    fieldLabel('il tipo di assenza'),
   );
-  const nota = readText(form, 'note_ass_edit', { max: NOTE_MAX, multiline: true, label: 'nota' });
+  const nota = readText(form, 'note_ass_edit', { max: NOTE_MAX, multiline: true, label: fieldLabel('la nota', 'f') });
   return { id, day, tipo, nota };
 }
 
@@ -115,9 +116,13 @@ export interface RestEdit {
 
 export function readRestEdit(form: Form<Fields<typeof api.aggiornaScalo.fields>>): RestEdit {
   const id = readId(form, 'id_ass_edit_scalo');
-  const day = readDate(form, 'giorno_ass_edit_scalo', 'data assenza');
-  const minutes = minutesOf(checkTime(form.get('scalo_strao_edit'), 'ore scalate'));
-  const nota = readText(form, 'note_ass_edit_scalo', { max: NOTE_MAX, multiline: true, label: 'nota' });
+  const day = readDate(form, 'giorno_ass_edit_scalo', fieldLabel("la data dell'assenza", 'f'));
+  const minutes = minutesOf(checkTime(form.get('scalo_strao_edit'), fieldLabel('le ore scalate', 'f plural')));
+  const nota = readText(form, 'note_ass_edit_scalo', {
+    max: NOTE_MAX,
+    multiline: true,
+    label: fieldLabel('la nota', 'f'),
+  });
   return { id, day, minutes, nota };
 }
 
@@ -138,9 +143,9 @@ const MAX_DAYS = 999;
 
 export function readSettings(form: Form<Fields<typeof api.salvaSettingAss.fields>>): SettingsInput {
   // an empty number field is no days
-  const days = (name: Fields<typeof api.SETTINGS_FORM_FIELDS>, label: string) => {
+  const days = (name: Fields<typeof api.SETTINGS_FORM_FIELDS>, entitlement: string) => {
     const v = form.get(name)?.trim() ?? '';
-    return v === '' ? 0 : checkInt(v, 0, MAX_DAYS, label);
+    return v === '' ? 0 : checkInt(v, 0, MAX_DAYS, fieldLabel(`i giorni di ${entitlement}`, 'm plural'));
   };
   const out = {
     c_o_prec: days('c_o_pre_s', 'C.O. anno precedente'),
@@ -156,7 +161,7 @@ export function readSettings(form: Form<Fields<typeof api.salvaSettingAss.fields
   if (patron === undefined) throw badRequest('Data Santo Patrono non valida');
   return {
     ...out,
-    scadenza_parentale: expiry === '' ? null : checkDate(expiry, 'scadenza parentale'),
+    scadenza_parentale: expiry === '' ? null : checkDate(expiry, fieldLabel('la scadenza del parentale', 'f')),
     patron,
   };
 }
@@ -165,7 +170,7 @@ export function readSettings(form: Form<Fields<typeof api.salvaSettingAss.fields
 export function readYear(value: string | undefined, current: number): number {
   const v = value?.trim() ?? '';
   if (v === '' || v === '00') return current;
-  return checkInt(v, 1900, 2200, 'anno');
+  return checkInt(v, 1900, 2200, fieldLabel("l'anno"));
 }
 
 export function readSummaryCode(value: string | undefined): (typeof api.SUMMARY_TYPES)[number] {

@@ -1,5 +1,6 @@
 import * as api from '../../contract/absences.ts';
 import { addDays, romeYear } from '../../contract/dates.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import { lockUserDays } from '../calendario/days.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { Module, Router, UserCall } from '../http/app.ts';
@@ -151,8 +152,8 @@ async function rcPool(rows: OwnedRows, month: string) {
 
 function restRoutes(r: Router) {
   r.handle(api.verificaScaloStrao, async ({ form, rows }) => {
-    const day = readDate(form, 'data_utente', 'data assenza');
-    const requested = minutesOf(readTime(form, 'scalo_strao', 'ore da scalare'));
+    const day = readDate(form, 'data_utente', fieldLabel("la data dell'assenza", 'f'));
+    const requested = minutesOf(readTime(form, 'scalo_strao', fieldLabel('le ore da scalare', 'f plural')));
     const month = day.slice(0, 7);
     return hoursCheck(month, requested, await rcPool(rows, month));
   });

@@ -125,8 +125,8 @@ describe.each(dialects)('the account screen on %s', (dialect) => {
       ['an unknown rank', { grado_u: '21' }, 'Non hai inserito il tuo grado'],
       ['an empty rank', { grado_u: '' }, 'Non hai inserito il tuo grado'],
       ['a name too long', { nome_u: 'x'.repeat(81) }, 'Nome: al massimo 80 caratteri'],
-      ['a city with a control character', { luogo_u: 'Ro\u0007ma' }, 'Caratteri non ammessi in Città (U+0007)'],
-      ['a surname with a line break', { cognome_u: 'Ros\nsi' }, 'Caratteri non ammessi in Cognome (U+000A)'],
+      ['a city with a control character', { luogo_u: 'Ro\u0007ma' }, 'La città contiene un carattere non ammesso'],
+      ['a surname with a line break', { cognome_u: 'Ros\nsi' }, 'Il cognome contiene un carattere non ammesso'],
     ])('refuses %s with 400 and stores nothing', async (_case, change, text) => {
       const before = await s.db.selectFrom('users').selectAll().where('id', '=', a.id).executeTakeFirstOrThrow();
       const res = await s.post(PROFILE, profileForm(a, change), a.token);
@@ -141,7 +141,7 @@ describe.each(dialects)('the account screen on %s', (dialect) => {
       const { luogo_u: _, ...rest } = profileForm(a);
       const res = await s.post(PROFILE, rest, a.token);
       expect(res.status).toBe(400);
-      expect(res.text).toBe('Campo mancante: luogo_u');
+      expect(res.text).toBe('Manca la città');
     });
   });
 

@@ -1,5 +1,7 @@
 import { PERSONAL_TEXT_MAX, RANK_CODES } from '../../contract/account.ts';
+import { type FieldLabel, fieldLabel } from '../../contract/fieldLabels.ts';
 import { badRequest } from '../http/errors.ts';
+import { missingText } from '../http/fieldTexts.ts';
 import type { Form } from '../http/form.ts';
 import { readText } from '../http/validate.ts';
 
@@ -15,18 +17,25 @@ export const RANK_MISSING = 'Non hai inserito il tuo grado';
 
 type ProfileField = 'nome_u' | 'cognome_u' | 'luogo_u' | 'grado_u';
 
+const PROFILE_LABELS: Record<ProfileField, FieldLabel> = {
+  nome_u: fieldLabel('il nome'),
+  cognome_u: fieldLabel('il cognome'),
+  luogo_u: fieldLabel('la città', 'f'),
+  grado_u: fieldLabel('il grado'),
+};
+
 /**
  * The account form as the service takes it: every field present, the texts bounded and
  * clean, the rank a known code. Anything else is refused before anything is stored.
  */
 export function readProfile(form: Form<ProfileField>): ProfileChange {
   const fields: ProfileField[] = ['nome_u', 'cognome_u', 'luogo_u', 'grado_u'];
-  for (const name of fields) if (!form.has(name)) throw badRequest(`Campo mancante: ${name}`);
-  const personal = (name: ProfileField, label: string) =>
+  for (const name of fields) if (!form.has(name)) throw badRequest(missingText(PROFILE_LABELS[name]));
+  const personal = (name: ProfileField, shown: string) =>
     readText(form, name, {
       max: PERSONAL_TEXT_MAX,
-      label,
-      tooLong: `${label}: al massimo ${PERSONAL_TEXT_MAX} caratteri`,
+      label: PROFILE_LABELS[name],
+      tooLong: `${shown}: al massimo ${PERSONAL_TEXT_MAX} caratteri`,
     }).trim();
   const change = {
     nome: personal('nome_u', 'Nome'),

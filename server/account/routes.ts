@@ -1,9 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import * as api from '../../contract/account.ts';
+import { FIELD_LABELS } from '../../contract/fieldLabels.ts';
 import { CURRENT_DATA_VERSION } from '../db/dataVersion.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
+import { invalidText, missingText } from '../http/fieldTexts.ts';
 import { bearerToken, createSession, endSession } from '../http/sessions.ts';
 import { readSecret, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
@@ -44,7 +46,7 @@ export const accountRoutes: Module = (r) => {
 
   r.handle(api.registrazione, async ({ form, ip }) => {
     for (const name of ['user_r', 'pass_r', 'mail_r', 'grado_r'] as const) {
-      if (!form.has(name)) throw badRequest(`Campo mancante: ${name}`);
+      if (!form.has(name)) throw badRequest(missingText(FIELD_LABELS[name]));
     }
     const reg = {
       user: readText(form, 'user_r', { max: 200 }),
@@ -58,7 +60,7 @@ export const accountRoutes: Module = (r) => {
       sesso: readText(form, 'sesso_r', { max: 2 }).trim() || 'NO',
       luogo: readText(form, 'luogo_r', { max: api.PERSONAL_TEXT_MAX }).trim(),
     };
-    if (!api.SEXES.some(([code]) => code === personal.sesso)) throw badRequest('Valore non valido: sesso_r');
+    if (!api.SEXES.some(([code]) => code === personal.sesso)) throw badRequest(invalidText(FIELD_LABELS.sesso_r));
     await authLimiter.register(ip);
     const problem = registrationProblem(reg);
     if (problem) return problem;

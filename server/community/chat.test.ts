@@ -79,7 +79,7 @@ describe.each(dialects)('the chat on %s', (dialect) => {
     ['the empty message', '', 'Devi inserire un messaggio!'],
     ['a message of invisible characters alone', '\u200b\u200c\u200d\u2060\ufeff', 'Devi inserire un messaggio!'],
     ['a message over 1,000 characters', 'x'.repeat(1001), 'Il messaggio supera i 1000 caratteri'],
-    ['a control character', 'a\u0000b', 'Caratteri non ammessi in messaggio (U+0000)'],
+    ['a control character', 'a\u0000b', 'Il messaggio contiene un carattere non ammesso'],
   ])('refuses %s and stores nothing', async (_case, text, refusal) => {
     const a = await s.signUp(`chat.rifiuto.${text.length}`);
     const res = await say(a, text);

@@ -1,4 +1,5 @@
 import * as api from '../../contract/chat.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
@@ -48,7 +49,7 @@ export const chatRoutes: Module = (r) => {
     const text = readText(form, 'messaggio', {
       max: api.CHAT_MAX,
       multiline: true,
-      label: 'messaggio',
+      label: fieldLabel('il messaggio'),
       tooLong: `Il messaggio supera i ${api.CHAT_MAX} caratteri`,
     });
     // blanks count as text; invisible characters do not
@@ -87,7 +88,7 @@ export const chatRoutes: Module = (r) => {
   }));
 
   r.handle(api.upNtfChat, async ({ form, user }) => {
-    const on = readChoice(form, 'stato_nt', ['Y', 'N'], 'stato_nt') === 'Y';
+    const on = readChoice(form, 'stato_nt', ['Y', 'N'], fieldLabel('la scelta delle notifiche', 'f')) === 'Y';
     await db
       .updateTable('users')
       .set({ chat_notify_email: on ? 1 : 0 })

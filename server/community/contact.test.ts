@@ -50,7 +50,7 @@ describe.each(dialects)('the contact form on %s', (dialect) => {
     ['an empty message', 'errori', '', /messaggio/],
     ['a blank message', 'errori', ' \n ', /messaggio/],
     ['a message over the limit', 'errori', 'x'.repeat(5001), /troppo lungo/],
-    ['a control character', 'errori', 'Ciao\u0007', /Caratteri non ammessi/],
+    ['a control character', 'errori', 'Ciao\u0007', /^Il messaggio contiene un carattere non ammesso$/],
   ])('refuses %s with 400 and mails nothing', async (_, subject, message, text) => {
     const before = s.outbox().length;
     const res = await s.post(inviaEmail.path, contactForm(a, subject, message), a.token);

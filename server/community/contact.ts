@@ -1,5 +1,6 @@
 import { DEMO_USER_ID } from '../../contract/account.ts';
 import * as api from '../../contract/community.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
@@ -57,12 +58,12 @@ export const contactRoutes: Module = (r) => {
     if (!SUBJECT_CODES.includes(subject)) throw badRequest("Non hai scelto l'oggetto!");
     const message = readText(form, 'messaggio_email', {
       max: api.CONTACT_MESSAGE_MAX,
-      label: 'messaggio',
+      label: fieldLabel('il messaggio'),
       multiline: true,
       tooLong: `Messaggio troppo lungo (massimo ${api.CONTACT_MESSAGE_MAX} caratteri)`,
     });
     if (message.trim() === '') throw badRequest('Non hai inserito il messaggio!');
-    const version = readText(form, 'versione', { max: 20, label: 'versione' }).trim();
+    const version = readText(form, 'versione', { max: 20, label: fieldLabel("la versione dell'app", 'f') }).trim();
     // the shared account writes to everybody's support: it is refused here, not only in the app
     if (user.id === DEMO_USER_ID) throw forbidden("Non puoi usare il modulo contatti con l'account DEMO");
     await countOrRefuse(user.id, ip);

@@ -1,4 +1,5 @@
 import * as api from '../../contract/chat.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module, Services } from '../http/app.ts';
 import { readChoice, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
@@ -27,7 +28,7 @@ export function pushOf(services: Services, log: Parameters<typeof createPushSend
 }
 
 const readToken = (form: Parameters<typeof readText<'token'>>[0]) =>
-  readText(form, 'token', { max: TOKEN_MAX, required: true, label: 'token' }).trim();
+  readText(form, 'token', { max: TOKEN_MAX, required: true, label: fieldLabel('il codice delle notifiche') }).trim();
 
 /**
  * The device side of push: the public key a browser subscribes with, the token
@@ -54,8 +55,8 @@ export const pushRoutes: Module = (r) => {
 
   r.handle(api.pushTopic, async ({ form, user }) => {
     const token = readToken(form);
-    readChoice(form, 'topic', [api.CHAT_TOPIC], 'argomento');
-    const chatTopic = readChoice(form, 'stato', ['1', '0'], 'stato') === '1' ? 1 : 0;
+    readChoice(form, 'topic', [api.CHAT_TOPIC], fieldLabel("l'argomento"));
+    const chatTopic = readChoice(form, 'stato', ['1', '0'], fieldLabel('lo stato')) === '1' ? 1 : 0;
     const now = nowIso();
     await db
       .insertInto('push_tokens')

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import * as api from '../../contract/community.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module } from '../http/app.ts';
 import { readText } from '../http/validate.ts';
 
@@ -19,7 +20,7 @@ export const searchRoutes: Module = (r) => {
   r.handle(api.cercaTurni, async ({ form, rows }) => {
     const text = readText(form, 'turno_cerca', {
       max: api.SEARCH_TEXT_MAX,
-      label: 'testo da cercare',
+      label: fieldLabel('il testo da cercare'),
       tooLong: `Testo da cercare troppo lungo (massimo ${api.SEARCH_TEXT_MAX} caratteri)`,
     }).trim();
     if (text === '') return [];

@@ -319,7 +319,7 @@ describe.each(dialects)('data export and import on %s', (dialect) => {
         f.absences[0].tipo = 'Ferie al mare';
         return JSON.stringify(f);
       },
-      /^Assenze, record n\. 1 del \d\d\/\d\d\/\d{4}: Valore non valido: tipo di assenza$/,
+      /^Assenze, record n\. 1 del \d\d\/\d\d\/\d{4}: Tipo di assenza non valido$/,
     ],
     [
       'over 10 MB',

@@ -1,5 +1,6 @@
 import { EDIT_ABSENCE_TYPES } from '../../contract/absences.ts';
 import { RECORD_KINDS, type RecordKind } from '../../contract/export.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import { COUNTER_CODES, LABEL_VIEWS } from '../../contract/shifts.ts';
 import { NAME_MAX } from '../../contract/text.ts';
 import type { NewRow } from '../db/ownedRows.ts';
@@ -52,7 +53,8 @@ const FILE_LIMITS: Record<RecordKind, number> = {
   absence_settings: 1,
 };
 
-const field = (name: string) => badRequest(`campo "${name}" mancante o non valido`);
+/** A record's value that is missing or of the wrong kind; the file's own key means nothing to the user. */
+const field = (_name: string) => badRequest('un dato manca o non è valido');
 
 function str(raw: Raw, name: string): string {
   const v = raw[name];
@@ -97,7 +99,7 @@ function shift(raw: Raw, now: string) {
   ) as Record<(typeof COUNTER_CODES)[number]['counter'], number>;
   return {
     ref: ref(raw, 'id') ?? 0,
-    day: checkDate(str(raw, 'day'), 'giorno'),
+    day: checkDate(str(raw, 'day')),
     orario,
     servizio: checkService(str(raw, 'servizio')),
     night_minutes,
@@ -112,7 +114,7 @@ function shift(raw: Raw, now: string) {
 
 function compensatoryRest(raw: Raw, now: string) {
   return {
-    day: checkDate(str(raw, 'day'), 'giorno'),
+    day: checkDate(str(raw, 'day')),
     minutes: int(raw, 'minutes', 0, 24 * 60),
     nota: checkNote(str(raw, 'nota')),
     created_at: moment(raw, 'created_at', now),
@@ -123,9 +125,9 @@ function compensatoryRest(raw: Raw, now: string) {
 function absence(raw: Raw, now: string) {
   return {
     ref: ref(raw, 'id') ?? 0,
-    day: checkDate(str(raw, 'day'), 'giorno'),
+    day: checkDate(str(raw, 'day')),
     // the types an absence is stored with; a compensatory rest travels in its own list
-    tipo: checkChoice(str(raw, 'tipo'), ABSENCE_TYPES, 'tipo di assenza'),
+    tipo: checkChoice(str(raw, 'tipo'), ABSENCE_TYPES, fieldLabel('il tipo di assenza')),
     nota: checkNote(str(raw, 'nota')),
     to_recover: flag(raw, 'to_recover'),
     recovers_id: null,
@@ -139,11 +141,13 @@ function recoveryDay(raw: Raw) {
   const recovered = raw.recovered_on;
   const day = {
     ref: ref(raw, 'id') ?? 0,
-    day: checkDate(str(raw, 'day'), 'giorno'),
+    day: checkDate(str(raw, 'day')),
     shiftRef: ref(raw, 'shift_id'),
     absenceRef: ref(raw, 'absence_id'),
     recovered_on:
-      recovered === null || recovered === undefined ? null : checkDate(str(raw, 'recovered_on'), 'recuperato il'),
+      recovered === null || recovered === undefined
+        ? null
+        : checkDate(str(raw, 'recovered_on'), fieldLabel('la data del recupero', 'f')),
     recoveredByRef: ref(raw, 'recovered_by'),
   };
   if ((day.shiftRef === null) === (day.absenceRef === null))
@@ -152,7 +156,7 @@ function recoveryDay(raw: Raw) {
 }
 
 function overtime(raw: Raw, now: string) {
-  const kind = checkChoice(str(raw, 'kind'), ['eme', 'pro'], 'tipo di straordinario');
+  const kind = checkChoice(str(raw, 'kind'), ['eme', 'pro'], fieldLabel('il tipo di straordinario'));
   const entry = checkEntry([
     str(raw, 'day'),
     str(raw, 'descr'),
@@ -186,13 +190,13 @@ function split(raw: Raw, now: string) {
 }
 
 function schedule(raw: Raw, now: string) {
-  const start_day = checkDate(str(raw, 'start_day'), 'data iniziale');
-  const end_day = checkDate(str(raw, 'end_day'), 'data finale');
+  const start_day = checkDate(str(raw, 'start_day'), fieldLabel('la data iniziale', 'f'));
+  const end_day = checkDate(str(raw, 'end_day'), fieldLabel('la data finale', 'f'));
   checkScheduleSpan(start_day, end_day);
   const pattern = raw.pattern;
   if (!Array.isArray(pattern)) throw field('pattern');
   return {
-    name: checkText(str(raw, 'name').trim(), { max: NAME_MAX, label: 'nome', required: true }),
+    name: checkText(str(raw, 'name').trim(), { max: NAME_MAX, label: fieldLabel('il nome'), required: true }),
     start_day,
     end_day,
     pattern: JSON.stringify(checkCodes(pattern)),
@@ -239,13 +243,16 @@ function absenceSettings(raw: Raw) {
     raw.patron_month === null || raw.patron_month === undefined ? null : int(raw, 'patron_month', 1, 12);
   if ((patronDay === null) !== (patronMonth === null)) throw badRequest('santo patrono incompleto');
   if (patronDay !== null && patronMonth !== null)
-    checkDate(`2024-${String(patronMonth).padStart(2, '0')}-${String(patronDay).padStart(2, '0')}`, 'santo patrono');
+    checkDate(
+      `2024-${String(patronMonth).padStart(2, '0')}-${String(patronDay).padStart(2, '0')}`,
+      fieldLabel('la data del santo patrono', 'f'),
+    );
   return {
     ...days,
     scadenza_parentale:
       expiry === null || expiry === undefined || expiry === ''
         ? null
-        : checkDate(str(raw, 'scadenza_parentale'), 'scadenza parentale'),
+        : checkDate(str(raw, 'scadenza_parentale'), fieldLabel('la scadenza del parentale', 'f')),
     patron_day: patronDay,
     patron_month: patronMonth,
   };
@@ -270,7 +277,7 @@ function each<T>(kind: RecordKind, list: Raw[], check: (raw: Raw) => T): T[] {
 }
 
 export function checkRecords(file: FileRecords, now: string): CheckedFile {
-  const label_view = checkChoice(file.label_view, LABEL_VIEWS, 'visuale etichetta');
+  const label_view = checkChoice(file.label_view, LABEL_VIEWS, fieldLabel('la visuale delle etichette', 'f'));
   return {
     label_view,
     shifts: each('shifts', file.shifts, (r) => shift(r, now)),

@@ -1,5 +1,6 @@
 import type { ImportPreview } from '../../contract/export.ts';
 import * as api from '../../contract/export.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module, UserCall } from '../http/app.ts';
 import { HttpError } from '../http/errors.ts';
 import { encodedValue } from '../http/parsers.ts';
@@ -26,7 +27,7 @@ type ImportCall = UserCall<'id_utente' | 'modo' | 'file'>;
  * worker as the bytes received, its buffer moved rather than copied, and is decoded there.
  */
 async function importJob({ form, request, rows }: ImportCall): Promise<{ job: ImportJob; transfer: ArrayBuffer[] }> {
-  const mode = readChoice(form, 'modo', api.IMPORT_MODES, 'modo di importazione');
+  const mode = readChoice(form, 'modo', api.IMPORT_MODES, fieldLabel('il modo di importazione'));
   const sent = form.get('file');
   const encoded = encodedValue(request, 'file');
   const account = await accountHoldings(rows);

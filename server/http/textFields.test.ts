@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as account from '../../contract/account.ts';
 import * as community from '../../contract/community.ts';
 import type { Endpoint } from '../../contract/endpoint.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as shifts from '../../contract/shifts.ts';
 import { sampleForm } from '../testing/contract.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
@@ -28,20 +29,26 @@ describe('the shared text check', () => {
 
   it.each(FORBIDDEN.map((c) => [named(c), c]))('refuses %s in any text', (_name, c) => {
     for (const multiline of [false, true]) {
-      expect(() => checkText(`prima${c}dopo`, { max: 50, label: 'nota', multiline })).toThrow(/^Caratteri non ammessi/);
+      expect(() => checkText(`prima${c}dopo`, { max: 50, label: fieldLabel('la nota', 'f'), multiline })).toThrow(
+        /contiene un carattere non ammesso$/,
+      );
     }
   });
 
   it('keeps line breaks and tabs in a multi-line text only', () => {
     for (const c of LINE_BREAKS) {
-      expect(checkText(`prima${c}dopo`, { max: 50, label: 'nota', multiline: true })).toBe(`prima${c}dopo`);
-      expect(() => checkText(`prima${c}dopo`, { max: 50, label: 'nome' })).toThrow(/^Caratteri non ammessi/);
+      expect(checkText(`prima${c}dopo`, { max: 50, label: fieldLabel('la nota', 'f'), multiline: true })).toBe(
+        `prima${c}dopo`,
+      );
+      expect(() => checkText(`prima${c}dopo`, { max: 50, label: fieldLabel('il nome') })).toThrow(
+        /contiene un carattere non ammesso$/,
+      );
     }
   });
 
   it('lets through the letters, marks and symbols people write', () => {
     const text = 'Così è: Ñandú, Łódź, 東京, عربى, 🚓 — «ok» ‘sì’';
-    expect(checkText(text, { max: 100, label: 'nota' })).toBe(text);
+    expect(checkText(text, { max: 100, label: fieldLabel('la nota', 'f') })).toBe(text);
   });
 });
 
@@ -97,7 +104,7 @@ describe.each(dialects)('text fields on %s', (dialect) => {
         const form = formFor(e).map(([f, v]): [string, string] => [f, f === field ? `Prova${c}testo` : v]);
         const res = await s.post(e.path, form, a.token);
         expect(res.status, `${field} with U+${c.codePointAt(0)?.toString(16)}`).toBe(400);
-        expect(res.text).toMatch(/^Caratteri non ammessi/);
+        expect(res.text).toMatch(/contiene un carattere non ammesso$/);
       }
       expect(await stored()).toEqual(before);
     },

@@ -1,10 +1,13 @@
+import { FIELD_LABELS, type FieldLabel, fieldLabel } from '../../contract/fieldLabels.ts';
 import { badRequest } from './errors.ts';
+import { forbiddenCharacterText, invalidText, missingText, tooLongText } from './fieldTexts.ts';
 import type { Form } from './form.ts';
 
 /**
  * The service's field checks. `check…` takes a value as sent and returns it clean or
  * refuses the request with 400 and a short Italian text; `read…` does the same for a
- * named field of a form, so a handler names only fields its endpoint declares.
+ * named field of a form, so a handler names only fields its endpoint declares. A refusal
+ * names the field by its label, in the screen's words; with no label it names none.
  */
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -30,8 +33,6 @@ export function isTime(value: string): boolean {
 const FORBIDDEN_ONE_LINE = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 const FORBIDDEN_MULTI_LINE = /(?![\t\n\r])[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
-const codePoint = (c: string) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
-
 /** Length in characters as a person counts them (a pair of surrogates is one). */
 export const textLength = (s: string): number => {
   let n = 0;
@@ -42,8 +43,8 @@ export const textLength = (s: string): number => {
 export interface TextRule {
   /** the longest value, in characters */
   max: number;
-  /** the field as the refusal names it */
-  label: string;
+  /** the field as the refusal names it; a text with none is "il testo" */
+  label?: FieldLabel;
   /** line breaks and tabs allowed (notes) */
   multiline?: boolean;
   /** missing or empty is refused */
@@ -52,27 +53,33 @@ export interface TextRule {
   tooLong?: string;
 }
 
+const SOME_TEXT = fieldLabel('il testo');
+
 /** A text as sent (not trimmed): refused when too long or carrying a character no text may hold. */
 export function checkText(value: string | undefined, rule: TextRule): string {
+  const label = rule.label ?? SOME_TEXT;
   if (value === undefined || value === '') {
-    if (rule.required) throw badRequest(`Campo mancante: ${rule.label}`);
+    if (rule.required) throw badRequest(missingText(label));
     return '';
   }
-  const bad = (rule.multiline ? FORBIDDEN_MULTI_LINE : FORBIDDEN_ONE_LINE).exec(value);
-  if (bad) throw badRequest(`Caratteri non ammessi in ${rule.label} (${codePoint(bad[0])})`);
-  if (textLength(value) > rule.max) throw badRequest(rule.tooLong ?? `Campo troppo lungo: ${rule.label}`);
+  if ((rule.multiline ? FORBIDDEN_MULTI_LINE : FORBIDDEN_ONE_LINE).test(value))
+    throw badRequest(forbiddenCharacterText(label));
+  if (textLength(value) > rule.max) throw badRequest(rule.tooLong ?? tooLongText(label));
   return value;
 }
 
-export function checkDate(value: string | undefined, label: string): string {
+/** The refusal of a value that is not one: the label's, or the kind's own words. */
+const invalid = (label: FieldLabel | undefined, plain: string) => badRequest(label ? invalidText(label) : plain);
+
+export function checkDate(value: string | undefined, label?: FieldLabel): string {
   const v = value?.trim() ?? '';
-  if (!isDate(v)) throw badRequest(`Data non valida: ${label}`);
+  if (!isDate(v)) throw invalid(label, 'Data non valida');
   return v;
 }
 
-export function checkTime(value: string | undefined, label: string): string {
+export function checkTime(value: string | undefined, label?: FieldLabel): string {
   const v = value?.trim() ?? '';
-  if (!isTime(v)) throw badRequest(`Orario non valido: ${label}`);
+  if (!isTime(v)) throw invalid(label, 'Orario non valido');
   return v;
 }
 
@@ -84,17 +91,16 @@ export function checkId(value: string | undefined): number {
   return Number(v);
 }
 
-export function checkChoice<T extends string>(value: string | undefined, allowed: readonly T[], label: string): T {
+export function checkChoice<T extends string>(value: string | undefined, allowed: readonly T[], label?: FieldLabel): T {
   const v = value?.trim();
-  if (v === undefined || !(allowed as readonly string[]).includes(v)) throw badRequest(`Valore non valido: ${label}`);
+  if (v === undefined || !(allowed as readonly string[]).includes(v)) throw invalid(label, 'Valore non valido');
   return v as T;
 }
 
-export function checkInt(value: string | undefined, min: number, max: number, label: string): number {
+export function checkInt(value: string | undefined, min: number, max: number, label?: FieldLabel): number {
   const v = value?.trim() ?? '';
-  if (!/^-?\d{1,9}$/.test(v)) throw badRequest(`Numero non valido: ${label}`);
   const n = Number(v);
-  if (n < min || n > max) throw badRequest(`Numero non valido: ${label}`);
+  if (!/^-?\d{1,9}$/.test(v) || n < min || n > max) throw invalid(label, 'Numero non valido');
   return n;
 }
 
@@ -102,21 +108,20 @@ export function checkInt(value: string | undefined, min: number, max: number, la
  * A switch or tick box. The app's send "1" when on and nothing when off; an empty value
  * is off too. Any other value is refused, so a client cannot mean "on" some other way.
  */
-export function checkSwitch(value: string | undefined, label: string): boolean {
+export function checkSwitch(value: string | undefined, label?: FieldLabel): boolean {
   const v = value?.trim();
   if (v === undefined || v === '') return false;
-  if (v !== '1') throw badRequest(`Valore non valido: ${label}`);
+  if (v !== '1') throw invalid(label, 'Valore non valido');
   return true;
 }
 
 // ---------------------------------------------------------------------------
-// The same, for a named field of a form
+// The same, for a named field of a form, named by the field's label when it has one
 
-export const readText = <F extends string>(
-  form: Form<F>,
-  name: F,
-  rule: Omit<TextRule, 'label'> & { label?: string },
-) => checkText(form.get(name), { label: name, ...rule });
+const labelOf = (name: string): FieldLabel | undefined => FIELD_LABELS[name];
+
+export const readText = <F extends string>(form: Form<F>, name: F, rule: TextRule) =>
+  checkText(form.get(name), { label: labelOf(name), ...rule });
 
 /**
  * A value taken as sent, only bounded: a password is never shown, so any character may
@@ -124,14 +129,14 @@ export const readText = <F extends string>(
  */
 export function readSecret<F extends string>(form: Form<F>, name: F, max: number): string {
   const value = form.get(name) ?? '';
-  if (textLength(value) > max) throw badRequest(`Campo troppo lungo: ${name}`);
+  if (textLength(value) > max) throw badRequest(tooLongText(labelOf(name) ?? SOME_TEXT));
   return value;
 }
 
-export const readDate = <F extends string>(form: Form<F>, name: F, label: string = name) =>
+export const readDate = <F extends string>(form: Form<F>, name: F, label = labelOf(name)) =>
   checkDate(form.get(name), label);
 
-export const readTime = <F extends string>(form: Form<F>, name: F, label: string = name) =>
+export const readTime = <F extends string>(form: Form<F>, name: F, label = labelOf(name)) =>
   checkTime(form.get(name), label);
 
 export const readId = <F extends string>(form: Form<F>, name: F) => checkId(form.get(name));
@@ -140,13 +145,13 @@ export const readChoice = <F extends string, T extends string>(
   form: Form<F>,
   name: F,
   allowed: readonly T[],
-  label: string = name,
+  label = labelOf(name),
 ) => checkChoice(form.get(name), allowed, label);
 
-export const readInt = <F extends string>(form: Form<F>, name: F, min: number, max: number, label: string = name) =>
+export const readInt = <F extends string>(form: Form<F>, name: F, min: number, max: number, label = labelOf(name)) =>
   checkInt(form.get(name), min, max, label);
 
-export const readSwitch = <F extends string>(form: Form<F>, name: F, label: string = name) =>
+export const readSwitch = <F extends string>(form: Form<F>, name: F, label = labelOf(name)) =>
   checkSwitch(form.get(name), label);
 
 /** Runs `check` on the field when it was sent; undefined when it was not (an edit keeps the stored value). */

@@ -1,5 +1,7 @@
+import { type FieldLabel, fieldLabel } from '../../contract/fieldLabels.ts';
 import { DESCRIPTION_MAX, type OvertimeKind } from '../../contract/overtime.ts';
 import { badRequest } from '../http/errors.ts';
+import { invalidText } from '../http/fieldTexts.ts';
 import { checkDate, checkText, checkTime } from '../http/validate.ts';
 import { checkNote } from '../shifts/input.ts';
 
@@ -34,10 +36,10 @@ export function checkKind(value: string | undefined, expected: OvertimeKind): Ov
 /** An entry's fields; a range whose end equals its start would be zero minutes (or a whole day by mistake). */
 export function checkEntry([day, descr, start, end, nota]: EntryValues): EntryInput {
   const input = {
-    day: checkDate(day, 'data'),
-    descr: checkText(descr, { max: DESCRIPTION_MAX, label: 'descrizione' }).trim(),
-    start: checkTime(start, 'inizio'),
-    end: checkTime(end, 'fine'),
+    day: checkDate(day),
+    descr: checkText(descr, { max: DESCRIPTION_MAX, label: fieldLabel('la descrizione', 'f') }).trim(),
+    start: checkTime(start, fieldLabel("l'orario di inizio")),
+    end: checkTime(end, fieldLabel("l'orario di fine")),
     nota: checkNote(nota),
   };
   if (input.start === input.end) throw badRequest("L'orario finale non può essere uguale a quello iniziale");
@@ -54,10 +56,10 @@ export function checkMonth(value: string | undefined): string {
 }
 
 /** A box of the split: empty counts 0, otherwise a whole number of at most two digits. */
-export function checkSplitBox(value: string | undefined, label: string): number {
+export function checkSplitBox(value: string | undefined, label: FieldLabel): number {
   const v = value?.trim() ?? '';
   if (v === '') return 0;
-  if (!/^\d{1,2}$/.test(v)) throw badRequest(`Valore non valido: ${label}`);
+  if (!/^\d{1,2}$/.test(v)) throw badRequest(invalidText(label));
   return Number(v);
 }
 
@@ -79,12 +81,13 @@ export function checkSplit(boxes: {
   unpaid: [string | undefined, string | undefined];
   rc: [string | undefined, string | undefined];
 }): SplitInput {
-  const minutes = ([h, m]: [string | undefined, string | undefined], label: string) =>
-    checkSplitBox(h, `ore ${label}`) * 60 + checkSplitBox(m, `minuti ${label}`);
+  const minutes = ([h, m]: [string | undefined, string | undefined], hours: string, mins: string) =>
+    checkSplitBox(h, fieldLabel(`le ore ${hours}`, 'f plural')) * 60 +
+    checkSplitBox(m, fieldLabel(`i minuti ${mins}`, 'm plural'));
   return {
-    paid: minutes(boxes.paid, 'pagate'),
-    unpaid: minutes(boxes.unpaid, 'da pagare'),
-    rc: minutes(boxes.rc, 'in RC'),
+    paid: minutes(boxes.paid, 'pagate', 'pagati'),
+    unpaid: minutes(boxes.unpaid, 'da pagare', 'da pagare'),
+    rc: minutes(boxes.rc, 'in RC', 'in RC'),
     month: checkMonth(boxes.month),
   };
 }

@@ -89,7 +89,16 @@ describe.each(dialects)('overtime on %s', (dialect) => {
     const single = async () =>
       (await s.post(k.single.path, { id_utente: a.id, [k.id]: id }, a.token)).json<Record<string, unknown>[]>();
     const [first] = await single();
-    expect(Object.values(first)).toEqual([id, '2025-03-12', 'Archivio', '20:00', '02:00', 'riga', '']);
+    // never changed: the last-change stamp is the moment it was made
+    expect(Object.values(first)).toEqual([
+      id,
+      '2025-03-12',
+      'Archivio',
+      '20:00',
+      '02:00',
+      'riga',
+      expect.stringMatching(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
+    ]);
 
     const [idF, dayF, descrF, startF, endF, notaF] = k.edit.fields;
     const edit = [
@@ -103,7 +112,12 @@ describe.each(dialects)('overtime on %s', (dialect) => {
       ['versione', '4.3.2'],
     ] as [string, string][];
     // saved a while ago, so the change shows as one
-    await s.db.updateTable('overtime').set({ created_at: '2025-03-12T10:00:00.000Z' }).where('id', '=', id).execute();
+    await s.db
+      .updateTable('overtime')
+      .set({ created_at: '2025-03-12T10:00:00.000Z', updated_at: '2025-03-12T10:00:00.000Z' })
+      .where('id', '=', id)
+      .execute();
+    expect(Object.values((await single())[0]).at(-1)).toBe('12.03.2025 11:00');
     const updated = await s.post(k.edit.update.path, edit, a.token);
     expect(updated.status, updated.text).toBe(200);
     expect(updated.text).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);

@@ -83,8 +83,8 @@ function chosenMonth(year: string | undefined, month: string | undefined): strin
 }
 
 /** The stamp of the last change, empty while the entry is as it was first saved. */
-const lastChange = (row: { created_at: string; updated_at: string }) =>
-  row.updated_at === row.created_at ? '' : romeStamp(row.updated_at);
+/** The entry's last change; one never changed shows when it was made, as the other edit screens do. */
+const lastChange = (row: { updated_at: string }) => romeStamp(row.updated_at);
 
 type Stored = Selectable<OvertimeTable>;
 

@@ -1,3 +1,4 @@
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as api from '../../contract/pay.ts';
 import type { Module, UserCall } from '../http/app.ts';
 import { readChoice } from '../http/validate.ts';
@@ -31,7 +32,7 @@ export const payRoutes: Module = (r) => {
   );
 
   r.handle(api.dettaglioIndennita, async ({ form, rows }) => {
-    const type = readChoice(form, 'tipo_indennita', api.DETAIL_TYPES, 'tipo indennità');
+    const type = readChoice(form, 'tipo_indennita', api.DETAIL_TYPES, fieldLabel('il tipo di indennità'));
     const month = readMonth(form, 'anno', 'mese');
     const { shifts, isHoliday } = await shiftsAndHolidays(rows, monthSpan(month));
     return allowanceDays(shifts, type, isHoliday);

@@ -137,7 +137,7 @@ describe.each(dialects)('shift reminders on %s', (dialect) => {
       [{ promemoria_ora: '-1' }, "L'ora va da 0 a 23"],
       [{ promemoria_ore_prima: '49' }, 'Le ore prima del turno vanno da 1 a 48'],
       [{ promemoria_ore_prima: '0' }, 'Le ore prima del turno vanno da 1 a 48'],
-      [{ promemoria_modo: 'mai' }, 'Valore non valido: quando'],
+      [{ promemoria_modo: 'mai' }, 'Momento del promemoria non valido'],
     ] as const) {
       const res = await save(fields);
       expect([res.status, res.text]).toEqual([400, text]);

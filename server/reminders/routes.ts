@@ -1,3 +1,4 @@
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as api from '../../contract/reminders.ts';
 import { pushOf } from '../community/pushRoutes.ts';
 import type { Module } from '../http/app.ts';
@@ -34,8 +35,8 @@ export const reminderRoutes: Module = (r) => {
 
   r.handle(api.salvaPromemoria, async ({ form, write }) => {
     const values = {
-      enabled: readSwitch(form, 'promemoria_attivo', 'promemoria') ? 1 : 0,
-      mode: readChoice(form, 'promemoria_modo', api.REMINDER_MODES, 'quando'),
+      enabled: readSwitch(form, 'promemoria_attivo', fieldLabel('il promemoria')) ? 1 : 0,
+      mode: readChoice(form, 'promemoria_modo', api.REMINDER_MODES, fieldLabel('il momento del promemoria')),
       evening_hour: bounded(form.get('promemoria_ora'), 0, api.LATEST_HOUR, "L'ora va da 0 a 23"),
       hours_before: bounded(
         form.get('promemoria_ore_prima'),

@@ -1,5 +1,6 @@
 import { daysBetween } from '../../contract/dates.ts';
 import type { FieldOf } from '../../contract/endpoint.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import { type DayCode, isDayCode, type salvaDataTurnarioSingola } from '../../contract/rotation.ts';
 import { NAME_MAX } from '../../contract/text.ts';
 import { badRequest } from '../http/errors.ts';
@@ -51,13 +52,13 @@ export interface ScheduleInput {
 
 /** The save request, every field read before any refusal is decided on the id. */
 export function readSchedule(form: Form<FieldOf<typeof salvaDataTurnarioSingola>>): ScheduleInput {
-  const update = checkChoice(form.get('update'), ['true', 'false'], 'update') === 'true';
+  const update = checkChoice(form.get('update'), ['true', 'false']) === 'true';
   const sentId = form.get('id_turnario');
-  const start = checkDate(form.get('data_start'), 'data iniziale');
-  const end = checkDate(form.get('data_end'), 'data finale');
+  const start = checkDate(form.get('data_start'), fieldLabel('la data iniziale', 'f'));
+  const end = checkDate(form.get('data_end'), fieldLabel('la data finale', 'f'));
   const name = checkText(form.get('nome_turnario')?.trim(), {
     max: NAME_MAX,
-    label: 'nome',
+    label: fieldLabel('il nome'),
     required: true,
     tooLong: `Nome troppo lungo: al massimo ${NAME_MAX} caratteri`,
   });

@@ -1,4 +1,5 @@
 import type { FieldOf } from '../../contract/endpoint.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import {
   ALLOWANCE_CODES,
   type AllowanceCode,
@@ -26,7 +27,11 @@ export function checkRange(value: string | undefined): string {
 
 /** A service name: a standard service or a preset's name; "NO" is the select's "Seleziona". */
 export function checkService(value: string | undefined): string {
-  const v = checkText(value, { max: NAME_MAX, label: 'servizio', tooLong: 'Servizio non valido' }).trim();
+  const v = checkText(value, {
+    max: NAME_MAX,
+    label: fieldLabel('il servizio'),
+    tooLong: 'Servizio non valido',
+  }).trim();
   if (v === '' || v === NOT_CHOSEN) throw badRequest('Servizio mancante');
   return v;
 }
@@ -41,7 +46,7 @@ export function checkColour(value: string | undefined): string {
 export function checkNote(value: string | undefined): string {
   return checkText(value, {
     max: NOTE_MAX,
-    label: 'nota',
+    label: fieldLabel('la nota', 'f'),
     multiline: true,
     tooLong: `Nota troppo lunga: al massimo ${NOTE_MAX} caratteri`,
   }).trim();
@@ -91,7 +96,7 @@ export interface NewShift {
 export function readNewShift(form: Form<FieldOf<typeof salvaTurno>>): NewShift {
   const shift: NewShift = {
     nightFigure: checkNightHours(form.get('ore_notte')),
-    day: checkDate(form.get('giorno'), 'giorno'),
+    day: checkDate(form.get('giorno')),
     orario: checkRange(form.get('orario')),
     servizio: checkService(form.get('tipo_serv')),
     codes: readCodes(form, 'sl_idennita[]'),
@@ -133,13 +138,13 @@ export function readShiftEdit(form: Form<FieldOf<typeof aggiornaTurno>>): ShiftE
   return {
     id: readId(form, 'id_turno_edit'),
     nightFigure: readIfSent(form, 'ore_notte-edit', checkNightHours),
-    day: readIfSent(form, 'giorno-edit', (v) => checkDate(v, 'giorno')),
+    day: readIfSent(form, 'giorno-edit', (v) => checkDate(v)),
     orario: readIfSent(form, 'orario-edit', chosen(checkRange)),
     servizio: readIfSent(form, 'tipo_serv-edit', chosen(checkService)),
     codes: readCodes(form, 'sl_idennita_edit[]', '-edit'),
     doublings: {
-      doppiaEsterna: checkSwitch(form.get('doppia_esterna-ck-edit'), 'doppia_esterna-ck-edit'),
-      doppioPasto: checkSwitch(form.get('doppio_pasto-ck-edit'), 'doppio_pasto-ck-edit'),
+      doppiaEsterna: checkSwitch(form.get('doppia_esterna-ck-edit'), fieldLabel('la doppia esterna', 'f')),
+      doppioPasto: checkSwitch(form.get('doppio_pasto-ck-edit'), fieldLabel('il doppio pasto')),
     },
     recupero: readSwitch(form, 'recupero_giorno-ck-edit'),
     colore,

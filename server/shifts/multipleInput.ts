@@ -1,5 +1,6 @@
 import { daysBetween } from '../../contract/dates.ts';
 import type { FieldOf } from '../../contract/endpoint.ts';
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { DayCode } from '../../contract/rotation.ts';
 import {
   MULTIPLE_SHIFT_MAX_DAYS,
@@ -38,7 +39,7 @@ export function readMultipleEntry(form: Form<FieldOf<typeof salvaTurnoMultiplo>>
   const colore = checkColour(form.get('colore_etichetta'));
   const trainingOn = readSwitch(form, 'agg-multiplo-ck');
   // both are sent whether the switch is on or not
-  const weekday = readChoice(form, 'giorno_aggiornamento_multiplo', WEEKDAYS, 'giorno settimana');
+  const weekday = readChoice(form, 'giorno_aggiornamento_multiplo', WEEKDAYS, fieldLabel('il giorno della settimana'));
   const trainingColour = checkColour(form.get('colore_etichetta_agg_prof'));
   const pattern = checkPatternList(form.get('schema'));
   if (daysBetween(span.start, span.end) + 1 > MULTIPLE_SHIFT_MAX_DAYS)

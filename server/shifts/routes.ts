@@ -1,3 +1,4 @@
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as api from '../../contract/shifts.ts';
 import { withdrawRecoveryOf } from '../absences/recovery.ts';
 import { dayHolder, lockUserDays } from '../calendario/days.ts';
@@ -134,8 +135,8 @@ function presetRoutes(r: Router) {
 
   r.handle(api.insertTurnoPersonale, async ({ form, write }) => {
     const orario = presetRange(
-      readTime(form, 'ore-turno-per-inizio', 'inizio'),
-      readTime(form, 'ore-turno-per-fine', 'fine'),
+      readTime(form, 'ore-turno-per-inizio', fieldLabel("l'orario di inizio")),
+      readTime(form, 'ore-turno-per-fine', fieldLabel("l'orario di fine")),
     );
     const ticket = readSwitch(form, 'ticket_pasto_per');
     return write(async (rows) => {
@@ -181,7 +182,9 @@ function presetRoutes(r: Router) {
 
   r.handle(api.sceltaEtichetta, async ({ form, write }) => {
     // nothing chosen keeps the stored view
-    const view = readIfSent(form, 'radio-etichetta', (v) => checkChoice(v, api.LABEL_VIEWS, 'visuale etichetta'));
+    const view = readIfSent(form, 'radio-etichetta', (v) =>
+      checkChoice(v, api.LABEL_VIEWS, fieldLabel('la visuale delle etichette', 'f')),
+    );
     if (view === undefined) return 'ok';
     // the same view again stores nothing, so the kept feeds stay
     await write((rows) => rows.updateUser().set({ label_view: view }).where('label_view', '<>', view).execute());

@@ -1,3 +1,4 @@
+import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as api from '../../contract/shifts.ts';
 import type { Module } from '../http/app.ts';
 import { readChoice } from '../http/validate.ts';
@@ -17,7 +18,7 @@ export const spanRoutes: Module = (r) => {
   });
 
   r.handle(api.eliminaTurniMultipli, async ({ form, write }) => {
-    const kind = readChoice(form, 'tipo', KINDS, 'tipo');
+    const kind = readChoice(form, 'tipo', KINDS, fieldLabel('il tipo'));
     const span = readSpan(form);
     await write((rows) => deleteInSpan(rows, kind, span));
     return 'ok';
