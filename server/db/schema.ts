@@ -229,6 +229,13 @@ export interface RemindersSentTable {
   sent_at: string;
 }
 
+/** The demo account's nightly reset, claimed by the process that runs it: one row per Rome day. */
+export interface DemoResetsTable {
+  /** the Rome day of the reset, "YYYY-MM-DD" */
+  day: string;
+  reset_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -250,4 +257,5 @@ export interface Database {
   calendar_subscriptions: CalendarSubscriptionsTable;
   reminder_settings: ReminderSettingsTable;
   reminders_sent: RemindersSentTable;
+  demo_resets: DemoResetsTable;
 }
