@@ -17,7 +17,7 @@ import { startDemoResets } from './schedule.ts';
 /** the tests drive the resets with their own clock: the service's own job stays off */
 const ENV = { DEMO_RESET_SCHEDULE: '' };
 
-/** 03:00 in Rome on the day given (winter time) */
+/** a moment in the small hours of the Rome day given (03:00 in winter, 04:00 in summer) */
 const romeThreeAm = (day: string) => new Date(`${day}T02:00:00Z`);
 
 /** Every record of the demo account, without ids and timestamps, in a stable order. */
@@ -102,6 +102,16 @@ describe.each(dialects)('the demo account on %s', (dialect) => {
     ]);
     expect(summary.totale_ore).toBe('17:30');
     expect([summary.orePagate, summary.minPagate]).toEqual(['08', '']);
+  });
+
+  it('builds a sample that keeps the rules in every month of the year, across the turn of the year', async () => {
+    for (let month = 1; month <= 12; month++) {
+      const day = `2027-${String(month).padStart(2, '0')}-28`;
+      expect(await resetDemo(s.db, s.dialect, romeThreeAm(day)), day).toBe(true);
+    }
+    await resetDemo(s.db, s.dialect, romeThreeAm('2027-01-01'));
+    const schedule = (await records(s.db, s.dialect)).rotation_schedules.map((r) => JSON.parse(r));
+    expect(schedule).toMatchObject([{ start_day: '2026-12-01', end_day: '2027-01-31' }]);
   });
 
   it('is put back at night to the sample moved to the current month, keeping the account and its sessions', async () => {
