@@ -1,3 +1,4 @@
+import { SAVED_TYPES } from '../../contract/absences.ts';
 import { firstTakenDay } from '../absences/days.ts';
 import { lockUserDays } from '../calendario/days.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
@@ -52,6 +53,7 @@ export async function writeSample(rows: OwnedRows, sample: DemoSample): Promise<
       });
   }
   for (const a of sample.absences) {
+    if (!SAVED_TYPES.includes(a.tipo)) throw new Error(`the sample's absence type ${a.tipo} is not one the app saves`);
     await claimDay(rows, a.day);
     await rows.insertInto('absences', {
       day: a.day,
