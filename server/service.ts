@@ -13,6 +13,7 @@ import { searchRoutes } from './community/search.ts';
 import { startNoticeRoutes } from './community/startNotices.ts';
 import { openStorage, type Storage } from './db/connection.ts';
 import { seedDemo } from './db/seed.ts';
+import { startDemoResets } from './demo/schedule.ts';
 import { exportRoutes } from './export/routes.ts';
 import { subscriptionRoutes } from './export/subscription.ts';
 import { buildApp, type Module } from './http/app.ts';
@@ -93,11 +94,13 @@ export async function createService(settings: Settings): Promise<Service> {
     HOUR_MS,
   );
   sweeper.unref();
+  const demoResets = startDemoResets(settings.demoResetSchedule, storage, app.log);
   return {
     app,
     storage,
     async close() {
       clearInterval(sweeper);
+      demoResets?.stop();
       await app.close();
       await workPool.close();
       await storage.close();

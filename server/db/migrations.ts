@@ -344,6 +344,17 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .execute();
       },
     },
+    '0009_demo_resets': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // the claim that makes the demo account's nightly reset run once however many service processes run it
+        await db.schema
+          .createTable('demo_resets')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .addColumn('reset_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

@@ -240,6 +240,13 @@ export interface RatePeriodsTable {
   added_at: string;
 }
 
+/** The demo account's nightly reset, claimed by the process that runs it: one row per Rome day. */
+export interface DemoResetsTable {
+  /** the Rome day of the reset, "YYYY-MM-DD" */
+  day: string;
+  reset_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -262,4 +269,5 @@ export interface Database {
   reminder_settings: ReminderSettingsTable;
   reminders_sent: RemindersSentTable;
   rate_periods: RatePeriodsTable;
+  demo_resets: DemoResetsTable;
 }

@@ -1,12 +1,16 @@
 import { sql } from 'kysely';
 import { DEMO_USER_ID } from '../../contract/account.ts';
 import { hashPassword, verifyPassword } from '../account/passwords.ts';
+import { fillDemoWhenEmpty } from '../demo/reset.ts';
 import type { Settings } from '../settings.ts';
 import { nowIso } from '../time.ts';
 import type { Storage } from './connection.ts';
 import { CURRENT_DATA_VERSION } from './dataVersion.ts';
 
-/** Creates the shared demo account at id 6, or brings its name and password in line with the settings. */
+/**
+ * Creates the shared demo account at id 6, or brings its name and password in line with the
+ * settings; an empty one gets the sample records.
+ */
 export async function seedDemo(storage: Storage, settings: Pick<Settings, 'demoUser' | 'demoPassword' | 'scryptCost'>) {
   const { db, dialect } = storage;
   const existing = await db.selectFrom('users').selectAll().where('id', '=', DEMO_USER_ID).executeTakeFirst();
@@ -47,4 +51,5 @@ export async function seedDemo(storage: Storage, settings: Pick<Settings, 'demoU
       db,
     );
   }
+  await fillDemoWhenEmpty(db, dialect, new Date());
 }
