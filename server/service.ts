@@ -20,6 +20,7 @@ import { RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { createMailer } from './mail.ts';
+import { operatorRoutes } from './operator/routes.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
 import { payRoutes } from './pay/routes.ts';
 import { reminderRoutes } from './reminders/routes.ts';
@@ -51,6 +52,7 @@ const MODULES: Module[] = [
   subscriptionRoutes,
   exportRoutes,
   reminderRoutes,
+  operatorRoutes,
 ];
 
 export interface Service {

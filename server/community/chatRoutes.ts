@@ -2,8 +2,9 @@ import * as api from '../../contract/chat.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
-import { readChoice, readText } from '../http/validate.ts';
+import { readChoice, readId, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
+import { refuseSuspended, reportMessage } from './chatModeration.ts';
 import { notifyNewMessage } from './chatNotify.ts';
 import { RoomCache } from './chatRoom.ts';
 import { pushOf } from './pushRoutes.ts';
@@ -56,6 +57,7 @@ export const chatRoutes: Module = (r) => {
       tooLong: `Il messaggio supera i ${api.CHAT_MAX} caratteri`,
     });
     if (text === '') throw badRequest('Devi inserire un messaggio!');
+    await refuseSuspended(db, user.id);
     countMessage(user.id, ip);
     await write((rows) => rows.insertInto('chat_messages', { body: text, created_at: nowIso() }));
     // the room hears of it after the reply: mails and push messages never hold the sender up
@@ -63,6 +65,18 @@ export const chatRoutes: Module = (r) => {
       { db, mailer, push: push.sender, settings },
       { senderId: user.id, sender: user.username, text },
     ).catch((err: unknown) => request.log.warn({ err: String(err) }, 'chat notification failed'));
+    return { esito: 'OK' as const };
+  });
+
+  r.handle(api.segnalaMessaggio, async ({ form, user }) => {
+    const messageId = readId(form, 'id_messaggio');
+    const reason = readText(form, 'motivo', {
+      max: api.REPORT_REASON_MAX,
+      label: 'motivo',
+      tooLong: `Il motivo supera i ${api.REPORT_REASON_MAX} caratteri`,
+    }).trim();
+    if (reason === '') throw badRequest('Scrivi il motivo della segnalazione');
+    await reportMessage(db, user.id, messageId, reason);
     return { esito: 'OK' as const };
   });
 
