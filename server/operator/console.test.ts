@@ -108,7 +108,11 @@ describe.each(dialects)('the operator console on %s', (dialect) => {
     const c = consoleOf(s);
     await c.signIn();
     const notice = { titolo: 'Manutenzione', messaggio: 'Stanotte alle 2' };
-    for (const headers of [{ cookie: c.cookie }, { cookie: c.cookie, origin: 'https://altrove.example' }]) {
+    const attempts: Record<string, string>[] = [
+      { cookie: c.cookie },
+      { cookie: c.cookie, origin: 'https://altrove.example' },
+    ];
+    for (const headers of attempts) {
       const res = await s.post(P.notice, notice, undefined, headers);
       expect([res.status, res.text]).toEqual([403, FOREIGN_ORIGIN]);
     }
