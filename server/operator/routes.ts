@@ -22,6 +22,8 @@ import { cookieSecret, createOperatorSession, endOperatorSession, type Operator,
 /** the sign-in limits count an operator apart from an app user of the same name */
 const limitKey = (name: string) => `operatore:${name.toLowerCase()}`;
 const FAILED_SIGN_IN = 'Nome o password non validi';
+/** the console's start page among the built files */
+const CONSOLE_PAGE = 'operatore/index.html';
 
 const text = (form: Form, name: string, max: number, label: string, required = true) =>
   checkText(form.get(name), { max, label, required, multiline: true }).trim();
@@ -67,8 +69,14 @@ export const operatorRoutes: Module = (r) => {
     });
   }
 
-  // the console's page: its address without the slash is the same page
+  // the console's page: its address without the slash is the same page; the built files'
+  // own index lookup would answer a folder's address with the app's compressed start page
   app.get('/operatore', (_request, reply) => reply.redirect('/operatore/'));
+  app.get('/operatore/', (_request, reply) => {
+    if (typeof reply.sendFile !== 'function')
+      return reply.code(404).type('text/plain; charset=utf-8').send('Console non installata');
+    return reply.sendFile(CONSOLE_PAGE);
+  });
 
   app.post(PATHS.signIn, async (request: FastifyRequest, reply) => {
     checkOrigin(request, settings.publicUrl);
