@@ -332,14 +332,15 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('last_used_at', 'text', (c) => c.notNull())
           .execute();
-        // the operator's name is copied in: the log outlives the account that acted
+        // the operator's name is copied in and the targets are plain numbers: the log outlives
+        // the accounts and messages it names, and no deletion reaches it
         await db.schema
           .createTable('operator_audit')
           .addColumn('id', 'integer', id)
           .addColumn('operator_name', 'text', (c) => c.notNull())
           .addColumn('action', 'text', (c) => c.notNull())
-          .addColumn('message_id', 'integer')
-          .addColumn('user_id', 'integer')
+          .addColumn('target_message_id', 'integer')
+          .addColumn('target_user_id', 'integer')
           .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
           .addColumn('at', 'text', (c) => c.notNull())
           .execute();

@@ -253,8 +253,8 @@ export interface OperatorAuditTable {
   id: Generated<number>;
   operator_name: string;
   action: string;
-  message_id: number | null;
-  user_id: number | null;
+  target_message_id: number | null;
+  target_user_id: number | null;
   detail: Generated<string>;
   at: string;
 }

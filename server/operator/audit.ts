@@ -19,8 +19,8 @@ export async function recordAction(db: DB, operator: string, action: string, on:
     .values({
       operator_name: operator,
       action,
-      message_id: on.messageId ?? null,
-      user_id: on.userId ?? null,
+      target_message_id: on.messageId ?? null,
+      target_user_id: on.userId ?? null,
       detail: on.detail ?? '',
       at: nowIso(),
     })
@@ -34,8 +34,8 @@ export async function latestActions(db: DB, limit = 200): Promise<AuditEntry[]> 
     id: r.id,
     operatore: r.operator_name,
     azione: r.action,
-    id_messaggio: r.message_id,
-    id_utente: r.user_id,
+    id_messaggio: r.target_message_id,
+    id_utente: r.target_user_id,
     dettaglio: r.detail,
     data: romeStamp(r.at),
   }));
