@@ -9,12 +9,15 @@ import type { AuditEntry, ChatModeration, Figures } from '../../contract/operato
 import { OPERATOR_PATHS as P } from '../../contract/operator.ts';
 import { HIDDEN_TEXT } from '../community/chatMarkup.ts';
 import { ALREADY_REPORTED, suspensionRefusal } from '../community/chatModeration.ts';
+import { startPushStandIn } from '../community/pushStandIn.ts';
 import { type Account, dialects, startService, type TestService, useService } from '../testing/harness.ts';
 import { todayRome } from '../time.ts';
 import { saveOperator } from './accounts.ts';
 import { FOREIGN_ORIGIN } from './guard.ts';
 
 const OPERATOR = { name: 'moderatrice', password: 'una-password-lunga' };
+const standIn = await startPushStandIn();
+afterAll(() => standIn.close());
 
 /** the console as a browser on the service's own page drives it */
 function consoleOf(s: TestService) {
@@ -59,7 +62,7 @@ const lastMessageId = async (s: TestService, who: Account) =>
   ).id;
 
 describe.each(dialects)('the operator console on %s', (dialect) => {
-  const s: TestService = useService(dialect);
+  const s: TestService = useService(dialect, { PUSH_ORIGINS: standIn.origin });
   beforeAll(() => saveOperator(s.db, OPERATOR.name, OPERATOR.password, s.settings.scryptCost));
 
   it('signs an operator in with an HttpOnly, SameSite=Strict cookie and refuses a wrong password', async () => {
@@ -137,6 +140,24 @@ describe.each(dialects)('the operator console on %s', (dialect) => {
       dispositivi_push: after.dispositivi_push - before.dispositivi_push,
       messaggi_oggi: after.messaggi_oggi - before.messaggi_oggi,
     }).toEqual({ utenti: 1, utenti_attivi: 1, dispositivi_push: 1, messaggi_oggi: 1 });
+  });
+
+  it('sends a push notice to every registered device and logs it', async () => {
+    const device = `console-${dialect}`;
+    await s.post(chat.tokenFirebase.path, { id_utente: '', token: standIn.subscription(device) });
+    const c = consoleOf(s);
+    await c.signIn();
+    expect((await c.post(P.push, { titolo: '', messaggio: 'senza titolo' })).status).toBe(400);
+    const sent = await c.post(P.push, { titolo: 'Aggiornamento', messaggio: 'Nuovi dati', aggiorna: '1' });
+    const devices = await s.db.selectFrom('push_tokens').select('token').execute();
+    expect(sent.json()).toEqual({ dispositivi: devices.length });
+    await expect
+      .poll(() => standIn.received.filter((r) => r.device === device).map((r) => r.payload))
+      .toEqual([{ tipologia: '2', titolo: 'Aggiornamento', messaggio: 'Nuovi dati' }]);
+    expect((await c.get<AuditEntry[]>(P.audit)).body[0]).toMatchObject({
+      azione: 'Notifica push inviata',
+      dettaglio: `Aggiornamento (${devices.length} dispositivi, con aggiornamento)`,
+    });
   });
 
   it('saves the FAQ and the change log the app then shows, and refuses a half entry', async () => {

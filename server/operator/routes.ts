@@ -54,12 +54,16 @@ export const operatorRoutes: Module = (r) => {
     app.get(path, async (request, reply) => json(reply, await build(await operatorOf(db, request))));
   }
 
+  /** a change's request: from the service's own page, with a console session */
+  async function changeRequest(request: FastifyRequest) {
+    checkOrigin(request, settings.publicUrl);
+    return { operator: await operatorOf(db, request), form: formOf(request.body) };
+  }
+
   /** a change: its work and its audit row are one transaction */
   function change<R>(path: string, work: (tx: DB, form: Form, operator: Operator) => Promise<Done<R>>): void {
     app.post(path, async (request, reply) => {
-      checkOrigin(request, settings.publicUrl);
-      const operator = await operatorOf(db, request);
-      const form = formOf(request.body);
+      const { operator, form } = await changeRequest(request);
       const result = await db.transaction().execute(async (tx) => {
         const done = await work(tx, form, operator);
         await recordAction(tx, operator.name, done.action, done.on);
@@ -106,8 +110,7 @@ export const operatorRoutes: Module = (r) => {
   });
 
   app.post(PATHS.signOut, async (request, reply) => {
-    checkOrigin(request, settings.publicUrl);
-    const operator = await operatorOf(db, request);
+    const { operator } = await changeRequest(request);
     const secret = cookieSecret(request.headers.cookie);
     if (secret) await endOperatorSession(db, secret);
     await recordAction(db, operator.name, 'Uscita dalla console');
@@ -140,7 +143,9 @@ export const operatorRoutes: Module = (r) => {
     return { reply: { esito: 'OK' }, action: 'Avviso rimosso' };
   });
 
-  change(PATHS.push, async (_tx, form) => {
+  // the push services are slow to answer: no transaction waits on them, the audit row follows the sending
+  app.post(PATHS.push, async (request, reply) => {
+    const { operator, form } = await changeRequest(request);
     const notice = {
       titolo: text(form, 'titolo', LIMITS.pushTitle, 'titolo'),
       messaggio: text(form, 'messaggio', LIMITS.pushText, 'testo'),
@@ -148,11 +153,10 @@ export const operatorRoutes: Module = (r) => {
     };
     if (!notice.titolo || !notice.messaggio) throw badRequest('Titolo e testo sono obbligatori');
     const dispositivi = await pushNotice(db, push.sender, notice);
-    return {
-      reply: { dispositivi },
-      action: 'Notifica push inviata',
-      on: { detail: `${notice.titolo} (${dispositivi} dispositivi${notice.refresh ? ', con aggiornamento' : ''})` },
-    };
+    await recordAction(db, operator.name, 'Notifica push inviata', {
+      detail: `${notice.titolo} (${dispositivi} dispositivi${notice.refresh ? ', con aggiornamento' : ''})`,
+    });
+    return json(reply, { dispositivi });
   });
 
   change(PATHS.faq, async (tx, form) => {
