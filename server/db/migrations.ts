@@ -330,7 +330,6 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
           .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
           .addColumn('created_at', 'text', (c) => c.notNull())
-          .addColumn('last_used_at', 'text', (c) => c.notNull())
           .execute();
         // the operator's name is copied in and the targets are plain numbers: the log outlives
         // the accounts and messages it names, and no deletion reaches it

@@ -240,12 +240,11 @@ export interface OperatorsTable {
   created_at: string;
 }
 
-/** A console session: the cookie's secret, stored hashed. */
+/** A console session: the cookie's secret, stored hashed; it ends a fixed time after its start. */
 export interface OperatorSessionsTable {
   token_hash: string;
   operator_id: number;
   created_at: string;
-  last_used_at: string;
 }
 
 /** One operator action; rows are only ever added. */

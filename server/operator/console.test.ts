@@ -13,7 +13,9 @@ import { startPushStandIn } from '../community/pushStandIn.ts';
 import { type Account, dialects, startService, type TestService, useService } from '../testing/harness.ts';
 import { todayRome } from '../time.ts';
 import { saveOperator } from './accounts.ts';
+import { romeMidnight } from './figures.ts';
 import { FOREIGN_ORIGIN } from './guard.ts';
+import { createOperatorSession, OPERATOR_LIFETIME_MS, sessionOperator } from './sessions.ts';
 
 const OPERATOR = { name: 'moderatrice', password: 'una-password-lunga' };
 const standIn = await startPushStandIn();
@@ -80,6 +82,26 @@ describe.each(dialects)('the operator console on %s', (dialect) => {
     expect((await c.get(P.session)).body).toEqual({ nome: OPERATOR.name });
     expect((await c.post(P.signOut)).status).toBe(200);
     expect((await c.get(P.session)).status).toBe(401);
+  });
+
+  it('ends a console session its lifetime after the sign-in', async () => {
+    const { id } = await s.db
+      .selectFrom('operators')
+      .select('id')
+      .where('name', '=', OPERATOR.name)
+      .executeTakeFirstOrThrow();
+    const start = Date.now() - OPERATOR_LIFETIME_MS;
+    const secret = await createOperatorSession(s.db, id, start);
+    expect(await sessionOperator(s.db, secret, start + OPERATOR_LIFETIME_MS - 1000)).toEqual({
+      id,
+      name: OPERATOR.name,
+    });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: P.session,
+      headers: { cookie: `zentari_operatore=${secret}` },
+    });
+    expect(res.statusCode).toBe(401);
   });
 
   it('keeps app sessions and console sessions apart', async () => {
@@ -271,6 +293,20 @@ describe.each(dialects)('the operator console on %s', (dialect) => {
     for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'] as const) {
       expect(s.app.hasRoute({ method, url: P.audit })).toBe(false);
     }
+  });
+});
+
+describe('Rome’s midnight', () => {
+  it.each([
+    ['2027-01-15T10:00:00Z', '2027-01-14T23:00:00.000Z'],
+    ['2027-07-01T21:59:00Z', '2027-06-30T22:00:00.000Z'],
+    // past 22:00 UTC in summer it is already the next day in Rome
+    ['2027-07-01T22:30:00Z', '2027-07-01T22:00:00.000Z'],
+    // the spring night: the day began at +1, before the clocks moved
+    ['2027-03-28T12:00:00Z', '2027-03-27T23:00:00.000Z'],
+    ['2027-10-31T12:00:00Z', '2027-10-30T22:00:00.000Z'],
+  ])('of %s', (now, midnight) => {
+    expect(romeMidnight(new Date(now))).toBe(midnight);
   });
 });
 

@@ -25,8 +25,9 @@ const FAILED_SIGN_IN = 'Nome o password non validi';
 /** the console's start page among the built files */
 const CONSOLE_PAGE = 'operatore/index.html';
 
-const text = (form: Form, name: string, max: number, label: string, required = true) =>
-  checkText(form.get(name), { max, label, required, multiline: true }).trim();
+/** a trimmed text of the form; titles are one line, texts may have several */
+const text = (form: Form, name: string, max: number, label: string, kind: 'line' | 'lines' = 'line') =>
+  checkText(form.get(name), { max, label, required: true, multiline: kind === 'lines' }).trim();
 
 /** A change's outcome: its reply and what the audit log says of it. */
 interface Done<R> {
@@ -130,8 +131,8 @@ export const operatorRoutes: Module = (r) => {
   change(PATHS.notice, async (tx, form) => {
     const notice = {
       titolo: text(form, 'titolo', LIMITS.noticeTitle, 'titolo'),
-      messaggio: text(form, 'messaggio', LIMITS.noticeText, 'testo'),
-      icona: text(form, 'icona', LIMITS.noticePicture, 'immagine', false),
+      messaggio: text(form, 'messaggio', LIMITS.noticeText, 'testo', 'lines'),
+      icona: checkText(form.get('icona'), { max: LIMITS.noticePicture, label: 'immagine', multiline: true }).trim(),
     };
     if (!notice.titolo || !notice.messaggio) throw badRequest('Titolo e testo sono obbligatori');
     await publishHomeNotice(tx, notice);
@@ -148,7 +149,7 @@ export const operatorRoutes: Module = (r) => {
     const { operator, form } = await changeRequest(request);
     const notice = {
       titolo: text(form, 'titolo', LIMITS.pushTitle, 'titolo'),
-      messaggio: text(form, 'messaggio', LIMITS.pushText, 'testo'),
+      messaggio: text(form, 'messaggio', LIMITS.pushText, 'testo', 'lines'),
       refresh: form.get('aggiorna') === '1',
     };
     if (!notice.titolo || !notice.messaggio) throw badRequest('Titolo e testo sono obbligatori');

@@ -1,6 +1,5 @@
 import type { DB } from '../db/connection.ts';
 import { newSecret, sha256 } from '../http/sessions.ts';
-import { nowIso } from '../time.ts';
 
 /*
  * A console session: a random secret in a cookie only the console's paths receive,
@@ -10,9 +9,8 @@ import { nowIso } from '../time.ts';
 
 export const COOKIE = 'zentari_operatore';
 const COOKIE_PATH = '/operatore';
-/** a console left alone this long signs in again */
+/** a console session lasts this long from its sign-in, like its cookie */
 export const OPERATOR_LIFETIME_MS = 12 * 3_600_000;
-const TOUCH_MS = 5 * 60_000;
 
 export interface Operator {
   id: number;
@@ -41,12 +39,15 @@ export function cookieSecret(header: string | undefined): string | null {
   return null;
 }
 
-export async function createOperatorSession(db: DB, operatorId: number): Promise<string> {
+const lifetimeStart = (now: number) => new Date(now - OPERATOR_LIFETIME_MS).toISOString();
+
+/** Starts a session and returns its secret; the sessions past their lifetime go at the same time. */
+export async function createOperatorSession(db: DB, operatorId: number, now = Date.now()): Promise<string> {
   const secret = newSecret();
-  const now = nowIso();
+  await db.deleteFrom('operator_sessions').where('created_at', '<', lifetimeStart(now)).execute();
   await db
     .insertInto('operator_sessions')
-    .values({ token_hash: sha256(secret), operator_id: operatorId, created_at: now, last_used_at: now })
+    .values({ token_hash: sha256(secret), operator_id: operatorId, created_at: new Date(now).toISOString() })
     .execute();
   return secret;
 }
@@ -62,21 +63,13 @@ export async function sessionOperator(db: DB, secret: string, now = Date.now()):
   const row = await db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operators.id', 'operators.name', 'operator_sessions.last_used_at'])
+    .select(['operators.id', 'operators.name', 'operator_sessions.created_at'])
     .where('operator_sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return null;
-  const age = now - Date.parse(row.last_used_at);
-  if (age > OPERATOR_LIFETIME_MS) {
+  if (row.created_at < lifetimeStart(now)) {
     await db.deleteFrom('operator_sessions').where('token_hash', '=', hash).execute();
     return null;
-  }
-  if (age > TOUCH_MS) {
-    await db
-      .updateTable('operator_sessions')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', hash)
-      .execute();
   }
   return { id: row.id, name: row.name };
 }
