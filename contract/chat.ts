@@ -51,14 +51,6 @@ export const upNtfChat = sentOnly(
   ['email'],
 );
 
-/** The longest reason of a report, in characters. */
-export const REPORT_REASON_MAX = 200;
-
-/** A user's report of somebody else's message (`id_messaggio` is the bubble's `data-id`), once per message. */
-export const segnalaMessaggio = session
-  .json<{ esito: 'OK' }>('/db_sql/chat/segnala_messaggio.php')
-  .write(['id_utente', 'id_messaggio', 'motivo']);
-
 /** The device's push token, kept with the signed-in user when there is one. */
 export const tokenFirebase = device.text('/sql_db/app/3_0/token_firebase.php').write(['id_utente', 'token']);
 /** A device's push token joins ("1") or leaves ("0") a topic. */

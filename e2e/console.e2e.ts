@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import * as chat from '../contract/chat.ts';
+import { segnalaMessaggio } from '../contract/chatReport.ts';
 import * as community from '../contract/community.ts';
 import { saveOperator } from '../server/operator/accounts.ts';
 import { newUser, storage } from './support.ts';
@@ -76,7 +77,7 @@ test('a moderator sees a report first, hides the message for every reader and su
     headers: as(author),
     form: { messaggio: 'un messaggio più recente', id_utente: author.id, nome_user: '', versione: '' },
   });
-  const reported = await request.post(chat.segnalaMessaggio.path, {
+  const reported = await request.post(segnalaMessaggio.path, {
     headers: as(reader),
     form: { id_utente: reader.id, id_messaggio: String(id), motivo: 'insulti' },
   });

@@ -51,8 +51,3 @@ export function loadMailChoice(shown: (choice: api.ChatMailChoice) => void): voi
 export function saveMailChoice(email: string, on: boolean): void {
   send(api.upNtfChat, { id_utente: userId(), email, stato_nt: on ? 'Y' : 'N' });
 }
-
-/** Reports somebody else's message with a short reason; `stored` runs once the service has it. */
-export function reportMessage(messageId: string, motivo: string, stored: () => void): void {
-  submit(api.segnalaMessaggio, { id_utente: userId(), id_messaggio: messageId, motivo }, { ok: stored, toastMs: 4000 });
-}

@@ -1,7 +1,7 @@
-import { REPORT_REASON_MAX } from '../../contract/chat.ts';
+import { REPORT_REASON_MAX, segnalaMessaggio } from '../../contract/chatReport.ts';
 import { kit } from '../shell/kit.ts';
+import { submit, userId } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
-import { reportMessage } from './chatData.ts';
 
 /** how long a finger rests on a bubble before its menu opens */
 export const LONG_PRESS_MS = 600;
@@ -16,6 +16,11 @@ export function reasonRefusal(reason: string): string | null {
   if (reason.trim() === '') return NO_REASON;
   if (reason.length > REPORT_REASON_MAX) return `Il motivo supera i ${REPORT_REASON_MAX} caratteri`;
   return null;
+}
+
+/** Reports somebody else's message with a short reason; `stored` runs once the service has it. */
+function reportMessage(messageId: string, motivo: string, stored: () => void): void {
+  submit(segnalaMessaggio, { id_utente: userId(), id_messaggio: messageId, motivo }, { ok: stored, toastMs: 4000 });
 }
 
 /** Asks for the reason and sends the report. */

@@ -1,4 +1,5 @@
 import * as api from '../../contract/chat.ts';
+import { REPORT_REASON_MAX, segnalaMessaggio } from '../../contract/chatReport.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { addressKey, Throttled, WindowCounters } from '../http/rateLimit.ts';
@@ -68,12 +69,12 @@ export const chatRoutes: Module = (r) => {
     return { esito: 'OK' as const };
   });
 
-  r.handle(api.segnalaMessaggio, async ({ form, user }) => {
+  r.handle(segnalaMessaggio, async ({ form, user }) => {
     const messageId = readId(form, 'id_messaggio');
     const reason = readText(form, 'motivo', {
-      max: api.REPORT_REASON_MAX,
+      max: REPORT_REASON_MAX,
       label: 'motivo',
-      tooLong: `Il motivo supera i ${api.REPORT_REASON_MAX} caratteri`,
+      tooLong: `Il motivo supera i ${REPORT_REASON_MAX} caratteri`,
     }).trim();
     if (reason === '') throw badRequest('Scrivi il motivo della segnalazione');
     await reportMessage(db, user.id, messageId, reason);

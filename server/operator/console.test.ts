@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as chat from '../../contract/chat.ts';
+import { segnalaMessaggio } from '../../contract/chatReport.ts';
 import * as community from '../../contract/community.ts';
 import type { AuditEntry, ChatModeration, Figures } from '../../contract/operator.ts';
 import { OPERATOR_PATHS as P } from '../../contract/operator.ts';
@@ -214,7 +215,7 @@ describe.each(dialects)('the operator console on %s', (dialect) => {
     const id = await lastMessageId(s, a);
     await say(s, a, 'un messaggio più recente');
     const report = (who: Account, messageId: number, motivo = 'linguaggio offensivo') =>
-      s.post(chat.segnalaMessaggio.path, { id_utente: who.id, id_messaggio: messageId, motivo }, who.token);
+      s.post(segnalaMessaggio.path, { id_utente: who.id, id_messaggio: messageId, motivo }, who.token);
     expect((await report(b, id)).json()).toEqual({ esito: 'OK' });
     const again = await report(b, id, 'ancora');
     expect([again.status, again.text]).toEqual([409, ALREADY_REPORTED]);
