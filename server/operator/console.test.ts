@@ -293,7 +293,14 @@ describe.each(dialects)('the operator console on %s', (dialect) => {
     expect(log[0].data).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'] as const) {
       expect(s.app.hasRoute({ method, url: P.audit })).toBe(false);
+      const res = await s.app.inject({
+        method,
+        url: P.audit,
+        headers: { cookie: c.cookie, origin: 'http://zentari.test' },
+      });
+      expect(res.statusCode, method).toBe(404);
     }
+    expect((await c.get<AuditEntry[]>(P.audit)).body).toHaveLength(log.length);
   });
 });
 

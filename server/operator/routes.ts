@@ -119,6 +119,11 @@ export const operatorRoutes: Module = (r) => {
     return json(reply, { esito: 'OK' });
   });
 
+  // any other console path is unknown, never the app's start page
+  app.all('/operatore/api/*', (_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Percorso sconosciuto'),
+  );
+
   read(PATHS.session, async (operator) => ({ nome: operator.name }));
   read(PATHS.figures, () => serviceFigures(db));
   read(PATHS.notice, () => currentHomeNotice(db));
