@@ -85,19 +85,27 @@ test('a moderator sees a report first, hides the message for every reader and su
 
   const operator = await signIn(page);
   await section(page, 'Moderazione chat');
-  const first = page.locator('.moderated').first();
-  await expect(first).toHaveAttribute('data-id', String(id));
-  await expect(first.locator('.reports')).toContainText('1 segnalazione');
-  await expect(first.locator('.reports')).toContainText(`${reader.name}`);
-  await expect(first.locator('.reports')).toContainText('insulti');
+  // other tests report messages meanwhile: every reported card comes before every other one
+  const card = page.locator(`.moderated[data-id="${id}"]`);
+  await expect(card.locator('.reports')).toContainText('1 segnalazione');
+  const order = await page
+    .locator('.moderated')
+    .evaluateAll((cards) =>
+      cards.map((c) => ({ id: (c as HTMLElement).dataset.id, reported: c.classList.contains('reported') })),
+    );
+  const mine = order.findIndex((c) => c.id === id);
+  expect(order[mine].reported).toBe(true);
+  expect(order.slice(0, mine).every((c) => c.reported)).toBe(true);
+  expect(order.findIndex((c) => !c.reported)).toBeGreaterThan(mine);
+  await expect(card.locator('.reports')).toContainText(`${reader.name}`);
+  await expect(card.locator('.reports')).toContainText('insulti');
 
-  await first.locator('button', { hasText: 'Nascondi messaggio' }).click();
+  await card.locator('button', { hasText: 'Nascondi messaggio' }).click();
   await confirm(page);
-  await expect(page.locator('.moderated').first()).toContainText('Nascosto dal moderatore');
+  await expect(card).toContainText('Nascosto dal moderatore');
   expect(await room()).toContain('Messaggio rimosso dal moderatore');
   expect(await room()).not.toContain('parole da moderare');
 
-  const card = page.locator('.moderated').first();
   await card.locator('button', { hasText: 'Sospendi autore' }).click();
   await card.locator('[name="giorni"]').fill('3');
   await card.locator('[name="motivo"]').fill('linguaggio offensivo');
