@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mdOnly, withoutColourLibrary } from './scripts/build/kitTrim.ts';
 import { precompress } from './scripts/build/precompress.ts';
@@ -44,16 +45,47 @@ const installable = VitePWA({
   },
   injectManifest: {
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+    // the operator's console is no part of the installed app
+    globIgnores: ['operatore/**'],
     // the month calendar's chunk is the largest file, and the first offline start needs it
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
 });
 
+/**
+ * The operator's console (app/operator/): a page of its own at /operatore/, built apart
+ * once the app is written, so it shares no chunk with the app (whose start stays as it is)
+ * and the worker's list of the release leaves it out. It runs first among the steps that
+ * follow the app's build, so the precompression after it covers its files too.
+ */
+function operatorConsole(): Plugin {
+  return {
+    name: 'zentari:operator-console',
+    apply: 'build',
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: path.resolve('app/operator'),
+          base: '/operatore/',
+          publicDir: false,
+          logLevel: 'warn',
+          plugins: [withoutColourLibrary()],
+          css: { postcss: { plugins: [mdOnly()] } },
+          build: { outDir: path.resolve('dist/operatore'), emptyOutDir: true, target: 'es2022' },
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envPrefix: 'VITE_',
-  plugins: [packageVersionOnly(), withoutColourLibrary(), installable, precompress()],
+  plugins: [packageVersionOnly(), withoutColourLibrary(), installable, operatorConsole(), precompress()],
   css: { postcss: { plugins: [mdOnly()] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
   server: {

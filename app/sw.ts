@@ -20,8 +20,8 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 clientsClaim();
 
-/** The service's own addresses: requests and its password page go to the network, never to the app. */
-const SERVICE_PATHS = [/^\/db_sql\//, /^\/sql_db\//, /^\/account\//];
+/** The service's own addresses: requests, its password page and the operator's console go to the network, never to the app. */
+const SERVICE_PATHS = [/^\/db_sql\//, /^\/sql_db\//, /^\/account\//, /^\/operatore(\/|$)/];
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: SERVICE_PATHS }));
 
 /** tapped messages waiting for the window that the tap opened */

@@ -22,6 +22,7 @@ import { ReplyCache } from './http/replyCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { databaseLimits } from './http/sharedLimits.ts';
 import { createMailer } from './mail.ts';
+import { operatorRoutes } from './operator/routes.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
 import { firstPeriod } from './pay/ratePeriods.ts';
 import { loadRates } from './pay/rates.ts';
@@ -56,6 +57,7 @@ const MODULES: Module[] = [
   subscriptionRoutes,
   exportRoutes,
   reminderRoutes,
+  operatorRoutes,
 ];
 
 export interface Service {

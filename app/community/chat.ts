@@ -3,6 +3,7 @@ import { sanitizer } from '../shell/sanitize.ts';
 import { showToast } from '../shell/toast.ts';
 import { endVisit, roomLoader, sendMessage } from './chatData.ts';
 import { startPoll } from './chatPoll.ts';
+import { bindReports } from './chatReport.ts';
 import { restoredText, sendRefusal } from './chatSend.ts';
 import { bindPushSwitch } from './chatSwitches.ts';
 import './chat.css';
@@ -51,6 +52,7 @@ function startChat(page: HTMLElement, signal: AbortSignal): void {
   const content = page.querySelector<HTMLElement>('.chat-content');
   const loading = page.querySelector<HTMLElement>('.chat-loading');
   if (!area || !content) return;
+  bindReports(area, signal);
   const show = async (markup: string) => {
     const clean = await sanitizer();
     if (!signal.aborted) area.innerHTML = clean(markup);

@@ -27,6 +27,9 @@ const FATE: Record<OwnedTable, 'entered data' | 'account' | 'kept'> = {
   calendar_subscriptions: 'account',
   // a setting of the account, like the label view: it goes with the account
   reminder_settings: 'account',
+  // the user's reports of others' messages and a suspension from writing go with the account
+  chat_reports: 'account',
+  chat_suspensions: 'account',
 };
 
 const tablesOf = (fate: (typeof FATE)[OwnedTable]) =>

@@ -53,7 +53,19 @@ async function fillEveryTable(db: DB, userId: number): Promise<void> {
   await db.insertInto('shift_presets').values({ user_id: userId, orario: '08.00 - 14.00' }).execute();
   await db.insertInto('service_presets').values({ user_id: userId, name: 'Scorta' }).execute();
   await db.insertInto('absence_settings').values({ user_id: userId }).execute();
-  await db.insertInto('chat_messages').values({ user_id: userId, body: 'ciao a tutti', created_at: at }).execute();
+  const message = await db
+    .insertInto('chat_messages')
+    .values({ user_id: userId, body: 'ciao a tutti', created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('chat_reports')
+    .values({ message_id: message.id, user_id: userId, reason: 'prova', created_at: at })
+    .execute();
+  await db
+    .insertInto('chat_suspensions')
+    .values({ user_id: userId, until_day: '2040-03-10', reason: 'prova', created_at: at })
+    .execute();
   await db
     .insertInto('push_tokens')
     .values({ token: `token-${userId}`, user_id: userId, updated_at: at })

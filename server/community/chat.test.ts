@@ -31,11 +31,11 @@ describe.each(dialects)('the chat on %s', (dialect) => {
 
     const seenByA = await room(a);
     expect(seenByA).toMatch(
-      /<div class="box_chat_send"><div class="nome-us-chat">chat\.anna<\/div><div class="sms">primo<\/div><div class="data-chat">\d\d\.\d\d\.\d{4} \d\d:\d\d<\/div><\/div><div class="box_chat"><div class="nome-us-chat">chat\.bruno<\/div><div class="sms"> {2}<\/div>/,
+      /<div class="box_chat_send"><div class="nome-us-chat">chat\.anna<\/div><div class="sms">primo<\/div><div class="data-chat">\d\d\.\d\d\.\d{4} \d\d:\d\d<\/div><\/div><div class="box_chat" data-id="\d+"><div class="nome-us-chat">chat\.bruno<\/div><div class="sms"> {2}<\/div>/,
     );
     expect(seenByA).not.toContain('qualcun altro');
     expect(seenByA).not.toContain('a nome di anna');
-    expect(await room(b)).toContain('<div class="box_chat"><div class="nome-us-chat">chat.anna</div>');
+    expect(await room(b)).toMatch(/<div class="box_chat" data-id="\d+"><div class="nome-us-chat">chat\.anna<\/div>/);
   });
 
   it('answers an unchanged room with no body, per reader, and the changed room in full', async () => {

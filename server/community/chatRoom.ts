@@ -53,16 +53,23 @@ export class RoomCache {
   }
 
   private async current(): Promise<Kept> {
-    const window = this.db.selectFrom('chat_messages').select('id').orderBy('id', 'desc').limit(ROOM_SIZE).as('latest');
+    const window = this.db
+      .selectFrom('chat_messages')
+      .select(['id', sql<number>`case when hidden_at is null then 0 else id end`.as('hidden_id')])
+      .orderBy('id', 'desc')
+      .limit(ROOM_SIZE)
+      .as('latest');
     const row = await this.db
       .selectFrom(window)
       .select([
         sql<number>`count(*)`.as('n'),
         sql<number>`coalesce(max(id), 0)`.as('top'),
         sql<number>`coalesce(sum(id), 0)`.as('total'),
+        sql<number>`coalesce(sum(hidden_id), 0)`.as('hidden'),
       ])
       .executeTakeFirstOrThrow();
-    const signature = `${Number(row.n)}:${Number(row.top)}:${Number(row.total)}`;
+    // a message hidden in any process changes the sum of the hidden ones
+    const signature = `${Number(row.n)}:${Number(row.top)}:${Number(row.total)}:${Number(row.hidden)}`;
     const kept = this.kept;
     if (kept && kept.signature === signature && this.now() - kept.builtAt < KEEP_MS) return kept;
     const rendered = (await this.latest()).map(bubbles);
@@ -77,15 +84,17 @@ export class RoomCache {
       .selectFrom('chat_messages')
       .leftJoin('users', 'users.id', 'chat_messages.user_id')
       .select([
+        'chat_messages.id',
         'chat_messages.user_id as userId',
         'users.username as sender',
         'body',
         'chat_messages.created_at as createdAt',
+        'chat_messages.hidden_at as hiddenAt',
       ])
       .orderBy('chat_messages.id', 'desc')
       .limit(ROOM_SIZE)
       .execute();
-    return rows.reverse();
+    return rows.reverse().map(({ hiddenAt, ...m }) => ({ ...m, hidden: hiddenAt !== null }));
   }
 }
 

@@ -1,10 +1,12 @@
 import * as api from '../../contract/chat.ts';
+import { REPORT_REASON_MAX, segnalaMessaggio } from '../../contract/chatReport.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
-import { readChoice, readText } from '../http/validate.ts';
+import { readChoice, readId, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
+import { refuseSuspended, reportMessage } from './chatModeration.ts';
 import { notifyNewMessage } from './chatNotify.ts';
 import { RoomCache } from './chatRoom.ts';
 import { pushOf } from './pushRoutes.ts';
@@ -54,6 +56,7 @@ export const chatRoutes: Module = (r) => {
     });
     // blanks count as text; invisible characters do not
     if (text.replace(INVISIBLE, '') === '') throw badRequest('Devi inserire un messaggio!');
+    await refuseSuspended(db, user.id);
     await countMessage(user.id, ip);
     await write((rows) => rows.insertInto('chat_messages', { body: text, created_at: nowIso() }));
     // the room hears of it after the reply: mails and push messages never hold the sender up
@@ -61,6 +64,18 @@ export const chatRoutes: Module = (r) => {
       { db, mailer, push: push.sender, settings },
       { senderId: user.id, sender: user.username, text },
     ).catch((err: unknown) => request.log.warn({ err: String(err) }, 'chat notification failed'));
+    return { esito: 'OK' as const };
+  });
+
+  r.handle(segnalaMessaggio, async ({ form, user }) => {
+    const messageId = readId(form, 'id_messaggio');
+    const reason = readText(form, 'motivo', {
+      max: REPORT_REASON_MAX,
+      label: fieldLabel('il motivo'),
+      tooLong: `Il motivo supera i ${REPORT_REASON_MAX} caratteri`,
+    }).trim();
+    if (reason === '') throw badRequest('Scrivi il motivo della segnalazione');
+    await reportMessage(db, user.id, messageId, reason);
     return { esito: 'OK' as const };
   });
 

@@ -1,11 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import * as api from '../../contract/community.ts';
+import type { DB } from '../db/connection.ts';
 import type { Module } from '../http/app.ts';
 
 /**
  * The FAQ and the data change log are files of the operator's content folder, read at
- * each request, so a replaced file shows at once without a restart.
+ * each request, so a replaced file shows at once without a restart. A version edited in
+ * the operator's console is kept in the database under the file's name and comes first.
  */
 export const FAQ_FILE = 'faq.json';
 export const CHANGELOG_FILE = 'changelog.html';
@@ -22,8 +24,15 @@ export function faqEntries(json: string): api.FaqEntry[] {
   });
 }
 
+/** A content file's text: the version edited in the console when there is one, else the folder's file. */
+export async function contentText(db: DB, contentDir: string, name: string): Promise<string> {
+  const edited = await db.selectFrom('content_pages').select('body').where('name', '=', name).executeTakeFirst();
+  return edited?.body ?? fs.readFile(path.join(contentDir, name), 'utf8');
+}
+
 export const contentRoutes: Module = (r) => {
-  const file = (name: string) => fs.readFile(path.join(r.services.settings.contentDir, name), 'utf8');
+  const { db, settings } = r.services;
+  const file = (name: string) => contentText(db, settings.contentDir, name);
 
   r.handle(api.faq, async () => faqEntries(await file(FAQ_FILE)));
   r.handle(api.changelogDb, () => file(CHANGELOG_FILE));

@@ -355,6 +355,62 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .execute();
       },
     },
+    '0010_operator_console': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // the console's accounts and sessions live apart from the app's: neither opens the other
+        await db.schema
+          .createTable('operators')
+          .addColumn('id', 'integer', id)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_lc', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        // the operator's name is copied in and the targets are plain numbers: the log outlives
+        // the accounts and messages it names, and no deletion reaches it
+        await db.schema
+          .createTable('operator_audit')
+          .addColumn('id', 'integer', id)
+          .addColumn('operator_name', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('target_message_id', 'integer')
+          .addColumn('target_user_id', 'integer')
+          .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        // edited content the app shows in place of the content folder's file
+        await db.schema
+          .createTable('content_pages')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.alterTable('chat_messages').addColumn('hidden_at', 'text').execute();
+        await db.schema
+          .createTable('chat_reports')
+          .addColumn('id', 'integer', id)
+          .addColumn('message_id', 'integer', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('chat_reports_once', ['message_id', 'user_id'])
+          .execute();
+        await db.schema
+          .createTable('chat_suspensions')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey())
+          .addColumn('until_day', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
   return { getMigrations: async () => list };
 }

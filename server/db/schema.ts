@@ -178,6 +178,8 @@ export interface ChatMessagesTable {
   user_id: number;
   body: string;
   created_at: string;
+  /** set when a moderator hid the message: every reader sees a notice in its place */
+  hidden_at: string | null;
 }
 
 export interface PushTokensTable {
@@ -247,6 +249,57 @@ export interface DemoResetsTable {
   reset_at: string;
 }
 
+/** An account of the operator's console; no app user. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  name_lc: string;
+  password_hash: string;
+  created_at: string;
+}
+
+/** A console session: the cookie's secret, stored hashed; it ends a fixed time after its start. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+}
+
+/** One operator action; rows are only ever added. */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator_name: string;
+  action: string;
+  target_message_id: number | null;
+  target_user_id: number | null;
+  detail: Generated<string>;
+  at: string;
+}
+
+/** Content edited in the console, shown in place of the content folder's file of the same name. */
+export interface ContentPagesTable {
+  name: string;
+  body: string;
+  updated_at: string;
+}
+
+/** A user's report of somebody else's chat message: one per user and message. */
+export interface ChatReportsTable {
+  id: Generated<number>;
+  message_id: number;
+  user_id: number;
+  reason: string;
+  created_at: string;
+}
+
+/** A user who may not write in the chat before `until_day` (Rome's "YYYY-MM-DD"). */
+export interface ChatSuspensionsTable {
+  user_id: number;
+  until_day: string;
+  reason: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -270,4 +323,10 @@ export interface Database {
   reminders_sent: RemindersSentTable;
   rate_periods: RatePeriodsTable;
   demo_resets: DemoResetsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
+  content_pages: ContentPagesTable;
+  chat_reports: ChatReportsTable;
+  chat_suspensions: ChatSuspensionsTable;
 }

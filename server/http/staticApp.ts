@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const COMPRESSED = /\.(br|gz)$/;
-const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest', path.join('operatore', 'index.html')]);
 
 /**
  * The built app's files, each sent as the brotli or gzip copy the build wrote beside it

@@ -96,6 +96,8 @@ function sample(field: string, userId: number): string | undefined {
     luogo_r: 'Roma',
     email: 'nessuno@example.org',
     motivo: 'dimenticata',
+    // a chat report of a message that is nobody's: refused after reading every field
+    id_messaggio: '999999999',
     // search and contact form
     turno_cerca: 'Vol',
     oggetto_email: 'errori',

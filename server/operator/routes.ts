@@ -1,0 +1,245 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FaqEntry } from '../../contract/community.ts';
+import { type FieldLabel, fieldLabel } from '../../contract/fieldLabels.ts';
+import { OPERATOR_LIMITS as LIMITS, OPERATOR_PATHS as PATHS } from '../../contract/operator.ts';
+import { passwordOpens } from '../account/passwords.ts';
+import { hideMessage, liftSuspension, NO_MESSAGE, suspendUser } from '../community/chatModeration.ts';
+import { CHANGELOG_FILE, contentText, FAQ_FILE, faqEntries } from '../community/content.ts';
+import { pushNotice } from '../community/pushNotice.ts';
+import { pushOf } from '../community/pushRoutes.ts';
+import type { DB } from '../db/connection.ts';
+import type { Module } from '../http/app.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { type Form, formOf } from '../http/form.ts';
+import { checkId, checkInt, checkText, readSecret } from '../http/validate.ts';
+import { nowIso } from '../time.ts';
+import { type Acted, latestActions, recordAction } from './audit.ts';
+import { serviceFigures } from './figures.ts';
+import { checkOrigin, operatorOf } from './guard.ts';
+import { clearHomeNotice, currentHomeNotice, publishHomeNotice } from './homeNotice.ts';
+import { moderationView } from './moderation.ts';
+import { cookieSecret, createOperatorSession, endOperatorSession, type Operator, sessionCookie } from './sessions.ts';
+
+/** the sign-in limits count an operator apart from an app user of the same name */
+const limitKey = (name: string) => `operatore:${name.toLowerCase()}`;
+const FAILED_SIGN_IN = 'Nome o password non validi';
+/** the console's start page among the built files */
+const CONSOLE_PAGE = 'operatore/index.html';
+
+/** a trimmed text of the form; titles are one line, texts may have several */
+const text = (form: Form, name: string, max: number, label: FieldLabel, kind: 'line' | 'lines' = 'line') =>
+  checkText(form.get(name), { max, label, required: true, multiline: kind === 'lines' }).trim();
+
+/** A change's outcome: its reply and what the audit log says of it. */
+interface Done<R> {
+  reply: R;
+  action: string;
+  on?: Acted;
+}
+
+/**
+ * The operator's console: its sign-in, the service's figures, the home notice, a push
+ * notice to every device, the FAQ and the change log, the chat's moderation and the audit
+ * log. Every path needs the console's cookie; every change is checked for its origin and
+ * written to the audit log in its own transaction.
+ */
+export const operatorRoutes: Module = (r) => {
+  const { app, services } = r;
+  const { db, settings, authLimiter } = services;
+  const secure = settings.publicUrl.startsWith('https://');
+  const push = pushOf(services, app.log);
+
+  const json = (reply: FastifyReply, body: unknown) =>
+    reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(body));
+
+  function read<R>(path: string, build: (operator: Operator) => Promise<R>): void {
+    app.get(path, async (request, reply) => json(reply, await build(await operatorOf(db, request))));
+  }
+
+  /** a change's request: from the service's own page, with a console session */
+  async function changeRequest(request: FastifyRequest) {
+    checkOrigin(request, settings.publicUrl);
+    return { operator: await operatorOf(db, request), form: formOf(request.body) };
+  }
+
+  /** a change: its work and its audit row are one transaction */
+  function change<R>(path: string, work: (tx: DB, form: Form, operator: Operator) => Promise<Done<R>>): void {
+    app.post(path, async (request, reply) => {
+      const { operator, form } = await changeRequest(request);
+      const result = await db.transaction().execute(async (tx) => {
+        const done = await work(tx, form, operator);
+        await recordAction(tx, operator.name, done.action, done.on);
+        return done.reply;
+      });
+      return json(reply, result);
+    });
+  }
+
+  // the console's page: its address without the slash is the same page; the built files'
+  // own index lookup would answer a folder's address with the app's compressed start page
+  app.get('/operatore', (_request, reply) => reply.redirect('/operatore/'));
+  app.get('/operatore/', (_request, reply) => {
+    if (typeof reply.sendFile !== 'function')
+      return reply.code(404).type('text/plain; charset=utf-8').send('Console non installata');
+    return reply.sendFile(CONSOLE_PAGE);
+  });
+
+  app.post(PATHS.signIn, async (request: FastifyRequest, reply) => {
+    checkOrigin(request, settings.publicUrl);
+    const form = formOf(request.body);
+    const name = readSecret(form, 'nome', LIMITS.name).trim();
+    const password = readSecret(form, 'password', LIMITS.password);
+    // awaited: the limiter may keep its counters outside the process
+    const attempt = await authLimiter.signIn(request.ip, limitKey(name));
+    const operator = name
+      ? await db
+          .selectFrom('operators')
+          .select(['id', 'name', 'password_hash'])
+          .where('name_lc', '=', name.toLowerCase())
+          .executeTakeFirst()
+      : undefined;
+    const opens = await passwordOpens(password, operator?.password_hash, settings.scryptCost);
+    if (!operator || !opens || !password) {
+      await attempt.failed();
+      reply.code(401).type('text/plain; charset=utf-8').send(FAILED_SIGN_IN);
+      return reply;
+    }
+    await attempt.succeeded();
+    const secret = await createOperatorSession(db, operator.id);
+    await recordAction(db, operator.name, 'Accesso alla console');
+    reply.header('Set-Cookie', sessionCookie(secret, secure));
+    return json(reply, { nome: operator.name });
+  });
+
+  app.post(PATHS.signOut, async (request, reply) => {
+    const { operator } = await changeRequest(request);
+    const secret = cookieSecret(request.headers.cookie);
+    if (secret) await endOperatorSession(db, secret);
+    await recordAction(db, operator.name, 'Uscita dalla console');
+    reply.header('Set-Cookie', sessionCookie(null, secure));
+    return json(reply, { esito: 'OK' });
+  });
+
+  // any other console path is unknown, never the app's start page
+  app.all('/operatore/api/*', (_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Percorso sconosciuto'),
+  );
+
+  read(PATHS.session, async (operator) => ({ nome: operator.name }));
+  read(PATHS.figures, () => serviceFigures(db));
+  read(PATHS.notice, () => currentHomeNotice(db));
+  const content = (name: string) => contentText(db, settings.contentDir, name);
+  read(PATHS.faq, async () => faqEntries(await content(FAQ_FILE)));
+  read(PATHS.changelog, async () => ({ testo: await content(CHANGELOG_FILE) }));
+  read(PATHS.chat, () => moderationView(db));
+  read(PATHS.audit, () => latestActions(db));
+
+  change(PATHS.notice, async (tx, form) => {
+    const notice = {
+      titolo: text(form, 'titolo', LIMITS.noticeTitle, fieldLabel('il titolo')),
+      messaggio: text(form, 'messaggio', LIMITS.noticeText, fieldLabel('il testo'), 'lines'),
+      icona: checkText(form.get('icona'), {
+        max: LIMITS.noticePicture,
+        label: fieldLabel("l'immagine", 'f'),
+        multiline: true,
+      }).trim(),
+    };
+    if (!notice.titolo || !notice.messaggio) throw badRequest('Titolo e testo sono obbligatori');
+    await publishHomeNotice(tx, notice);
+    return { reply: { esito: 'OK' }, action: 'Avviso pubblicato', on: { detail: notice.titolo } };
+  });
+
+  change(PATHS.noticeClear, async (tx) => {
+    await clearHomeNotice(tx);
+    return { reply: { esito: 'OK' }, action: 'Avviso rimosso' };
+  });
+
+  // the push services are slow to answer: no transaction waits on them, the audit row follows the sending
+  app.post(PATHS.push, async (request, reply) => {
+    const { operator, form } = await changeRequest(request);
+    const notice = {
+      titolo: text(form, 'titolo', LIMITS.pushTitle, fieldLabel('il titolo')),
+      messaggio: text(form, 'messaggio', LIMITS.pushText, fieldLabel('il testo'), 'lines'),
+      refresh: form.get('aggiorna') === '1',
+    };
+    if (!notice.titolo || !notice.messaggio) throw badRequest('Titolo e testo sono obbligatori');
+    const dispositivi = await pushNotice(db, push.sender, notice);
+    await recordAction(db, operator.name, 'Notifica push inviata', {
+      detail: `${notice.titolo} (${dispositivi} dispositivi${notice.refresh ? ', con aggiornamento' : ''})`,
+    });
+    return json(reply, { dispositivi });
+  });
+
+  change(PATHS.faq, async (tx, form) => {
+    const entries = faqForm(form);
+    await saveContent(tx, FAQ_FILE, JSON.stringify(entries, null, 2));
+    return { reply: { esito: 'OK' }, action: 'FAQ salvate', on: { detail: `${entries.length} domande` } };
+  });
+
+  change(PATHS.changelog, async (tx, form) => {
+    const body = checkText(form.get('testo'), {
+      max: LIMITS.changelog,
+      label: fieldLabel('la novità', 'f'),
+      required: true,
+      multiline: true,
+    });
+    await saveContent(tx, CHANGELOG_FILE, body);
+    return { reply: { esito: 'OK' }, action: 'Novità salvate', on: { detail: `${body.length} caratteri` } };
+  });
+
+  change(PATHS.hide, async (tx, form) => {
+    const messageId = checkId(form.get('id_messaggio'));
+    if (!(await hideMessage(tx, messageId))) throw notFound(NO_MESSAGE);
+    return { reply: { esito: 'OK' }, action: 'Messaggio nascosto', on: { messageId } };
+  });
+
+  change(PATHS.suspend, async (tx, form) => {
+    const userId = checkId(form.get('id_utente'));
+    const days = checkInt(form.get('giorni'), 1, LIMITS.suspensionDays, fieldLabel('i giorni', 'm plural'));
+    const reason = text(form, 'motivo', LIMITS.reason, fieldLabel('il motivo'));
+    if (!reason) throw badRequest('Scrivi il motivo della sospensione');
+    const user = await tx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    if (!user) throw notFound('Utente non trovato');
+    const until = await suspendUser(tx, userId, days, reason);
+    return {
+      reply: { esito: 'OK' },
+      action: 'Utente sospeso dalla chat',
+      on: { userId, detail: `${days} giorni, fino al ${until.split('-').reverse().join('.')}: ${reason}` },
+    };
+  });
+
+  change(PATHS.lift, async (tx, form) => {
+    const userId = checkId(form.get('id_utente'));
+    if (!(await liftSuspension(tx, userId))) throw notFound('L’utente non è sospeso');
+    return { reply: { esito: 'OK' }, action: 'Sospensione revocata', on: { userId } };
+  });
+};
+
+/** The FAQ as the console sends it: one `titolo` and one `descrizione` per entry, in order. */
+function faqForm(form: Form): FaqEntry[] {
+  const titles = form.getAll('titolo');
+  const answers = form.getAll('descrizione');
+  if (titles.length !== answers.length) throw badRequest('Ogni domanda vuole la sua risposta');
+  if (titles.length > LIMITS.faqEntries) throw badRequest(`Al massimo ${LIMITS.faqEntries} domande`);
+  return titles.map((t, i) => {
+    const entry = {
+      titolo: checkText(t, { max: LIMITS.faqTitle, label: fieldLabel('la domanda', 'f'), multiline: true }).trim(),
+      descrizione: checkText(answers[i], {
+        max: LIMITS.faqText,
+        label: fieldLabel('la risposta', 'f'),
+        multiline: true,
+      }).trim(),
+    };
+    if (!entry.titolo || !entry.descrizione) throw badRequest(`Domanda ${i + 1}: scrivi la domanda e la risposta`);
+    return entry;
+  });
+}
+
+async function saveContent(db: DB, name: string, body: string): Promise<void> {
+  const updated_at = nowIso();
+  await db
+    .insertInto('content_pages')
+    .values({ name, body, updated_at })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ body, updated_at }))
+    .execute();
+}
