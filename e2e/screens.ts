@@ -89,8 +89,11 @@ export async function goHome(page: Page): Promise<void> {
     if (await open.isVisible()) await open.click();
   }
   await page.keyboard.press('Escape');
-  const panel = page.locator('.panel-backdrop.backdrop-in');
-  if (await panel.isVisible()) await panel.click({ position: { x: 380, y: 400 } });
+  if (await page.locator('.panel.panel-in').isVisible()) {
+    await page.mouse.click(385, 420);
+    await settle(page, 600);
+    await expect(page.locator('.panel.panel-in')).toHaveCount(0);
+  }
   await page.evaluate(() => document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button')?.click());
   await openScreen(page, 'index');
   await settle(page, 1_000);
@@ -236,7 +239,7 @@ export async function walk(
     try {
       await screen.reach(page);
       // the kit's opening transitions run on the real clock
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(800);
       await check(screen.name);
       await goHome(page);
     } catch (e) {

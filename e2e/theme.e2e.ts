@@ -36,6 +36,8 @@ test('the dark look is chosen in the settings and stays chosen, its dialogs read
   await form.locator('[data-action="elimina"]').click();
   const dialog = page.locator('.dialog.modal-in');
   await expect(dialog).toContainText('Vuoi eliminare il Turno?');
+  // measured once it has faded in
+  await expect(dialog).toHaveCSS('opacity', '1');
   expect(await lowContrastTexts(page, '.dialog.modal-in')).toEqual([]);
 });
 
