@@ -1,3 +1,4 @@
+import { hyphenateWord } from './hyphenate.ts';
 import { type CalendarRecord, eventLook } from './looks.ts';
 
 /*
@@ -20,13 +21,25 @@ export function drawDayEvents(cell: HTMLElement, records: readonly CalendarRecor
     const ev = document.createElement('div');
     ev.className = `fc-event fc-daygrid-event cal-ev ${look.classes.join(' ')}${look.bold ? ' ev-bold' : ''}`;
     ev.style.backgroundColor = look.background;
-    ev.style.color = look.color;
+    // a label on the day's own background takes its colour from the look's sheet, which
+    // keeps this one for the light look (see calendar.css)
+    if (look.background === 'transparent') ev.style.setProperty('--ev-ink', look.color);
+    else ev.style.color = look.color;
     ev.textContent = look.text;
     drawn.set(ev, record);
     box.append(ev);
   }
   if (!box.firstChild) return;
   (cell.querySelector('.fc-daygrid-day-events') ?? cell).prepend(box);
+}
+
+/**
+ * A day cell is named by what it shows, its number (which carries the full date for a
+ * screen reader) and its events, not by the date alone: a name that leaves out the visible
+ * labels is one a voice user cannot say.
+ */
+export function nameDayByContent(cell: HTMLElement): void {
+  cell.removeAttribute('aria-labelledby');
 }
 
 /*
@@ -45,7 +58,40 @@ export function queueDayEvents(cell: HTMLElement, records: readonly CalendarReco
 
 /** Draws every queued day. */
 export function flushDayEvents(): void {
-  for (const [cell, records] of queued.splice(0)) drawDayEvents(cell, records);
+  const cells = queued.splice(0);
+  for (const [cell, records] of cells) drawDayEvents(cell, records);
+  breakWideWords(cells.map(([cell]) => cell));
+}
+
+let ruler: CanvasRenderingContext2D | null | undefined;
+
+/** The drawn width of a word in a box's font, or null where the page cannot measure text. */
+function wordWidth(box: HTMLElement, word: string): number | null {
+  ruler ??= document.createElement('canvas').getContext('2d');
+  if (!ruler) return null;
+  const style = getComputedStyle(box);
+  ruler.font = style.font;
+  ruler.fontStretch = style.fontStretch === '75%' ? 'condensed' : 'normal';
+  return ruler.measureText(word).width;
+}
+
+/**
+ * A label whose longest word is wider than its day is never cut: that word gets soft
+ * hyphens at its syllables (the words that fit stay as they are), and one still too wide
+ * breaks where it must. All boxes are measured first and changed after, so the month is
+ * laid out again once, not once per box.
+ */
+export function breakWideWords(cells: readonly HTMLElement[]): void {
+  const overflows = (box: HTMLElement) => box.scrollWidth > box.clientWidth;
+  const wide = cells.flatMap((cell) => [...cell.querySelectorAll<HTMLElement>('.cal-ev')]).filter(overflows);
+  for (const box of wide) {
+    const room = box.clientWidth - 2;
+    box.textContent = (box.textContent ?? '').replace(/\p{L}+/gu, (word) => {
+      const width = wordWidth(box, word);
+      return width === null || width > room ? hyphenateWord(word) : word;
+    });
+  }
+  for (const box of wide.filter(overflows)) box.classList.add('ev-break-anywhere');
 }
 
 /** The record of the event box a tap landed in, if it landed in one. */

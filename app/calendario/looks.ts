@@ -149,6 +149,7 @@ export function eventLook(record: CalendarRecord): EventLook {
     look.text = 'Agg.Prof.';
     look.color = COLOURS.training;
     look.bold = false;
+    look.classes.push('ev-training');
   }
 
   // the label colour is the user's choice: the text adapts to it

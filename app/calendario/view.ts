@@ -8,7 +8,7 @@ import { KEYS, read } from '../shell/store.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
 import './calendar.css';
-import { flushDayEvents, queueDayEvents, tappedRecord } from './dayCell.ts';
+import { flushDayEvents, nameDayByContent, queueDayEvents, tappedRecord } from './dayCell.ts';
 import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
 import { caricoEventiCalendario } from './feeds.ts';
@@ -118,7 +118,10 @@ function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => b
     // each cell asks the six sources for its own day only, and draws the day's
     // events in source order (see dayCell.ts)
     dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
-    dayCellDidMount: (arg: DayCellMountArg) => queueDayEvents(arg.el, on(arg.date)),
+    dayCellDidMount: (arg: DayCellMountArg) => {
+      nameDayByContent(arg.el);
+      queueDayEvents(arg.el, on(arg.date));
+    },
     dateClick: (info) => {
       if (!justSwiped()) openEntrySheet(info.dateStr);
     },

@@ -21,7 +21,7 @@ function chatHtml(): string {
       </div></li></ul></div>
     </div>
     <div class="chat-loading progressbar-infinite color-yellow" hidden></div>
-    <div class="page-content chat-content"><div class="chat-messages" id="chat-messages" aria-live="polite"></div></div>
+    <div class="page-content chat-content" tabindex="0" aria-label="Messaggi"><div class="chat-messages" id="chat-messages" aria-live="polite"></div></div>
     <form class="chat-bar" id="form_chat">
       <textarea class="chat-text" name="messaggio" placeholder="Inserisci un messaggio..." aria-label="Messaggio" rows="1"></textarea>
       <button type="submit" class="chat-send" aria-label="Invia">${icons.send}</button>

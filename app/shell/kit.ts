@@ -17,6 +17,7 @@ import SmartSelect from 'framework7/components/smart-select';
 import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { keepCoveredScreensInert } from './modalInert.ts';
 
 import 'framework7/css';
 import 'framework7/components/actions/css';
@@ -89,6 +90,7 @@ export function createKit(routes: Router.RouteParameters[]): Framework7 {
     touch: { tapHold: false },
     dialog: { buttonOk: 'OK', buttonCancel: 'Annulla', preloaderTitle: 'Caricamento...' },
   });
+  keepCoveredScreensInert(instance);
   return instance;
 }
 

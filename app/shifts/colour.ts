@@ -1,4 +1,5 @@
 import { labelColour } from '../../contract/shifts.ts';
+import { textColourOn } from '../calendario/looks.ts';
 import { colourPicture } from './markup.ts';
 
 /**
@@ -20,7 +21,11 @@ export function showColour(page: ParentNode, name: string, colour: string, look:
   const nameEl = row.querySelector<HTMLElement>('.colour-name');
   if (look === 'badge') {
     nameEl?.classList.add('colour-badge');
-    if (nameEl) nameEl.style.backgroundColor = colour;
+    if (nameEl) {
+      nameEl.style.backgroundColor = colour;
+      // white or black, whichever reads on the colour, as on the calendar's labels
+      nameEl.style.color = textColourOn(colour);
+    }
   } else {
     const swatch = row.querySelector<HTMLImageElement>('.colour-swatch');
     if (swatch && entry) swatch.src = colourPicture(entry.key);
