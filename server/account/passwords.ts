@@ -1,15 +1,27 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HashQueue, hashSlots } from './hashQueue.ts';
 
 /** Passwords are kept as "scrypt$N$r$p$salt$hash" with a salt of their own. */
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+/**
+ * Every key derivation of the process (sign-in, registration, password change and reset)
+ * waits here for a slot: at the default cost each one holds a pool thread for about a
+ * third of a second, and unbounded they would take every thread the feeds compress on.
+ * About 1.5 s of line at most, then a 429 that says when to come back.
+ */
+export const hashQueue = new HashQueue({ slots: hashSlots(), maxWaiting: 64, maxWaitMs: 1500 });
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return hashQueue.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -1,0 +1,86 @@
+import os from 'node:os';
+import { Throttled } from '../http/rateLimit.ts';
+
+/** The refusal when the line of password hashes is full: 429 with the seconds it needs to drain. */
+export class HashQueueFull extends Throttled {
+  constructor(retryAfterSeconds: number) {
+    super(retryAfterSeconds);
+    this.message = 'Troppi accessi in corso: riprova tra qualche secondo';
+  }
+}
+
+export interface HashQueueLimits {
+  /** hashes that run at once */
+  slots: number;
+  /** hashes that may wait for a slot */
+  maxWaiting: number;
+  /** a newcomer expected to wait longer than this is refused at once */
+  maxWaitMs: number;
+}
+
+/**
+ * A bounded line in front of the password hashes. At most `slots` run at once, so the
+ * thread pool they run on always has threads left for the feeds' compression and the
+ * file reads; the rest wait in order, and a newcomer that would wait past the bounds is
+ * refused before it costs anything.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  /** moving average of one hash's time, for the expected wait */
+  private meanMs = 0;
+
+  constructor(readonly limits: HashQueueLimits) {}
+
+  async run<T>(hash: () => Promise<T>): Promise<T> {
+    if (this.running < this.limits.slots) {
+      this.running++;
+    } else {
+      const expected = this.expectedWaitMs();
+      if (this.waiting.length >= this.limits.maxWaiting || expected > this.limits.maxWaitMs) {
+        throw new HashQueueFull(Math.max(1, Math.ceil(expected / 1000)));
+      }
+      // the slot is handed over by the hash that finishes, already counted as running
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    const started = performance.now();
+    try {
+      return await hash();
+    } finally {
+      const ms = performance.now() - started;
+      this.meanMs = this.meanMs === 0 ? ms : 0.8 * this.meanMs + 0.2 * ms;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  /** how long a newcomer would wait: the line ahead of it and one more, worked off by every slot */
+  expectedWaitMs(): number {
+    return ((this.waiting.length + 1) * this.meanMs) / this.limits.slots;
+  }
+
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+}
+
+/** libuv's default when UV_THREADPOOL_SIZE is unset or unusable */
+const LIBUV_DEFAULT_POOL = 4;
+/** pool threads never given to hashes: compression of the feeds, file reads */
+export const RESERVED_POOL_THREADS = 4;
+/** each hash at the default cost holds 128 MiB (128 · N · r bytes), so four per process at most */
+const MAX_HASH_SLOTS = 4;
+
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : LIBUV_DEFAULT_POOL;
+}
+
+/**
+ * Hashes one process runs at once: never the pool threads kept for the rest, never more
+ * than half the cores (the event loop and the database need the others), at least one.
+ */
+export function hashSlots(cores = os.availableParallelism(), poolSize = threadPoolSize()): number {
+  return Math.max(1, Math.min(MAX_HASH_SLOTS, Math.floor(cores / 2), poolSize - RESERVED_POOL_THREADS));
+}
