@@ -59,12 +59,12 @@ describe('the hash queue', () => {
   });
 
   it('refuses a newcomer whose expected wait is past the bound, with that wait as Retry-After', async () => {
-    const queue = new HashQueue({ slots: 1, maxWaiting: 100, maxWaitMs: 250 });
+    const queue = new HashQueue({ slots: 1, maxWaiting: 100, maxWaitMs: 350 });
     // one hash of about 100 ms teaches the queue what a hash costs
     await queue.run(() => new Promise((r) => setTimeout(r, 100)));
     const held = Array.from({ length: 3 }, heldHash);
     const accepted = held.map((h) => queue.run(h.hash));
-    // two waiting and the newcomer: about 300 ms of line, past 250
+    // one running, two waiting ahead of the newcomer, and its own hash: about 400 ms, past 350
     const refused = await queue.run(async () => 'never').catch((e) => e);
     expect(refused).toBeInstanceOf(HashQueueFull);
     expect(refused.retryAfterSeconds).toBe(1);
@@ -73,16 +73,14 @@ describe('the hash queue', () => {
   });
 
   it.each([
-    // cores, pool threads, slots
-    [15, 8, 4],
-    [8, 8, 4],
-    [4, 8, 2],
-    [2, 8, 1],
-    [16, 6, 2],
-    [16, 4, 1],
-    [1, 1, 1],
-  ])('on %i cores with a pool of %i threads runs %i hashes at once', (cores, pool, slots) => {
-    expect(hashSlots(cores, pool)).toBe(slots);
+    // cores, slots
+    [15, 4],
+    [8, 4],
+    [6, 3],
+    [2, 1],
+    [1, 1],
+  ])('on %i cores runs %i hashes at once', (cores, slots) => {
+    expect(hashSlots(cores)).toBe(slots);
   });
 });
 
@@ -93,7 +91,7 @@ describe('sign-ins past the hash queue', () => {
   // a cost high enough that the sign-ins pile up in the queue
   const s = useService('sqlite', { SCRYPT_COST: String(2 ** 14) });
 
-  it('are refused with 429 and Retry-After, nothing is written, and a compressed feed stays prompt', async () => {
+  it('are refused with 429 and Retry-After while a compressed feed stays prompt', async () => {
     const reader: Account = await s.signUp('lettore');
     const login = () =>
       s.post(LOGIN, [
@@ -109,15 +107,9 @@ describe('sign-ins past the hash queue', () => {
     const feedMs = performance.now() - started;
     expect(feed.status).toBe(200);
     expect(feed.headers['content-encoding']).toBe('gzip');
-    // a loose bound: the sign-ins hold well over a second of hashing meanwhile
+    // a loose bound: the line holds over half a second of hashing meanwhile
     expect(feedMs).toBeLessThan(500);
 
-    const registration = await s.post('/db_sql/settings/registrazione_utente.php', {
-      user_r: 'nuovo.agente',
-      pass_r: 'segreta1',
-      mail_r: 'nuovo@example.org',
-      grado_r: '1',
-    });
     const replies = await Promise.all(signIns);
     const refused = replies.filter((r) => r.status === 429);
     const signedIn = replies.filter((r) => r.status === 200 && r.json<{ token: string }>().token);
@@ -128,9 +120,35 @@ describe('sign-ins past the hash queue', () => {
       expect(r.text).toBe('Troppi accessi in corso: riprova tra qualche secondo');
       expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     }
-    // the registration met the same full queue: refused, and no account was made
-    expect(registration.status).toBe(429);
+  });
+
+  it('refuse a registration and a password change alike, writing nothing, until the line has room', async () => {
+    const owner = await s.signUp('titolare');
+    const register = () =>
+      s.post('/db_sql/settings/registrazione_utente.php', {
+        user_r: 'nuovo.agente',
+        pass_r: 'segreta1',
+        mail_r: 'nuovo@example.org',
+        grado_r: '1',
+      });
+    const held = Array.from({ length: hashQueue.limits.slots + hashQueue.limits.maxWaiting }, heldHash);
+    const holding = held.map((h) => hashQueue.run(h.hash));
+    const registration = await register();
+    const change = await s.post(
+      '/sql_db/app/3_0/edit_pass_user.php',
+      { pass_old: owner.password, pass_new: 'nuovissima1', id_utente: owner.id },
+      owner.token,
+    );
+    for (const h of held) h.finish();
+    await Promise.all(holding);
+    for (const refused of [registration, change]) {
+      expect([refused.status, refused.text]).toEqual([429, 'Troppi accessi in corso: riprova tra qualche secondo']);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    }
     const made = await s.db.selectFrom('users').select('id').where('username_lc', '=', 'nuovo.agente').execute();
     expect(made).toEqual([]);
+    // the old password still opens the account, and with room in the line the registration goes through
+    expect(await s.login(owner.user, owner.password)).toBeTruthy();
+    expect((await register()).text).toBe('ok');
   });
 });

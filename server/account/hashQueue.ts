@@ -14,15 +14,14 @@ export interface HashQueueLimits {
   slots: number;
   /** hashes that may wait for a slot */
   maxWaiting: number;
-  /** a newcomer expected to wait longer than this is refused at once */
+  /** a newcomer expected to be done (its wait and its own hash) later than this is refused at once */
   maxWaitMs: number;
 }
 
 /**
- * A bounded line in front of the password hashes. At most `slots` run at once, so the
- * thread pool they run on always has threads left for the feeds' compression and the
- * file reads; the rest wait in order, and a newcomer that would wait past the bounds is
- * refused before it costs anything.
+ * A bounded line in front of the password hashes. At most `slots` run at once; the rest
+ * wait in order, and a newcomer that would be answered too late is refused before it
+ * costs anything.
  */
 export class HashQueue {
   private running = 0;
@@ -37,7 +36,7 @@ export class HashQueue {
       this.running++;
     } else {
       const expected = this.expectedWaitMs();
-      if (this.waiting.length >= this.limits.maxWaiting || expected > this.limits.maxWaitMs) {
+      if (this.waiting.length >= this.limits.maxWaiting || expected + this.meanMs > this.limits.maxWaitMs) {
         throw new HashQueueFull(Math.max(1, Math.ceil(expected / 1000)));
       }
       // the slot is handed over by the hash that finishes, already counted as running
@@ -65,22 +64,15 @@ export class HashQueue {
   }
 }
 
-/** libuv's default when UV_THREADPOOL_SIZE is unset or unusable */
-const LIBUV_DEFAULT_POOL = 4;
-/** pool threads never given to hashes: compression of the feeds, file reads */
-export const RESERVED_POOL_THREADS = 4;
 /** each hash at the default cost holds 128 MiB (128 · N · r bytes), so four per process at most */
 const MAX_HASH_SLOTS = 4;
 
-export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
-  const size = Number(env.UV_THREADPOOL_SIZE);
-  return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : LIBUV_DEFAULT_POOL;
-}
-
 /**
- * Hashes one process runs at once: never the pool threads kept for the rest, never more
- * than half the cores (the event loop and the database need the others), at least one.
+ * Hashes one process runs at once, each on a hash thread of its own: never more than
+ * half the cores (the event loop, the compression and the database need the others),
+ * at least one. Scrypt at the default cost is bound by memory bandwidth more than by
+ * the cores, so more at once buys little.
  */
-export function hashSlots(cores = os.availableParallelism(), poolSize = threadPoolSize()): number {
-  return Math.max(1, Math.min(MAX_HASH_SLOTS, Math.floor(cores / 2), poolSize - RESERVED_POOL_THREADS));
+export function hashSlots(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(MAX_HASH_SLOTS, Math.floor(cores / 2)));
 }
