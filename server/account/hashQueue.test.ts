@@ -72,6 +72,20 @@ describe('the hash queue', () => {
     await Promise.all(accepted);
   });
 
+  it('refuses, when its turn comes, one that waited too long to be answered in time', async () => {
+    const queue = new HashQueue({ slots: 1, maxWaitMs: 150, maxWaiting: 10 });
+    const slow = heldHash();
+    const first = queue.run(slow.hash);
+    // nothing is known of a hash's time yet, so both are let in line
+    const late = [queue.run(async () => 'late'), queue.run(async () => 'later')].map((p) => p.catch((e) => e));
+    await new Promise((r) => setTimeout(r, 200));
+    slow.finish();
+    await first;
+    for (const refused of await Promise.all(late)) expect(refused).toBeInstanceOf(HashQueueFull);
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+    expect(await queue.run(async () => 'on time')).toBe('on time');
+  });
+
   it.each([
     // cores, slots
     [15, 4],

@@ -23,9 +23,15 @@ export interface HashQueueLimits {
  * wait in order, and a newcomer that would be answered too late is refused before it
  * costs anything.
  */
+interface Waiter {
+  since: number;
+  start(): void;
+  refuse(err: HashQueueFull): void;
+}
+
 export class HashQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
   /** moving average of one hash's time, for the expected wait */
   private meanMs = 0;
 
@@ -40,18 +46,31 @@ export class HashQueue {
         throw new HashQueueFull(Math.max(1, Math.ceil(expected / 1000)));
       }
       // the slot is handed over by the hash that finishes, already counted as running
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((start, refuse) => this.waiting.push({ since: performance.now(), start, refuse }));
     }
     const started = performance.now();
     try {
       return await hash();
     } finally {
-      const ms = performance.now() - started;
-      this.meanMs = this.meanMs === 0 ? ms : 0.8 * this.meanMs + 0.2 * ms;
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      const now = performance.now();
+      this.meanMs = this.meanMs === 0 ? now - started : 0.8 * this.meanMs + 0.2 * (now - started);
+      this.handOver(now);
     }
+  }
+
+  /**
+   * Gives the freed slot to the oldest waiting. Hashes slower than foreseen can leave a
+   * waiting one that could no longer be answered in time: it is refused now, not served late.
+   */
+  private handOver(now: number): void {
+    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+      if (now - next.since + this.meanMs <= this.limits.maxWaitMs) {
+        next.start();
+        return;
+      }
+      next.refuse(new HashQueueFull(Math.max(1, Math.ceil(this.expectedWaitMs() / 1000))));
+    }
+    this.running--;
   }
 
   /** how long a newcomer would wait: the line ahead of it and one more, worked off by every slot */
