@@ -146,7 +146,8 @@ describe('sign-ins past the hash queue', () => {
         grado_r: '1',
       });
     const held = Array.from({ length: hashQueue.limits.slots + hashQueue.limits.maxWaiting }, heldHash);
-    const holding = held.map((h) => hashQueue.run(h.hash));
+    // the line fills, by its length or by the wait it foresees: the rest of these are refused
+    const holding = held.map((h) => hashQueue.run(h.hash).catch((e) => e));
     const registration = await register();
     const change = await s.post(
       '/sql_db/app/3_0/edit_pass_user.php',
