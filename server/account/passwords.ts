@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { HashQueue, hashSlots } from './hashQueue.ts';
-import { HashThreads } from './hashWorkers.ts';
+import { HashThreads } from './hashThreads.ts';
 
 /** Passwords are kept as "scrypt$N$r$p$salt$hash" with a salt of their own. */
 const R = 8;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../contract/account.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
-import { HashThreads } from './hashWorkers.ts';
+import { HashThreads } from './hashThreads.ts';
 
 // every key derivation of the service passes through this spy
 const scrypt = vi.spyOn(HashThreads.prototype, 'scrypt');

@@ -14,7 +14,8 @@ if (process.platform === 'linux') {
 }
 parentPort.on('message', ({ password, salt, keylen, options }) => {
   try {
-    parentPort.postMessage({ key: scryptSync(password, salt, keylen, options) });
+    // a copy of its own: a small Buffer may sit in a shared slab, which would travel whole
+    parentPort.postMessage({ key: Uint8Array.from(scryptSync(password, salt, keylen, options)) });
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message || err) });
   }
@@ -48,7 +49,7 @@ export class HashThreads {
     const thread = this.idle.pop() ?? this.start();
     return new Promise<Buffer>((resolve, reject) => {
       thread.job = { resolve, reject };
-      thread.worker.postMessage(job);
+      thread.worker.postMessage({ ...job, salt: Uint8Array.from(job.salt) });
     });
   }
 
