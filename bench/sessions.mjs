@@ -184,6 +184,8 @@ async function main() {
     const total = RATE * SECONDS;
     process.stderr.write(`${total} sessions at ${RATE} a second…\n`);
     const seen = { signIn: [], feed: [], save: [], summary: [], failed: [] };
+    // on a shared machine the other load changes every figure: it is written down with them
+    const loadBefore = os.loadavg()[0];
     const started = Date.now();
     const running = [];
     for (let n = 0; n < total; n++) {
@@ -194,7 +196,7 @@ async function main() {
     }
     await Promise.all(running);
     const elapsed = (Date.now() - started) / 1000;
-    report(seen, { total, elapsed });
+    report(seen, { total, elapsed, loadBefore, loadAfter: os.loadavg()[0] });
   } finally {
     agent.destroy();
     for (const s of services) await s.stop();
@@ -202,7 +204,7 @@ async function main() {
   }
 }
 
-function report(seen, { total, elapsed }) {
+function report(seen, { total, elapsed, loadBefore, loadAfter }) {
   const fmt = (n, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
   const statuses = (list) => {
     const counts = {};
@@ -231,7 +233,8 @@ function report(seen, { total, elapsed }) {
   const text = [
     `Sessions benchmark, ${new Date().toISOString()}, node ${process.version}, ${os.cpus().length} CPUs,`,
     `${PROCESSES} service processes on one PostgreSQL, ${fmt(total)} sessions at ${RATE} a second (${fmt(elapsed, 1)} s),`,
-    `${USERS} users with ${fmt(SHIFTS)} shifts each, passwords at the default cost, loopback.`,
+    `${USERS} users with ${fmt(SHIFTS)} shifts each, passwords at the default cost, loopback;`,
+    `the machine's load average (1 min) ${fmt(loadBefore, 1)} before, ${fmt(loadAfter, 1)} after.`,
     '',
     row(header),
     row(widths.map((w) => '-'.repeat(w))),
@@ -243,7 +246,16 @@ function report(seen, { total, elapsed }) {
     '',
   ].join('\n');
   process.stdout.write(text);
-  writeResults('sessions', text, { rate: RATE, seconds: SECONDS, processes: PROCESSES, total, elapsed, rows });
+  writeResults('sessions', text, {
+    rate: RATE,
+    seconds: SECONDS,
+    processes: PROCESSES,
+    total,
+    elapsed,
+    loadBefore,
+    loadAfter,
+    rows,
+  });
 }
 
 await main();

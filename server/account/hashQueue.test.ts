@@ -16,7 +16,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the hash queue', () => {
   it('runs at most its slots at once and hands each freed slot to the oldest waiting', async () => {
-    const queue = new HashQueue({ slots: 2, maxWaiting: 10, maxWaitMs: 60_000 });
+    const queue = new HashQueue({ slots: 2, maxWaiting: 10, maxAnswerMs: 60_000 });
     const held = Array.from({ length: 5 }, heldHash);
     const started: number[] = [];
     let running = 0;
@@ -44,7 +44,7 @@ describe('the hash queue', () => {
   });
 
   it('refuses a newcomer past the line it may hold, saying when to come back, and frees a failed slot', async () => {
-    const queue = new HashQueue({ slots: 1, maxWaiting: 2, maxWaitMs: 60_000 });
+    const queue = new HashQueue({ slots: 1, maxWaiting: 2, maxAnswerMs: 60_000 });
     const held = Array.from({ length: 3 }, heldHash);
     const accepted = held.map((h) => queue.run(h.hash));
     const refused = await queue.run(async () => 'never').catch((e) => e);
@@ -59,7 +59,7 @@ describe('the hash queue', () => {
   });
 
   it('refuses a newcomer whose expected wait is past the bound, with that wait as Retry-After', async () => {
-    const queue = new HashQueue({ slots: 1, maxWaiting: 100, maxWaitMs: 350 });
+    const queue = new HashQueue({ slots: 1, maxWaiting: 100, maxAnswerMs: 350 });
     // one hash of about 100 ms teaches the queue what a hash costs
     await queue.run(() => new Promise((r) => setTimeout(r, 100)));
     const held = Array.from({ length: 3 }, heldHash);
@@ -73,7 +73,7 @@ describe('the hash queue', () => {
   });
 
   it('refuses, when its turn comes, one that waited too long to be answered in time', async () => {
-    const queue = new HashQueue({ slots: 1, maxWaitMs: 150, maxWaiting: 10 });
+    const queue = new HashQueue({ slots: 1, maxAnswerMs: 150, maxWaiting: 10 });
     const slow = heldHash();
     const first = queue.run(slow.hash);
     // nothing is known of a hash's time yet, so both are let in line

@@ -14,8 +14,14 @@ export interface HashQueueLimits {
   slots: number;
   /** hashes that may wait for a slot */
   maxWaiting: number;
-  /** a newcomer expected to be done (its wait and its own hash) later than this is refused at once */
-  maxWaitMs: number;
+  /** a newcomer expected to be answered (its wait and its own hash) later than this is refused at once */
+  maxAnswerMs: number;
+}
+
+interface Waiter {
+  since: number;
+  start(): void;
+  refuse(err: HashQueueFull): void;
 }
 
 /**
@@ -23,12 +29,6 @@ export interface HashQueueLimits {
  * wait in order, and a newcomer that would be answered too late is refused before it
  * costs anything.
  */
-interface Waiter {
-  since: number;
-  start(): void;
-  refuse(err: HashQueueFull): void;
-}
-
 export class HashQueue {
   private running = 0;
   private readonly waiting: Waiter[] = [];
@@ -42,7 +42,7 @@ export class HashQueue {
       this.running++;
     } else {
       const expected = this.expectedWaitMs();
-      if (this.waiting.length >= this.limits.maxWaiting || expected + this.meanMs > this.limits.maxWaitMs) {
+      if (this.waiting.length >= this.limits.maxWaiting || expected + this.meanMs > this.limits.maxAnswerMs) {
         throw new HashQueueFull(Math.max(1, Math.ceil(expected / 1000)));
       }
       // the slot is handed over by the hash that finishes, already counted as running
@@ -64,7 +64,7 @@ export class HashQueue {
    */
   private handOver(now: number): void {
     for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
-      if (now - next.since + this.meanMs <= this.limits.maxWaitMs) {
+      if (now - next.since + this.meanMs <= this.limits.maxAnswerMs) {
         next.start();
         return;
       }

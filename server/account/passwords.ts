@@ -16,7 +16,7 @@ const threads = new HashThreads(slots);
  * the feeds are compressed: at the default cost one takes about half a second. A sign-in
  * not expected to be answered within 1.2 s is refused with a 429 that says when to come back.
  */
-export const hashQueue = new HashQueue({ slots, maxWaiting: 64, maxWaitMs: 1200 });
+export const hashQueue = new HashQueue({ slots, maxWaiting: 64, maxAnswerMs: 1200 });
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   const options = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
