@@ -113,7 +113,7 @@ export async function startService({ env = {}, nodeArgs = [], logLevel = 'warn',
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, 'server/serve.cjs'], {
     cwd: root,
     env: {
       ...process.env,

@@ -1,4 +1,4 @@
-// Runs the project's benchmarks in turn: the service's, the rotation's, the calendar's and the first load's
+// Runs the project's benchmarks in turn: the service's, the sessions', the rotation's, the calendar's and the first load's
 // (Lighthouse). Names given on the command line pick some: `npm run bench -- lighthouse`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ALL = [
   'service.mjs',
+  'sessions.mjs',
   'rotation.mjs',
   'calendar.mjs',
   'lighthouse.mjs',

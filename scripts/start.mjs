@@ -8,4 +8,5 @@ const run = (cmd, args) => {
 };
 
 if (!existsSync('dist/index.html')) run('npx', ['vite', 'build']);
-run('npx', ['tsx', 'server/main.ts']);
+// the entry sizes libuv's thread pool before the service starts
+run(process.execPath, ['server/serve.cjs']);

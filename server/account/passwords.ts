@@ -1,16 +1,26 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashQueue, hashSlots } from './hashQueue.ts';
+import { HashThreads } from './hashThreads.ts';
 
 /** Passwords are kept as "scrypt$N$r$p$salt$hash" with a salt of their own. */
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+const slots = hashSlots();
+const threads = new HashThreads(slots);
+
+/**
+ * Every key derivation of the process (sign-in, registration, password change and reset)
+ * waits here for a slot and runs on a hash thread of its own, never on libuv's pool, where
+ * the feeds are compressed: at the default cost one takes about half a second. A sign-in
+ * not expected to be answered within 1.2 s is refused with a 429 that says when to come back.
+ */
+export const hashQueue = new HashQueue({ slots, maxWaiting: 64, maxAnswerMs: 1200 });
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+  const options = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+  return hashQueue.run(() => threads.scrypt({ password: password.normalize('NFC'), salt, keylen: KEYLEN, options }));
 }
 
 export async function hashPassword(password: string, cost: number): Promise<string> {

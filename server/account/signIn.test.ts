@@ -1,13 +1,10 @@
-import * as crypto from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../contract/account.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
+import { HashThreads } from './hashThreads.ts';
 
 // every key derivation of the service passes through this spy
-vi.mock('node:crypto', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:crypto')>();
-  return { ...real, scrypt: vi.fn(real.scrypt) };
-});
+const scrypt = vi.spyOn(HashThreads.prototype, 'scrypt');
 
 const LOGIN = '/db_sql/login.php';
 const REGISTER = '/db_sql/settings/registrazione_utente.php';
@@ -92,7 +89,6 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
 
 describe.each(dialects)('sign-in time on %s', (dialect) => {
   const s = useService(dialect);
-  const scrypt = vi.mocked(crypto.scrypt);
 
   /** the costs (N) of the key derivations one sign-in ran */
   async function costsOf(user: string, password: string) {
@@ -102,7 +98,7 @@ describe.each(dialects)('sign-in time on %s', (dialect) => {
       ['pass-login', password],
     ]);
     expect(res.json<UserRecord>().id).toBe('');
-    return scrypt.mock.calls.map((call) => (call[3] as crypto.ScryptOptions).N);
+    return scrypt.mock.calls.map(([job]) => job.options.N);
   }
 
   it('derives one key at the same cost for an unknown name as for a known name with a wrong password', async () => {

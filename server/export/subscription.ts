@@ -74,7 +74,7 @@ export const subscriptionRoutes: Module = (r) => {
         eventCount(records) > INLINE_EVENTS
           ? await heavy.run(found.id, () => workPool.run<string>('calendarText', records))
           : calendarText(records);
-      kept = await replies.keep(found.id, 'ics', found.data_stamp, Buffer.from(text));
+      kept = replies.keep(found.id, 'ics', found.data_stamp, Buffer.from(text));
     }
     const etag = `"${createHash('sha256').update(kept.body).digest('base64url').slice(0, 27)}"`;
     reply.header('ETag', etag).header('Cache-Control', CACHE_CONTROL);
@@ -84,7 +84,7 @@ export const subscriptionRoutes: Module = (r) => {
       .header('Content-Disposition', 'inline; filename="zentari.ics"')
       .header('Vary', 'Accept-Encoding');
     if (acceptsGzip(request.headers['accept-encoding']))
-      return reply.header('Content-Encoding', 'gzip').send(kept.gzip);
+      return reply.header('Content-Encoding', 'gzip').send(await kept.gzipped());
     return reply.send(kept.body);
   });
 };

@@ -3,10 +3,16 @@ import zlib from 'node:zlib';
 
 const gzip = promisify(zlib.gzip);
 
-/** A kept reply: its encoded text, and the same compressed once when it was kept. */
+/** A kept reply: its encoded text, and the same compressed, made the first time a client asks for it. */
 export interface KeptReply {
   body: Buffer;
-  gzip: Buffer;
+  gzipped(): Promise<Buffer>;
+}
+
+interface Entry extends KeptReply {
+  stamp: number;
+  /** bytes counted against the memory: the body, and the compressed form once made */
+  size: number;
 }
 
 /**
@@ -14,9 +20,12 @@ export interface KeptReply {
  * Every change of the user's records raises the stamp (see the router), so a kept reply
  * is served only while the records it was built from are unchanged. Each service process
  * keeps its own; the stamp lives in the database, so processes never disagree.
+ *
+ * A reply is compressed only when a client that accepts gzip asks for it, once per kept
+ * reply: a client without gzip costs no compression at all.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, KeptReply & { stamp: number }>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
@@ -40,29 +49,46 @@ export class ReplyCache {
   }
 
   /**
-   * Compresses the reply (off the event loop) and keeps both forms, giving up the least
-   * recently used replies when the memory is full. A reply larger than a quarter of the
-   * memory is returned without being kept.
+   * Keeps the reply, giving up the least recently used replies when the memory is full.
+   * A reply larger than a quarter of the memory is returned without being kept.
    */
-  async keep(userId: number, name: string, stamp: number, body: Buffer): Promise<KeptReply> {
-    const entry = { stamp, body, gzip: await gzip(body, { level: 6 }) };
-    const size = entry.body.length + entry.gzip.length;
-    if (size > this.maxBytes / 4) return entry;
+  keep(userId: number, name: string, stamp: number, body: Buffer): KeptReply {
     const key = ReplyCache.key(userId, name);
+    let compressed: Promise<Buffer> | undefined;
+    const entry: Entry = {
+      stamp,
+      body,
+      size: 0,
+      gzipped: () => {
+        compressed ??= gzip(body, { level: 6 }).then((packed) => {
+          // counted only while this very entry is still the one kept
+          if (this.entries.get(key) === entry) this.count(entry, packed.length);
+          return packed;
+        });
+        return compressed;
+      },
+    };
+    if (body.length > this.maxBytes / 4) return entry;
     this.drop(key);
     this.entries.set(key, entry);
-    this.bytes += size;
-    for (const oldest of this.entries.keys()) {
-      if (this.bytes <= this.maxBytes) break;
-      this.drop(oldest);
-    }
+    this.count(entry, body.length);
     return entry;
+  }
+
+  /** counts bytes of a kept entry, then gives up the least recently used others until they fit */
+  private count(entry: Entry, bytes: number): void {
+    entry.size += bytes;
+    this.bytes += bytes;
+    for (const [oldest, kept] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      if (kept !== entry) this.drop(oldest);
+    }
   }
 
   private drop(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    this.bytes -= entry.body.length + entry.gzip.length;
+    this.bytes -= entry.size;
     this.entries.delete(key);
   }
 }

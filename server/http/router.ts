@@ -150,11 +150,11 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           if (kept === undefined) {
             const built = await build(call);
             const text = built instanceof JsonText ? built.text : JSON.stringify(built);
-            kept = await services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
+            kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
           }
           call.reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
           if (acceptsGzip(call.request.headers['accept-encoding'])) {
-            call.reply.header('Content-Encoding', 'gzip').send(kept.gzip);
+            call.reply.header('Content-Encoding', 'gzip').send(await kept.gzipped());
           } else {
             call.reply.send(kept.body);
           }
