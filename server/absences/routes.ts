@@ -1,11 +1,11 @@
 import * as api from '../../contract/absences.ts';
 import { addDays, romeYear } from '../../contract/dates.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
-import { lockUserDays } from '../calendario/days.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { Module, Router, UserCall } from '../http/app.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { readDate, readId, readTime } from '../http/validate.ts';
+import { lockUserDays } from '../records/days.ts';
 import { minutesOf, nowIso, romeStamp } from '../time.ts';
 import { firstTakenDay } from './days.ts';
 import { readAbsenceEdit, readNewAbsence, readRestEdit, readSettings, readSummaryCode, readYear } from './input.ts';

@@ -7,8 +7,8 @@ import { encodedValue } from '../http/parsers.ts';
 import { readChoice } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
-import type { ImportJob } from '../work/jobs.ts';
 import { exportRows } from './exportFile.ts';
+import type { ImportJob } from './importJob.ts';
 import { accountHoldings, applyImport, type ImportPlan, previewOf, replanInTransaction } from './importPlan.ts';
 
 /**

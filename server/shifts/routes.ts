@@ -1,10 +1,10 @@
 import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as api from '../../contract/shifts.ts';
 import { withdrawRecoveryOf } from '../absences/recovery.ts';
-import { dayHolder, lockUserDays } from '../calendario/days.ts';
 import type { Module, Router, UserCall } from '../http/app.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { checkChoice, readId, readIfSent, readSwitch, readTime } from '../http/validate.ts';
+import { dayHolder, lockUserDays } from '../records/days.ts';
 import { nowIso, romeStamp } from '../time.ts';
 import { checkNightFits, checkService, readNewShift, readShiftEdit } from './input.ts';
 import { nightMinutes } from './nightHours.ts';
