@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { absenceRoutes } from './absences/routes.ts';
-import { accountDataRoutes } from './account/manage.ts';
-import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/routes.ts';
@@ -37,7 +35,6 @@ import { workPool } from './work/heavyWork.ts';
 /** Every module of the service; a new subsystem adds its routes here. */
 const MODULES: Module[] = [
   accountRoutes,
-  resetPageRoutes,
   feedRoutes,
   startNoticeRoutes,
   shiftRoutes,
@@ -47,7 +44,6 @@ const MODULES: Module[] = [
   contentRoutes,
   contactRoutes,
   overtimeRoutes,
-  accountDataRoutes,
   payRoutes,
   absenceRoutes,
   chatRoutes,

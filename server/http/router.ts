@@ -105,6 +105,9 @@ const raiseStamp = (db: DB, userId: number) =>
     .where('id', '=', userId)
     .execute();
 
+/** The handler of an endpoint: it gets the call its access gives and answers with the endpoint's reply. */
+export type Handler<E> = E extends Endpoint<infer R, infer A, infer F> ? (call: CallFor<A, F>) => Promise<R> : never;
+
 /** One endpoint with its handler, typed together; a subsystem's routes are a list of them. */
 export type Route = (router: Router) => void;
 
