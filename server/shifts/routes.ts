@@ -18,6 +18,7 @@ import {
   shiftPresetRecord,
   shiftRecord,
 } from './rules.ts';
+import { spanRoutes } from './spanRoutes.ts';
 
 const SHIFT_NOT_FOUND = 'Turno non trovato';
 const DAY_TAKEN = "Il giorno scelto è già occupato da un altro turno o da un'assenza";
@@ -193,7 +194,9 @@ function presetRoutes(r: Router) {
 }
 
 /** Shifts, shift and service presets, and the calendar's label view. */
+/** Shifts, their presets and the spans of the multiple entry. */
 export const shiftRoutes: Module = (r) => {
   shiftRoutesOnly(r);
   presetRoutes(r);
+  spanRoutes(r);
 };
