@@ -1,21 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { absenceRoutes } from './absences/routes.ts';
-import { accountDataRoutes } from './account/manage.ts';
-import { resetPageRoutes } from './account/resetPage.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
-import { feedRoutes } from './calendario/feeds.ts';
+import { feedRoutes } from './calendario/routes.ts';
 import { chatRoutes } from './community/chatRoutes.ts';
-import { contactRoutes } from './community/contact.ts';
-import { contentRoutes } from './community/content.ts';
-import { pushRoutes } from './community/pushRoutes.ts';
-import { searchRoutes } from './community/search.ts';
-import { startNoticeRoutes } from './community/startNotices.ts';
+import { communityRoutes } from './community/routes.ts';
 import { openStorage, type Storage } from './db/connection.ts';
-import { seedDemo } from './db/seed.ts';
 import { startDemoResets } from './demo/schedule.ts';
+import { seedDemo } from './demo/seed.ts';
 import { exportRoutes } from './export/routes.ts';
-import { subscriptionRoutes } from './export/subscription.ts';
 import { buildApp, type Module } from './http/app.ts';
 import { memoryLimits, RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
@@ -32,29 +25,20 @@ import { reportRoutes } from './reports/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
-import { spanRoutes } from './shifts/spanRoutes.ts';
 import { workPool } from './work/heavyWork.ts';
 
 /** Every module of the service; a new subsystem adds its routes here. */
 const MODULES: Module[] = [
   accountRoutes,
-  resetPageRoutes,
   feedRoutes,
-  startNoticeRoutes,
+  communityRoutes,
   shiftRoutes,
-  spanRoutes,
   rotationRoutes,
-  searchRoutes,
-  contentRoutes,
-  contactRoutes,
   overtimeRoutes,
-  accountDataRoutes,
   payRoutes,
   absenceRoutes,
   chatRoutes,
-  pushRoutes,
   reportRoutes,
-  subscriptionRoutes,
   exportRoutes,
   reminderRoutes,
   operatorRoutes,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DETAIL_TYPES } from '../contract/pay.ts';
-import { holidayCheck } from './calendario/holidays.ts';
 import { overtimeClasses, rangeMinutes } from './overtime/classes.ts';
 import type { AllowanceTotals } from './pay/allowances.ts';
 import { estimateCents } from './pay/estimate.ts';
 import { DEFAULT_RATES } from './pay/rates.ts';
+import { holidayCheck } from './records/holidays.ts';
 import { nightMinutes } from './shifts/nightHours.ts';
 import { parseShiftRange, romeInstant, workedStretches } from './time.ts';
 

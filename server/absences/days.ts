@@ -1,5 +1,5 @@
-import type { DayHolder } from '../calendario/days.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
+import type { DayHolder } from '../records/days.ts';
 
 /** The entry that a write may leave out of the one-day rule: the record being moved. */
 export interface Except {

@@ -2,7 +2,6 @@ import * as api from '../../contract/absences.ts';
 import { daysBetween } from '../../contract/dates.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
 import { NOTE_MAX } from '../../contract/text.ts';
-import type { PatronDay } from '../calendario/holidays.ts';
 import { badRequest } from '../http/errors.ts';
 import type { Form } from '../http/form.ts';
 import {
@@ -16,6 +15,7 @@ import {
   readSwitch,
   readText,
 } from '../http/validate.ts';
+import type { PatronDay } from '../records/holidays.ts';
 import { minutesOf } from '../time.ts';
 import { parsePatronDay } from './rules.ts';
 

@@ -1,11 +1,12 @@
 import * as api from '../../contract/absences.ts';
 import { addDays, romeYear } from '../../contract/dates.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
-import { lockUserDays } from '../calendario/days.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { Module, Router, UserCall } from '../http/app.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
+import { type Handler, route, routeList } from '../http/router.ts';
 import { readDate, readId, readTime } from '../http/validate.ts';
+import { lockUserDays } from '../records/days.ts';
 import { minutesOf, nowIso, romeStamp } from '../time.ts';
 import { firstTakenDay } from './days.ts';
 import { readAbsenceEdit, readNewAbsence, readRestEdit, readSettings, readSummaryCode, readYear } from './input.ts';
@@ -24,114 +25,118 @@ function daysOf(first: string, last: string): string[] {
   return out;
 }
 
-function absenceRecordRoutes(r: Router) {
-  r.handle(api.salvaAssenza, async ({ form, write }) => {
-    const input = readNewAbsence(form);
-    return write(async (rows): Promise<api.SaveAbsenceReply> => {
-      await lockUserDays(rows);
-      const taken = await firstTakenDay(rows, input.first, input.last);
-      if (taken) return { stato: 'KO', assenza: taken.holder === 'absence' ? 1 : 0, data: taken.day };
-      const now = nowIso();
-      if (input.tipo === api.RC) {
-        await rows.insertInto('compensatory_rests', {
-          day: input.first,
-          minutes: input.minutes,
-          nota: input.nota,
-          created_at: now,
-          updated_at: now,
-        });
-        return { stato: 'OK' };
-      }
-      const recovered =
-        input.recovers === null
-          ? null
-          : await rows
-              .selectFrom('recovery_days')
-              .select('id')
-              .where('id', '=', input.recovers)
-              .where('recovered_on', 'is', null)
-              .executeTakeFirst();
-      if (input.recovers !== null && !recovered) throw badRequest(NOT_A_DAY_TO_RECOVER);
-      const stored = await rows.insertInto(
-        'absences',
-        daysOf(input.first, input.last).map((day) => ({
-          day,
-          tipo: input.tipo,
-          nota: input.nota,
-          to_recover: input.toRecover ? 1 : 0,
-          recovers_id: input.recovers,
-          created_at: now,
-          updated_at: now,
-        })),
-        (q) => q.returning(['id', 'day']).execute(),
+const saveAbsence: Handler<typeof api.salvaAssenza> = async ({ form, write }) => {
+  const input = readNewAbsence(form);
+  return write(async (rows): Promise<api.SaveAbsenceReply> => {
+    await lockUserDays(rows);
+    const taken = await firstTakenDay(rows, input.first, input.last);
+    if (taken) return { stato: 'KO', assenza: taken.holder === 'absence' ? 1 : 0, data: taken.day };
+    const now = nowIso();
+    if (input.tipo === api.RC) {
+      await rows.insertInto('compensatory_rests', {
+        day: input.first,
+        minutes: input.minutes,
+        nota: input.nota,
+        created_at: now,
+        updated_at: now,
+      });
+      return { stato: 'OK' };
+    }
+    const recovered =
+      input.recovers === null
+        ? null
+        : await rows
+            .selectFrom('recovery_days')
+            .select('id')
+            .where('id', '=', input.recovers)
+            .where('recovered_on', 'is', null)
+            .executeTakeFirst();
+    if (input.recovers !== null && !recovered) throw badRequest(NOT_A_DAY_TO_RECOVER);
+    const stored = await rows.insertInto(
+      'absences',
+      daysOf(input.first, input.last).map((day) => ({
+        day,
+        tipo: input.tipo,
+        nota: input.nota,
+        to_recover: input.toRecover ? 1 : 0,
+        recovers_id: input.recovers,
+        created_at: now,
+        updated_at: now,
+      })),
+      (q) => q.returning(['id', 'day']).execute(),
+    );
+    if (input.toRecover) {
+      await rows.insertInto(
+        'recovery_days',
+        stored.map((a) => ({ day: a.day, shift_id: null, absence_id: a.id, recovered_on: null, recovered_by: null })),
       );
-      if (input.toRecover) {
-        await rows.insertInto(
-          'recovery_days',
-          stored.map((a) => ({ day: a.day, shift_id: null, absence_id: a.id, recovered_on: null, recovered_by: null })),
-        );
-      }
-      if (recovered) {
+    }
+    if (recovered) {
+      await rows
+        .updateTable('recovery_days')
+        .set({ recovered_on: input.first, recovered_by: stored[0].id })
+        .where('id', '=', recovered.id)
+        .execute();
+    }
+    return { stato: 'OK' };
+  });
+};
+
+const editAbsence: Handler<typeof api.aggiornaAssenza> = async ({ form, write }) => {
+  const edit = readAbsenceEdit(form);
+  return write(async (rows) => {
+    await lockUserDays(rows);
+    const row = await rows.selectFrom('absences').selectAll().where('id', '=', edit.id).executeTakeFirst();
+    if (!row) throw notFound(ABSENCE_NOT_FOUND);
+    if (edit.day !== row.day && (await firstTakenDay(rows, edit.day, edit.day, { absence: row.id })))
+      throw conflict(DAY_TAKEN);
+    const now = nowIso();
+    // a "Recupero Riposo" that becomes another type gives its day back to recover
+    const recovers = edit.tipo === api.RECOVERY_TYPE ? row.recovers_id : null;
+    if (row.recovers_id !== null && recovers === null) await reopenRecoveredBy(rows, row.id);
+    await rows
+      .updateTable('absences')
+      .set({ day: edit.day, tipo: edit.tipo, nota: edit.nota, recovers_id: recovers, updated_at: now })
+      .where('id', '=', row.id)
+      .execute();
+    if (edit.day !== row.day) {
+      // the day it opened moves with it, and so does the date of the recovery it made
+      await rows.updateTable('recovery_days').set({ day: edit.day }).where('absence_id', '=', row.id).execute();
+      if (recovers !== null)
         await rows
           .updateTable('recovery_days')
-          .set({ recovered_on: input.first, recovered_by: stored[0].id })
-          .where('id', '=', recovered.id)
+          .set({ recovered_on: edit.day })
+          .where('recovered_by', '=', row.id)
           .execute();
-      }
-      return { stato: 'OK' };
-    });
+    }
+    return romeStamp(now);
   });
+};
 
-  r.handle(api.aggiornaAssenza, async ({ form, write }) => {
-    const edit = readAbsenceEdit(form);
-    return write(async (rows) => {
-      await lockUserDays(rows);
-      const row = await rows.selectFrom('absences').selectAll().where('id', '=', edit.id).executeTakeFirst();
-      if (!row) throw notFound(ABSENCE_NOT_FOUND);
-      if (edit.day !== row.day && (await firstTakenDay(rows, edit.day, edit.day, { absence: row.id })))
-        throw conflict(DAY_TAKEN);
-      const now = nowIso();
-      // a "Recupero Riposo" that becomes another type gives its day back to recover
-      const recovers = edit.tipo === api.RECOVERY_TYPE ? row.recovers_id : null;
-      if (row.recovers_id !== null && recovers === null) await reopenRecoveredBy(rows, row.id);
-      await rows
-        .updateTable('absences')
-        .set({ day: edit.day, tipo: edit.tipo, nota: edit.nota, recovers_id: recovers, updated_at: now })
-        .where('id', '=', row.id)
-        .execute();
-      if (edit.day !== row.day) {
-        // the day it opened moves with it, and so does the date of the recovery it made
-        await rows.updateTable('recovery_days').set({ day: edit.day }).where('absence_id', '=', row.id).execute();
-        if (recovers !== null)
-          await rows
-            .updateTable('recovery_days')
-            .set({ recovered_on: edit.day })
-            .where('recovered_by', '=', row.id)
-            .execute();
-      }
-      return romeStamp(now);
-    });
+const deleteAbsence: Handler<typeof api.eliminaAssenza> = async ({ form, write }) => {
+  const id = readId(form, 'id_ass_edit');
+  return write(async (rows) => {
+    const row = await rows.selectFrom('absences').select('id').where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound(ABSENCE_NOT_FOUND);
+    await reopenRecoveredBy(rows, id);
+    await withdrawRecoveryOf(rows, { absence_id: id });
+    await rows.deleteFrom('absences').where('id', '=', id).execute();
+    return 'ok';
   });
+};
 
-  r.handle(api.eliminaAssenza, async ({ form, write }) => {
-    const id = readId(form, 'id_ass_edit');
-    return write(async (rows) => {
-      const row = await rows.selectFrom('absences').select('id').where('id', '=', id).executeTakeFirst();
-      if (!row) throw notFound(ABSENCE_NOT_FOUND);
-      await reopenRecoveredBy(rows, id);
-      await withdrawRecoveryOf(rows, { absence_id: id });
-      await rows.deleteFrom('absences').where('id', '=', id).execute();
-      return 'ok';
-    });
-  });
-
-  const single = async ({ form, rows }: UserCall<'id_assenza' | 'id_utente'>) => {
-    const id = readId(form, 'id_assenza');
-    return (await rows.selectFrom('absences').selectAll().where('id', '=', id).execute()).map(absenceRecord);
-  };
-  r.handle(api.assenzaSingola, single);
-  r.handle(api.singoloAssenza, single);
-}
+/** One absence by id; two endpoints ask for it. */
+const oneAbsence = async ({ form, rows }: UserCall<'id_assenza' | 'id_utente'>) => {
+  const id = readId(form, 'id_assenza');
+  return (await rows.selectFrom('absences').selectAll().where('id', '=', id).execute()).map(absenceRecord);
+};
+const absenceRecordRoutes = routeList(
+  route(api.salvaAssenza, saveAbsence),
+  route(api.aggiornaAssenza, editAbsence),
+  route(api.eliminaAssenza, deleteAbsence),
+  route(api.assenzaSingola, oneAbsence),
+  route(api.singoloAssenza, oneAbsence),
+);
 
 /** What is left of the RC pool of a day's month: its split's RC minutes and the rests taken that month. */
 async function rcPool(rows: OwnedRows, month: string) {

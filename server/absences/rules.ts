@@ -7,8 +7,8 @@ import type {
   HoursCheckReply,
 } from '../../contract/absences.ts';
 import { MONTH_NAMES } from '../../contract/dates.ts';
-import type { PatronDay } from '../calendario/holidays.ts';
 import type { AbsenceSettingsTable, AbsencesTable, CompensatoryRestsTable } from '../db/schema.ts';
+import type { PatronDay } from '../records/holidays.ts';
 import { hhmm, pad2, romeStamp } from '../time.ts';
 
 /** The absence rules, pure: the summary of a year, the RC hours check, the patron day's two forms. */

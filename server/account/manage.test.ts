@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../../contract/account.ts';
 import type { DB } from '../db/connection.ts';
+import { ENTERED_DATA_TABLES } from '../db/userTables.ts';
 import { type Account, dialects, type TestService, useService } from '../testing/harness.ts';
 import { nowIso } from '../time.ts';
-import { ENTERED_DATA_TABLES } from './erase.ts';
 
 const PROFILE = api.editDatiUser.path;
 const PASSWORD = api.editPassUser.path;

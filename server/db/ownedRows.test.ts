@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, dialects, useService } from '../testing/harness.ts';
-import { OwnedRows, RECORD_LIMITS } from './ownedRows.ts';
+import { LimitReached, OwnedRows, RECORD_LIMITS } from './ownedRows.ts';
 
 const iso = '2025-01-01T00:00:00.000Z';
 const preset = (orario: string) => ({ orario });
@@ -64,13 +64,10 @@ describe.each(dialects)('the owned-rows helper on %s', (dialect) => {
     // b's two presets do not count against a
     await expect(
       capped.insertInto('shift_presets', [preset('03.00 - 04.00'), preset('04.00 - 05.00')]),
-    ).rejects.toMatchObject({
-      status: 400,
-      message: 'Hai raggiunto il numero massimo di turni personali memorizzabili (3)',
-    });
+    ).rejects.toThrow(new LimitReached('Hai raggiunto il numero massimo di turni personali memorizzabili (3)'));
     expect(await capped.count('shift_presets')).toBe(2);
     await capped.insertInto('shift_presets', preset('03.00 - 04.00'));
-    await expect(capped.insertInto('shift_presets', preset('04.00 - 05.00'))).rejects.toMatchObject({ status: 400 });
+    await expect(capped.insertInto('shift_presets', preset('04.00 - 05.00'))).rejects.toBeInstanceOf(LimitReached);
     expect(await capped.count('shift_presets')).toBe(3);
   });
 });

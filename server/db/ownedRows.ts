@@ -17,35 +17,22 @@ import {
   type UpdateQueryBuilder,
   type UpdateResult,
 } from 'kysely';
-import { badRequest } from '../http/errors.ts';
+import { RECORD_KINDS } from '../../contract/export.ts';
 import type { Dialect } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { ENTERED_DATA_TABLES, type OwnedTable } from './userTables.ts';
 
-/** The tables whose rows belong to one user through `user_id`. */
-export type OwnedTable = {
-  [T in keyof Database]: Database[T] extends { user_id: number } ? T : never;
-}[keyof Database];
+export type { OwnedTable };
 
 /** A new row of an owned table, without its owner: the helper sets `user_id`. */
 export type NewRow<T extends OwnedTable> = Omit<Insertable<Database[T]>, 'user_id'>;
 
 /**
- * The records replies are built from (calendar feeds, lists, summaries): a change to any
- * of them raises the user's data stamp. The access log, sessions and reset links are
- * the user's too, but no kept reply reads them.
+ * The records replies are built from (calendar feeds, lists, summaries) are the entered
+ * data: a change to any of them raises the user's data stamp. The access log, sessions and
+ * reset links are the user's too, but no kept reply reads them.
  */
-const STAMPED: ReadonlySet<OwnedTable> = new Set<OwnedTable>([
-  'shifts',
-  'compensatory_rests',
-  'absences',
-  'recovery_days',
-  'overtime',
-  'overtime_splits',
-  'rotation_schedules',
-  'shift_presets',
-  'service_presets',
-  'absence_settings',
-]);
+const STAMPED: ReadonlySet<OwnedTable> = new Set<OwnedTable>(ENTERED_DATA_TABLES);
 
 /** The kinds of record a user may keep only so many of, with the limit and the Italian name of the kind. */
 export type LimitedTable = Extract<
@@ -65,21 +52,20 @@ export const RECORD_LIMITS: RecordLimits = {
   service_presets: 100,
 };
 
-const KIND_NAMES: Record<LimitedTable, string> = {
-  shifts: 'turni',
-  compensatory_rests: 'riposi compensativi',
-  absences: 'assenze',
-  overtime: 'straordinari',
-  rotation_schedules: 'turnari',
-  shift_presets: 'turni personali',
-  service_presets: 'servizi personali',
-};
+/** the kind's Italian name, as the file's preview gives it, within a sentence */
+const kindName = (table: LimitedTable) => RECORD_KINDS[table].toLowerCase();
 
-const isLimited = (table: OwnedTable): table is LimitedTable => table in KIND_NAMES;
+const isLimited = (table: OwnedTable): table is LimitedTable => table in RECORD_LIMITS;
+
+/**
+ * An insert past the user's limit of a kind. The records know nothing of HTTP: the router
+ * turns this into a 400 carrying the same text.
+ */
+export class LimitReached extends Error {}
 
 export const limitReached = (table: LimitedTable, limit: number) =>
-  badRequest(
-    `Hai raggiunto il numero massimo di ${KIND_NAMES[table]} memorizzabili (${limit.toLocaleString('it-IT')})`,
+  new LimitReached(
+    `Hai raggiunto il numero massimo di ${kindName(table)} memorizzabili (${limit.toLocaleString('it-IT')})`,
   );
 
 /**

@@ -1,10 +1,11 @@
 import type { Transaction } from 'kysely';
 import { DEMO_USER_ID } from '../../contract/account.ts';
-import { deleteEnteredData, ENTERED_DATA_TABLES } from '../account/erase.ts';
+import { deleteEnteredData } from '../account/erase.ts';
 import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { OwnedRows } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
+import { ENTERED_DATA_TABLES } from '../db/userTables.ts';
 import { addDays, todayRome } from '../time.ts';
 import { demoSample } from './sample.ts';
 import { writeSample } from './write.ts';

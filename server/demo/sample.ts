@@ -2,8 +2,8 @@ import { pad2, weekday } from '../../contract/dates.ts';
 import type { OvertimeKind } from '../../contract/overtime.ts';
 import type { DayCode } from '../../contract/rotation.ts';
 import type { AllowanceCode } from '../../contract/shifts.ts';
-import type { PatronDay } from '../calendario/holidays.ts';
 import { addMonths, monthDays, type Split } from '../overtime/summary.ts';
+import type { PatronDay } from '../records/holidays.ts';
 import type { ServiceFlags } from '../shifts/multiple.ts';
 import type { MultipleEntry } from '../shifts/multipleInput.ts';
 

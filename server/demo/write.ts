@@ -1,10 +1,10 @@
 import { SAVED_TYPES } from '../../contract/absences.ts';
 import { firstTakenDay } from '../absences/days.ts';
-import { lockUserDays } from '../calendario/days.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import { rangeMinutes } from '../overtime/classes.ts';
 import { checkEntry } from '../overtime/input.ts';
 import { splitFits } from '../overtime/summary.ts';
+import { lockUserDays } from '../records/days.ts';
 import { checkCodes, checkScheduleSpan } from '../rotation/input.ts';
 import { checkColour, checkNote, checkRange, checkService } from '../shifts/input.ts';
 import { layShifts } from '../shifts/layShifts.ts';

@@ -1,4 +1,4 @@
-import { EXPORT_FORMAT, EXPORT_VERSION } from '../../contract/export.ts';
+import { EXPORT_FORMAT, EXPORT_VERSION, type RecordKind } from '../../contract/export.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { User } from '../http/sessions.ts';
 import { nowIso } from '../time.ts';
@@ -7,20 +7,7 @@ import type { DataFile } from './fileFormat.ts';
 type Row = Record<string, unknown>;
 
 /** The stored rows of every kind the file carries, as read: plain data a worker can take. */
-export interface ExportRows {
-  label_view: string;
-  exported_at: string;
-  shifts: Row[];
-  compensatory_rests: Row[];
-  absences: Row[];
-  recovery_days: Row[];
-  overtime: Row[];
-  overtime_splits: Row[];
-  rotation_schedules: Row[];
-  shift_presets: Row[];
-  service_presets: Row[];
-  absence_settings: Row[];
-}
+export type ExportRows = { label_view: string; exported_at: string } & Record<RecordKind, Row[]>;
 
 /** Every record the officer entered, read in the file's order. */
 export async function exportRows(rows: OwnedRows, user: User): Promise<ExportRows> {

@@ -1,4 +1,10 @@
-import { EXPORT_FORMAT, EXPORT_VERSION, IMPORT_MAX_BYTES } from '../../contract/export.ts';
+import {
+  EXPORT_FORMAT,
+  EXPORT_VERSION,
+  IMPORT_MAX_BYTES,
+  RECORD_KINDS,
+  type RecordKind,
+} from '../../contract/export.ts';
 import { badRequest } from '../http/errors.ts';
 
 /**
@@ -35,17 +41,8 @@ export interface DataFile extends FileRecords {
  */
 const UPGRADES: Record<number, (file: Record<string, unknown>) => Record<string, unknown>> = {};
 
-const LIST_KINDS = [
-  'shifts',
-  'compensatory_rests',
-  'absences',
-  'recovery_days',
-  'overtime',
-  'overtime_splits',
-  'rotation_schedules',
-  'shift_presets',
-  'service_presets',
-] as const;
+/** Every kind the file carries as a list: all but the absence settings, which are one record. */
+const LIST_KINDS = (Object.keys(RECORD_KINDS) as RecordKind[]).filter((kind) => kind !== 'absence_settings');
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

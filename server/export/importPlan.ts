@@ -1,8 +1,8 @@
 import { type ImportMode, type ImportPreview, RECORD_KINDS, type RecordKind } from '../../contract/export.ts';
-import { ENTERED_DATA_TABLES } from '../account/erase.ts';
-import { lockUserDays } from '../calendario/days.ts';
 import type { NewRow, OwnedRows } from '../db/ownedRows.ts';
+import { ENTERED_DATA_TABLES } from '../db/userTables.ts';
 import { badRequest } from '../http/errors.ts';
+import { lockUserDays } from '../records/days.ts';
 import type { CheckedFile } from './recordChecks.ts';
 
 /**

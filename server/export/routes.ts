@@ -7,9 +7,10 @@ import { encodedValue } from '../http/parsers.ts';
 import { readChoice } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
-import type { ImportJob } from '../work/jobs.ts';
 import { exportRows } from './exportFile.ts';
+import type { ImportJob } from './importJob.ts';
 import { accountHoldings, applyImport, type ImportPlan, previewOf, replanInTransaction } from './importPlan.ts';
+import { subscriptionRoutes } from './subscription.ts';
 
 /**
  * A form-encoded file grows by its escapes (a byte may become three characters): the body
@@ -41,7 +42,9 @@ async function importJob({ form, request, rows }: ImportCall): Promise<{ job: Im
 }
 
 /** "Esporta dati" and "Importa dati": the officer's records as one file, and back. */
+/** The data file's export and import, and the phone calendar's subscription. */
 export const exportRoutes: Module = (r) => {
+  subscriptionRoutes(r);
   const heavy = heavyJobsOf(r.services);
   const importPaths: string[] = [api.importaDati.path, api.anteprimaImportaDati.path];
 

@@ -4,16 +4,16 @@ import type { Access, Endpoint } from '../../contract/endpoint.ts';
 import { USER_FIELDS } from '../../contract/endpoint.ts';
 import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { OwnedRows } from '../db/ownedRows.ts';
+import { LimitReached, OwnedRows } from '../db/ownedRows.ts';
 import type { Mailer } from '../mail.ts';
-import type { RatePeriod } from '../pay/ratePeriods.ts';
 import type { Settings } from '../settings.ts';
-import { forbidden, unauthorized } from './errors.ts';
+import { badRequest, forbidden, unauthorized } from './errors.ts';
 import { type Form, formOf } from './form.ts';
 import type { LimitStore, RateLimiter } from './rateLimit.ts';
-import { acceptsGzip, type ReplyCache } from './replyCache.ts';
+import { acceptsGzip, type KeptReply, type ReplyCache } from './replyCache.ts';
 import { bearerToken, sessionUser, type User } from './sessions.ts';
 
+/** What every handler reaches; a subsystem may add its own member by augmenting this interface. */
 export interface Services {
   db: DB;
   dialect: Dialect;
@@ -25,8 +25,6 @@ export interface Services {
   limits: LimitStore;
   /** replies built from a user's records, kept while the records are unchanged */
   replies: ReplyCache;
-  /** the first period of the pay rates, read once at start; later periods are read from the database */
-  rates: RatePeriod;
 }
 
 /** A request to a handler; `F` is the field names its endpoint declares, the only ones `form` answers to. */
@@ -107,38 +105,119 @@ const raiseStamp = (db: DB, userId: number) =>
     .where('id', '=', userId)
     .execute();
 
+/** The handler of an endpoint: it gets the call its access gives and answers with the endpoint's reply. */
+export type Handler<E> = E extends Endpoint<infer R, infer A, infer F> ? (call: CallFor<A, F>) => Promise<R> : never;
+
+/** One endpoint with its handler, typed together; a subsystem's routes are a list of them. */
+export type Route = (router: Router) => void;
+
+export const route =
+  <R, A extends Access, F extends string>(
+    endpoint: Endpoint<R, A, F>,
+    handler: (call: CallFor<A, F>) => Promise<NoInfer<R>>,
+  ): Route =>
+  (router) =>
+    router.handle(endpoint, handler);
+
+/** A read whose reply is kept until the user's records change (see `Router.kept`). */
+export const keptRoute =
+  <R, F extends string>(
+    endpoint: Endpoint<R, 'session', F>,
+    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>>>,
+  ): Route =>
+  (router) =>
+    router.kept(endpoint, build);
+
+/** A subsystem's routes: its endpoints and their named handlers, in one list. */
+export const routeList =
+  (...list: Route[]): Module =>
+  (router) => {
+    for (const add of list) add(router);
+  };
+
+/**
+ * The user's side of a call: their records (read-only for a read), and writes that
+ * raise the stamp only when they stored something.
+ */
+function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
+  const reads = endpoint.effect === 'read';
+  const rows = new OwnedRows(db, user.id, dialect, { readOnly: reads });
+  let raisedInWrite = false;
+  const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
+    if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
+    return db.transaction().execute(async (tx) => {
+      const inTx = new OwnedRows(tx, user.id, dialect);
+      const result = await work(inTx);
+      if (inTx.changed) {
+        await raiseStamp(tx, user.id);
+        raisedInWrite = true;
+      }
+      return result;
+    });
+  };
+  /** after the handler: a change made outside `write` raises the stamp now */
+  const settle = async () => {
+    if (rows.changed && !raisedInWrite) await raiseStamp(db, user.id);
+  };
+  return { rows, write, settle };
+}
+
+type OpenCall = Call & Partial<Pick<UserCall, 'rows' | 'write'>> & { user?: User | null };
+
+/** The call a handler gets, and what to do once it returned; a session endpoint without a session is refused here. */
+async function openCall(services: Services, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply) {
+  const form = formOf(request.body).for(endpoint.path);
+  const call: OpenCall = { form, ip: request.ip, services, request, reply };
+  let settle = async () => {};
+  if (endpoint.access !== 'public') {
+    const token = bearerToken(request.headers.authorization);
+    const user = token ? await sessionUser(services.db, token) : null;
+    if (!user && endpoint.access === 'session') throw unauthorized();
+    // the user comes from the session; a request naming somebody else is refused
+    checkNamedUser(endpoint, form, user);
+    call.user = user;
+    if (user && endpoint.access === 'session') {
+      const side = userSide(services, endpoint, user);
+      call.rows = side.rows;
+      call.write = side.write;
+      settle = side.settle;
+    }
+  }
+  return { call, settle };
+}
+
+/** Runs the handler; a record limit the user reached is refused with its own text. */
+async function run(handler: (c: Call) => Promise<unknown>, call: Call): Promise<unknown> {
+  try {
+    return await handler(call);
+  } catch (err) {
+    throw err instanceof LimitReached ? badRequest(err.message) : err;
+  }
+}
+
+function sendResult(endpoint: Endpoint, reply: FastifyReply, result: unknown) {
+  if (reply.sent) return reply;
+  if (endpoint.reply === 'text') {
+    const type = endpoint.method === 'GET' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
+    return reply.type(type).send(String(result));
+  }
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+}
+
+/** Sends a kept reply, compressed when the client takes gzip. */
+async function sendKept(call: Call, kept: KeptReply): Promise<never> {
+  call.reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (acceptsGzip(call.request.headers['accept-encoding'])) {
+    call.reply.header('Content-Encoding', 'gzip').send(await kept.gzipped());
+  } else {
+    call.reply.send(kept.body);
+  }
+  return undefined as never;
+}
+
 /** Every module's routes: the session check, the user check, the data stamp and the reply's encoding are done here once. */
 export const routes = fp<{ services: Services; modules: Module[] }>(
   async (app, { services, modules }) => {
-    const { db, dialect } = services;
-
-    /**
-     * The user's side of a call: their records (read-only for a read), and writes that
-     * raise the stamp only when they stored something.
-     */
-    function userSide(endpoint: Endpoint, user: User) {
-      const reads = endpoint.effect === 'read';
-      const rows = new OwnedRows(db, user.id, dialect, { readOnly: reads });
-      let raisedInWrite = false;
-      const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
-        if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
-        return db.transaction().execute(async (tx) => {
-          const inTx = new OwnedRows(tx, user.id, dialect);
-          const result = await work(inTx);
-          if (inTx.changed) {
-            await raiseStamp(tx, user.id);
-            raisedInWrite = true;
-          }
-          return result;
-        });
-      };
-      /** after the handler: a change made outside `write` raises the stamp now */
-      const settle = async () => {
-        if (rows.changed && !raisedInWrite) await raiseStamp(db, user.id);
-      };
-      return { rows, write, settle };
-    }
-
     const router: Router = {
       services,
       app,
@@ -152,13 +231,7 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
             const text = built instanceof JsonText ? built.text : JSON.stringify(built);
             kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
           }
-          call.reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-          if (acceptsGzip(call.request.headers['accept-encoding'])) {
-            call.reply.header('Content-Encoding', 'gzip').send(await kept.gzipped());
-          } else {
-            call.reply.send(kept.body);
-          }
-          return undefined as never;
+          return sendKept(call, kept);
         });
       },
       handle(endpoint, handler) {
@@ -166,37 +239,10 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           method: endpoint.method === 'GET' ? ['GET', 'POST'] : 'POST',
           url: endpoint.path,
           handler: async (request, reply) => {
-            const form = formOf(request.body).for(endpoint.path);
-            const call: Call & Partial<Pick<UserCall, 'rows' | 'write'>> & { user?: User | null } = {
-              form,
-              ip: request.ip,
-              services,
-              request,
-              reply,
-            };
-            let settle = async () => {};
-            if (endpoint.access !== 'public') {
-              const token = bearerToken(request.headers.authorization);
-              const user = token ? await sessionUser(db, token) : null;
-              if (!user && endpoint.access === 'session') throw unauthorized();
-              // the user comes from the session; a request naming somebody else is refused
-              checkNamedUser(endpoint, form, user);
-              call.user = user;
-              if (user && endpoint.access === 'session') {
-                const side = userSide(endpoint, user);
-                call.rows = side.rows;
-                call.write = side.write;
-                settle = side.settle;
-              }
-            }
-            const result = await (handler as (c: Call) => Promise<unknown>)(call);
+            const { call, settle } = await openCall(services, endpoint, request, reply);
+            const result = await run(handler as (c: Call) => Promise<unknown>, call);
             await settle();
-            if (reply.sent) return reply;
-            if (endpoint.reply === 'text') {
-              const type = endpoint.method === 'GET' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
-              return reply.type(type).send(String(result));
-            }
-            return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+            return sendResult(endpoint, reply, result);
           },
         });
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holidayCheck } from '../calendario/holidays.ts';
+import { holidayCheck } from '../records/holidays.ts';
 import { hhmm } from '../time.ts';
 import { classesByKind, overtimeClasses, rangeMinutes } from './classes.ts';
 

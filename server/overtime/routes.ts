@@ -1,12 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { Endpoint } from '../../contract/endpoint.ts';
 import * as api from '../../contract/overtime.ts';
-import { holidaysOf } from '../calendario/feeds.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { OvertimeTable } from '../db/schema.ts';
 import type { Module, Router } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { readId } from '../http/validate.ts';
+import { holidaysOf } from '../records/feeds.ts';
 import { nowIso, romeStamp, todayRome } from '../time.ts';
 import { classesByKind, rangeMinutes } from './classes.ts';
 import { checkEntry, checkKind, checkSplit } from './input.ts';

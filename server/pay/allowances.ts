@@ -7,7 +7,7 @@ import {
   type DetailType,
 } from '../../contract/pay.ts';
 import type { CounterName } from '../../contract/shifts.ts';
-import { isSuperHoliday } from '../calendario/holidays.ts';
+import { isSuperHoliday } from '../records/holidays.ts';
 import { hoursOf } from '../time.ts';
 
 /** A stored shift as the month's summaries read it. */

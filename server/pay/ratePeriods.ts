@@ -70,3 +70,10 @@ export async function storeRatePeriod(db: DB, period: RatePeriod): Promise<strin
     return before?.source;
   });
 }
+
+declare module '../http/router.ts' {
+  interface Services {
+    /** the first period of the pay rates, read once at start; later periods are read from the database */
+    rates: RatePeriod;
+  }
+}

@@ -1,8 +1,8 @@
 import { COUNTER_CODES } from '../../contract/shifts.ts';
-import { holidayCheck, type PatronDay } from '../calendario/holidays.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { OvertimeEntry } from '../overtime/classes.ts';
 import type { Split } from '../overtime/summary.ts';
+import { holidayCheck, type PatronDay } from '../records/holidays.ts';
 import type { MonthShift } from './allowances.ts';
 
 /**

@@ -5,7 +5,7 @@ import { periodOf, ratePeriods, userRates } from '../pay/ratePeriods.ts';
 import { spanData } from '../pay/spanRecords.ts';
 import { romeStamp } from '../time.ts';
 import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
-import type { MonthPdfJob, YearJob } from '../work/jobs.ts';
+import type { MonthPdfJob, YearJob } from './jobs.ts';
 import { calendarEntries } from './records.ts';
 
 /**

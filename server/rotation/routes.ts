@@ -1,9 +1,9 @@
 import type { ScheduleRecord } from '../../contract/calendario.ts';
 import * as api from '../../contract/rotation.ts';
-import { schedules } from '../calendario/feeds.ts';
 import type { Module } from '../http/app.ts';
 import { notFound } from '../http/errors.ts';
 import { readId } from '../http/validate.ts';
+import { schedules } from '../records/feeds.ts';
 import { nowIso } from '../time.ts';
 import { readSchedule } from './input.ts';
 

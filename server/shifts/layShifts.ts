@@ -1,7 +1,7 @@
 import { STANDARD_SERVICES } from '../../contract/shifts.ts';
-import { lockUserDays } from '../calendario/days.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import { badRequest } from '../http/errors.ts';
+import { lockUserDays } from '../records/days.ts';
 import { nowIso } from '../time.ts';
 import { laidShiftCounters, layPattern, REST_ABSENCE, TRAINING_SHIFT, weekdayNumber } from './multiple.ts';
 import type { MultipleEntry } from './multipleInput.ts';

@@ -9,7 +9,7 @@ import {
   TRAINING_WEEKDAYS,
   type TrainingWeekday,
 } from '../../contract/shifts.ts';
-import { expandPattern } from '../rotation/expand.ts';
+import { expandPattern } from '../records/expand.ts';
 import { type Counters, countersFromCodes } from './rules.ts';
 import type { Span } from './span.ts';
 

@@ -1,10 +1,10 @@
 import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as api from '../../contract/shifts.ts';
 import { withdrawRecoveryOf } from '../absences/recovery.ts';
-import { dayHolder, lockUserDays } from '../calendario/days.ts';
 import type { Module, Router, UserCall } from '../http/app.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { checkChoice, readId, readIfSent, readSwitch, readTime } from '../http/validate.ts';
+import { dayHolder, lockUserDays } from '../records/days.ts';
 import { nowIso, romeStamp } from '../time.ts';
 import { checkNightFits, checkService, readNewShift, readShiftEdit } from './input.ts';
 import { nightMinutes } from './nightHours.ts';
@@ -18,6 +18,7 @@ import {
   shiftPresetRecord,
   shiftRecord,
 } from './rules.ts';
+import { spanRoutes } from './spanRoutes.ts';
 
 const SHIFT_NOT_FOUND = 'Turno non trovato';
 const DAY_TAKEN = "Il giorno scelto è già occupato da un altro turno o da un'assenza";
@@ -193,7 +194,9 @@ function presetRoutes(r: Router) {
 }
 
 /** Shifts, shift and service presets, and the calendar's label view. */
+/** Shifts, their presets and the spans of the multiple entry. */
 export const shiftRoutes: Module = (r) => {
   shiftRoutesOnly(r);
   presetRoutes(r);
+  spanRoutes(r);
 };

@@ -1,17 +1,16 @@
-import type { ImportMode, ImportPreview } from '../../contract/export.ts';
+import type { ImportPreview } from '../../contract/export.ts';
 import { type ExportRows, exportFile } from '../export/exportFile.ts';
 import { readDataFile } from '../export/fileFormat.ts';
 import { type CalendarRecords, calendarText as writeCalendar } from '../export/ics.ts';
-import { type AccountHoldings, type ImportPlan, planImport, previewOf } from '../export/importPlan.ts';
+import type { ImportJob } from '../export/importJob.ts';
+import { type ImportPlan, planImport, previewOf } from '../export/importPlan.ts';
 import { type CheckedFile, checkRecords } from '../export/recordChecks.ts';
 import { decodeValue } from '../http/encodedValues.ts';
-import { monthFigures, type UserRates } from '../pay/figures.ts';
-import type { Month } from '../pay/month.ts';
+import { monthFigures } from '../pay/figures.ts';
 import { monthSpan } from '../pay/month.ts';
-import type { RatePeriod } from '../pay/ratePeriods.ts';
-import { type SpanData, spanRecords } from '../pay/spanRecords.ts';
+import { spanRecords } from '../pay/spanRecords.ts';
+import type { MonthPdfJob, YearJob } from '../reports/jobs.ts';
 import { monthPdf as writePdf } from '../reports/pdf.ts';
-import type { DayEntry } from '../reports/records.ts';
 import { monthSheet } from '../reports/sheet.ts';
 import { yearReport as countYear } from '../reports/year.ts';
 import { type JobOutcome, outcomeOf } from './pool.ts';
@@ -21,21 +20,6 @@ import { type JobOutcome, outcomeOf } from './pool.ts';
  * export. Each takes and gives plain data; a refusal comes back as an outcome, not as a
  * thrown error.
  */
-
-export interface ImportJob {
-  /** the file as the form sent it: its encoded bytes when it was large, else its text */
-  file: EncodedBytes | string | undefined;
-  now: string;
-  account: AccountHoldings;
-  mode: ImportMode;
-}
-
-/** Bytes handed over with their buffer, which moves to the worker instead of being copied. */
-export interface EncodedBytes {
-  buffer: ArrayBuffer;
-  offset: number;
-  length: number;
-}
 
 function checkedFile({ file, now }: ImportJob): CheckedFile {
   const text = typeof file === 'object' ? decodeValue(new Uint8Array(file.buffer, file.offset, file.length)) : file;
@@ -57,27 +41,11 @@ export function exportText(rows: ExportRows): JobOutcome<string> {
   return outcomeOf(() => JSON.stringify(exportFile(rows)));
 }
 
-export interface MonthPdfJob {
-  month: Month;
-  span: SpanData;
-  entries: DayEntry[];
-  rates: UserRates;
-  printed: string;
-}
-
 /** The month's page counted and drawn. */
 export async function monthPdf({ month, span, entries, rates, printed }: MonthPdfJob): Promise<JobOutcome<Uint8Array>> {
   const records = spanRecords(span);
   const sheet = monthSheet(month, monthFigures(monthSpan(month).key, records, rates), entries, records.isHoliday);
   return { ok: true, value: await writePdf(sheet, printed) };
-}
-
-export interface YearJob {
-  year: number;
-  span: SpanData;
-  /** every rates period, oldest first: each month is priced at its own */
-  periods: RatePeriod[];
-  grado: string;
 }
 
 /** The year's figures, as the reply's JSON text. */

@@ -1,13 +1,12 @@
 import { sql } from 'kysely';
 import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
-import * as api from '../../contract/calendario.ts';
-import { absenceColour } from '../absences/colours.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
-import { JsonText, type Module } from '../http/router.ts';
+import { JsonText } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
-import { expandPattern, parsePattern } from '../rotation/expand.ts';
-import { shiftTitleSql } from '../shifts/titles.ts';
+import { absenceColour } from './colours.ts';
+import { expandPattern, parsePattern } from './expand.ts';
 import { holidayCheck } from './holidays.ts';
+import { shiftTitleSql } from './titles.ts';
 
 /**
  * The calendar feeds. A feed of twenty thousand records is rebuilt after every change of
@@ -181,16 +180,3 @@ export function rotationDays(list: ScheduleRecord[]): CalendarEvent[] {
   }
   return days.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
 }
-
-export const feedRoutes: Module = (r) => {
-  // the feeds are asked for at every start and after every change: each is kept until the user's records change
-  r.kept(api.calTurni, ({ rows, user }) => shiftFeed(rows, user));
-  r.kept(api.calAssenze, ({ rows }) => absenceFeed(rows));
-  r.kept(api.calStraoEme, ({ rows }) => overtimeFeed(rows, 'eme'));
-  r.kept(api.calStraoProg, ({ rows }) => overtimeFeed(rows, 'pro'));
-  r.kept(api.caricaTurnario, async ({ rows }) => {
-    const list = await schedules(rows);
-    return [list, rotationDays(list)] as [ScheduleRecord[], CalendarEvent[]];
-  });
-  r.kept(api.calDataTurnario, ({ rows }) => schedules(rows));
-};

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { DEMO_USER_ID } from '../../contract/account.ts';
 import { hashPassword, verifyPassword } from '../account/passwords.ts';
-import { fillDemoWhenEmpty } from '../demo/reset.ts';
+import type { Storage } from '../db/connection.ts';
+import { CURRENT_DATA_VERSION } from '../db/dataVersion.ts';
 import type { Settings } from '../settings.ts';
 import { nowIso } from '../time.ts';
-import type { Storage } from './connection.ts';
-import { CURRENT_DATA_VERSION } from './dataVersion.ts';
+import { fillDemoWhenEmpty } from './reset.ts';
 
 /**
  * Creates the shared demo account at id 6, or brings its name and password in line with the
