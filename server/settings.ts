@@ -43,6 +43,8 @@ export interface Settings {
   chatRateLimit: number;
   /** when the shift reminders are looked for, as a cron pattern (Europe/Rome); empty: never */
   reminderSchedule: string;
+  /** after SIGTERM: how long the process keeps serving (health already 503) before it stops listening, in ms */
+  drainMs: number;
 }
 
 /** The browsers' push services. */
@@ -88,5 +90,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushOrigins: list(env.PUSH_ORIGINS ?? DEFAULT_PUSH_ORIGINS),
     chatRateLimit: Number(env.CHAT_RATE_LIMIT ?? 20),
     reminderSchedule: env.REMINDER_SCHEDULE ?? '* * * * *',
+    drainMs: Number(env.DRAIN_MS ?? 2000),
   };
 }

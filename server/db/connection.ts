@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { type Dialect, migrations } from './migrations.ts';
+import { OutageAwarePool } from './outage.ts';
 import type { Database } from './schema.ts';
 
 export type DB = Kysely<Database>;
@@ -15,6 +16,14 @@ export interface Storage {
   close(): Promise<void>;
 }
 
+/**
+ * How long a request waits for the database before it is told the service is unavailable:
+ * for a connection (a new one, or a free one of the pool), then for each query's answer.
+ * Together they keep a request under two seconds when the database cannot be reached.
+ */
+const CONNECT_TIMEOUT_MS = 1000;
+const QUERY_TIMEOUT_MS = 1500;
+
 // PostgreSQL returns bigint (count, sum) as text; the service wants numbers.
 pg.types.setTypeParser(20, (v) => Number(v));
 
@@ -23,15 +32,22 @@ export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'data
   let db: DB;
   let dialect: Dialect;
   let closing = false;
+  let pool: OutageAwarePool | undefined;
   if (settings.databaseUrl?.startsWith('postgres')) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pgPool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // An idle connection the server ends (a restart, an administrator, a drop at shutdown) is
     // reported here; without a listener it would end the whole process. The pool opens a new
     // connection for the next query.
-    pool.on('error', (err) => {
+    pgPool.on('error', (err) => {
       if (!closing) console.error(`database: an idle connection ended: ${err.message}`);
     });
+    pool = new OutageAwarePool(pgPool);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -48,6 +64,8 @@ export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'data
     await db.destroy();
     throw error;
   }
+  // the migrations may wait as long as they need; the requests may not
+  pool?.limitQueries(QUERY_TIMEOUT_MS);
   return {
     db,
     dialect,
