@@ -50,6 +50,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
  * a query that gets no answer in time fails (a cut network otherwise waits for TCP to give
  * up), and a connection on which a query failed for want of the database is dropped when
  * it goes back, so that no later request queues behind a query that will never answer.
+ * A socket that dies while a request holds its connection fails that request only.
  */
 export class OutageAwarePool implements PostgresPool {
   #queryTimeoutMs: number | undefined;
@@ -65,6 +66,12 @@ export class OutageAwarePool implements PostgresPool {
     const client = await this.pool.connect();
     const query_timeout = this.#queryTimeoutMs;
     let broken = false;
+    // While it is lent out the pool listens no more for a dead socket, and an unheard
+    // 'error' would end the process: the failing query reports it, the connection is dropped.
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
     const connection = {
       async query(text: string, values: readonly unknown[]) {
         if (broken) throw new DatabaseUnavailable('the database connection failed');
@@ -78,6 +85,7 @@ export class OutageAwarePool implements PostgresPool {
         }
       },
       release(destroy?: boolean) {
+        client.off('error', onError);
         client.release(destroy || broken);
       },
     };
