@@ -86,7 +86,12 @@ async function signUp(base: string, name: string): Promise<User> {
 }
 
 /** a reply's start on one line (nginx's own pages are HTML) */
-const oneLine = (text: string) => text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 80);
+const oneLine = (text: string) =>
+  text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 80);
 
 /** A user keeps at most 100 service presets: each takes this many writes, then the next user takes over. */
 const WRITES_PER_USER = 90;
@@ -124,8 +129,9 @@ function startLoad(base: string, concurrency: number, pauseMs: number) {
     report.writes++;
     try {
       const r = await post(base, WRITE, { nome_serv_sp: name, id_utente: user.id, versione: APP_VERSION }, user.token);
-      if (r.status === 200 && r.text.includes(name)) (report.acknowledged[user.id] ??= []).push(name);
-      else outcome(`write ${r.status} ${oneLine(r.text)}`);
+      if (r.status === 200 && r.text.includes(name)) {
+        report.acknowledged[user.id] = [...(report.acknowledged[user.id] ?? []), name];
+      } else outcome(`write ${r.status} ${oneLine(r.text)}`);
     } catch (err) {
       outcome(`write ${(err as Error).message}`);
     }
