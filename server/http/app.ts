@@ -5,6 +5,7 @@ import { BODY_LIMIT, parsers } from './parsers.ts';
 import { type Module, routes, type Services } from './router.ts';
 import { security } from './security.ts';
 import { staticApp } from './staticApp.ts';
+import { stopping } from './stopping.ts';
 
 export type { Call, DeviceCall, Module, Router, Services, UserCall } from './router.ts';
 
@@ -47,6 +48,7 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
   await app.register(parsers);
   await app.register(security, { settings });
   await app.register(errorReplies);
+  await app.register(stopping);
   await app.register(health, { db: services.db });
   await app.register(routes, { services, modules });
   await app.register(staticApp, { appDir: settings.appDir });
