@@ -46,8 +46,8 @@ function waitExit(child: ChildProcess, timeoutMs: number): Promise<void> {
   });
 }
 
-/** The driver in the client's namespace, one command at a time or several at once. */
-class Driver {
+/** The traffic driver (driver.ts) as a child process, one command at a time or several at once. */
+export class Driver {
   private seq = 0;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
 
