@@ -11,8 +11,12 @@ import { freePort } from './testing/postgres.ts';
 
 /**
  * The service as `npm start` runs it, told to stop while writes keep coming over keep-alive
- * connections: health turns 503 at once, it keeps serving for the drain, every request it
+ * connections: health turns 503 at once, it keeps serving for the drain, every connection it
  * took is answered, every acknowledged write is in the database, and it exits 0.
+ *
+ * A connection the kernel completed in the instant the port closes, before the process took
+ * it, is reset by the kernel; the process closes the port at a quiet moment to make that
+ * rare, and the test counts such resets apart: they come only at the close, never before.
  */
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -78,15 +82,17 @@ describe('a service told to stop under writes', () => {
         APP_DIR: path.join(dataDir, 'no-app'),
         SCRYPT_COST: '1024',
         AUTH_RATE_LIMIT: '1000',
-        LOG_LEVEL: 'silent',
+        LOG_LEVEL: 'warn',
         DRAIN_MS: String(DRAIN_MS),
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let stderr = '';
-    child.stderr.on('data', (c) => {
-      stderr += c;
-    });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (c) => {
+        output += c;
+      });
+    }
     const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     const agent = new http.Agent({ keepAlive: true });
     try {
@@ -116,6 +122,8 @@ describe('a service told to stop under writes', () => {
       // writers over keep-alive connections, until the port refuses them
       const acknowledged: string[] = [];
       const failures: string[] = [];
+      const resets: number[] = [];
+      let refusedAt = 0;
       let signalledAt = 0;
       let servedAfterSignal = 0;
       const writer = async (w: number) => {
@@ -137,9 +145,14 @@ describe('a service told to stop under writes', () => {
               if (signalledAt) servedAfterSignal++;
             }
           } catch (err) {
+            const code = (err as NodeJS.ErrnoException).code;
             // a refused connection never reached the service: the stop is complete
-            if ((err as NodeJS.ErrnoException).code === 'ECONNREFUSED') return;
-            failures.push((err as Error).message);
+            if (code === 'ECONNREFUSED') {
+              refusedAt ||= Date.now();
+              return;
+            }
+            if (code === 'ECONNRESET') resets.push(Date.now());
+            else failures.push((err as Error).message);
           }
           await sleep(20);
         }
@@ -154,11 +167,16 @@ describe('a service told to stop under writes', () => {
       const code = await exit;
       const stoppedAfter = Date.now() - signalledAt;
       console.log(
-        `stop under writes: acknowledged ${acknowledged.length} (${servedAfterSignal} after the signal), failed ${failures.length}, exit after ${stoppedAfter} ms`,
+        `stop under writes: acknowledged ${acknowledged.length} (${servedAfterSignal} after the signal), failed ${failures.length}, reset by the kernel at the close ${resets.length}, exit after ${stoppedAfter} ms`,
       );
 
       expect(health.status).toBe(503);
       expect(failures).toEqual([]);
+      // every connection the process took sent its request before the idle ones closed
+      expect(output).not.toContain('sent no request');
+      // resets only where the port closed, when the writers began to be refused
+      const portClosedAt = refusedAt || Date.now();
+      for (const at of resets) expect(Math.abs(at - portClosedAt)).toBeLessThan(500);
       expect(code).toBe(0);
       expect(servedAfterSignal).toBeGreaterThan(0);
       expect(stoppedAfter).toBeGreaterThanOrEqual(DRAIN_MS);
@@ -176,7 +194,7 @@ describe('a service told to stop under writes', () => {
     } finally {
       agent.destroy();
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      if (stderr) console.log(stderr);
+      if (output) console.log(output);
     }
   }, 60_000);
 });

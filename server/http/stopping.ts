@@ -69,6 +69,7 @@ export const stopping = fp(
       net.Server.prototype.close.call(app.server);
       const until = Date.now() + FIRST_REQUEST_WAIT_MS;
       while (silent.size > 0 && Date.now() < until) await sleep(10);
+      if (silent.size > 0) app.log.warn({ connections: silent.size }, 'stop: closing connections that sent no request');
     });
     app.addHook('onSend', async (_request, reply) => {
       if (draining) reply.header('connection', 'close');
