@@ -106,7 +106,7 @@ describe.skipIf(reason !== null)('several service hosts behind nginx on one Post
       // only requests under way on the killed host may fail
       expect(report.failed).toBeLessThanOrEqual(CONCURRENCY);
       expect(late).toEqual([]);
-      expect(acknowledged(report)).toBeGreaterThan(50);
+      expect(acknowledged(report)).toBeGreaterThan(CONCURRENCY);
     });
     await lab.startService(0);
   }, 40_000);

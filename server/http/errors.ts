@@ -15,4 +15,3 @@ export const notFound = (message = 'Non trovato') => new HttpError(404, message)
 export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = () => new HttpError(429, 'Troppi tentativi: riprova tra qualche minuto');
 export const SERVICE_UNAVAILABLE = 'Servizio momentaneamente non disponibile, riprova tra poco.';
-export const serviceUnavailable = () => new HttpError(503, SERVICE_UNAVAILABLE);
