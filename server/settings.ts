@@ -45,6 +45,8 @@ export interface Settings {
   reminderSchedule: string;
   /** when the demo account is put back to its sample, as a cron pattern (Europe/Rome); empty: never */
   demoResetSchedule: string;
+  /** after SIGTERM: how long the process keeps serving (health already 503) before it stops listening, in ms */
+  drainMs: number;
 }
 
 /** The browsers' push services. */
@@ -91,5 +93,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatRateLimit: Number(env.CHAT_RATE_LIMIT ?? 20),
     reminderSchedule: env.REMINDER_SCHEDULE ?? '* * * * *',
     demoResetSchedule: env.DEMO_RESET_SCHEDULE ?? '0 3 * * *',
+    drainMs: Number(env.DRAIN_MS ?? 2000),
   };
 }

@@ -27,7 +27,7 @@ export class RequestFailure extends Error {
 }
 
 /** Statuses whose reply body is the service's short Italian sentence meant for the user. */
-const EXPLAINED = new Set([400, 403, 404, 409, 413, 415, 429]);
+const EXPLAINED = new Set([400, 403, 404, 409, 413, 415, 429, 503]);
 const MAX_SHOWN = 160;
 
 /** What the user is told of a failure: the service's own text when it sent one, else the connection error. */

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { type Dialect, migrations } from './migrations.ts';
+import { OutageAwarePool } from './outage.ts';
 import type { Database } from './schema.ts';
 
 export type DB = Kysely<Database>;
@@ -14,6 +15,14 @@ export interface Storage {
   dialect: Dialect;
   close(): Promise<void>;
 }
+
+/**
+ * How long a request waits for the database before it is told the service is unavailable:
+ * for a connection (a new one, or a free one of the pool), then for each query's answer.
+ * Together they keep a request under two seconds when the database cannot be reached.
+ */
+const CONNECT_TIMEOUT_MS = 1000;
+const QUERY_TIMEOUT_MS = 1500;
 
 // PostgreSQL returns bigint (count, sum) as text; the service wants numbers.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -37,16 +46,22 @@ export async function openStorage(
   let db: DB;
   let dialect: Dialect;
   let closing = false;
-  let pool: pg.Pool | undefined;
+  let pool: OutageAwarePool | undefined;
   if (settings.databaseUrl?.startsWith('postgres')) {
     dialect = 'postgres';
-    pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pgPool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // An idle connection the server ends (a restart, an administrator, a drop at shutdown) is
     // reported here; without a listener it would end the whole process. The pool opens a new
     // connection for the next query.
-    pool.on('error', (err) => {
+    pgPool.on('error', (err) => {
       if (!closing) console.error(`database: an idle connection ended: ${err.message}`);
     });
+    pool = new OutageAwarePool(pgPool);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -75,6 +90,8 @@ export async function openStorage(
     await storage.close();
     throw err;
   }
+  // the migrations and the seed may wait as long as they need (the start lock above); the requests may not
+  pool?.limitQueries(QUERY_TIMEOUT_MS);
   return storage;
 }
 
@@ -83,7 +100,7 @@ export async function openStorage(
  * work (the work's queries use the pool's other connections). SQLite has one process and
  * no lock to take. A process that dies holding it ends its connection, which frees it.
  */
-async function underStartLock(pool: pg.Pool | undefined, work: () => Promise<void>): Promise<void> {
+async function underStartLock(pool: OutageAwarePool | undefined, work: () => Promise<void>): Promise<void> {
   if (!pool) return work();
   const holder = await pool.connect();
   try {

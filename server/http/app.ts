@@ -1,21 +1,27 @@
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { errorReplies } from './errorReplies.ts';
+import { health } from './health.ts';
 import { BODY_LIMIT, parsers } from './parsers.ts';
 import { type Module, routes, type Services } from './router.ts';
 import { security } from './security.ts';
 import { staticApp } from './staticApp.ts';
+import { stopping } from './stopping.ts';
 
 export type { Call, DeviceCall, Module, Router, Services, UserCall } from './router.ts';
 
 /**
  * The Fastify app in layers: request log, body parsers, security headers and CORS,
- * error replies, every module's routes behind the session check, and the built app.
+ * error replies, the health check, every module's routes behind the session check, and the built app.
  */
 export async function buildApp(services: Services, modules: Module[]): Promise<FastifyInstance> {
   const { settings } = services;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // a stopping process still serves what reaches it (its health says it is going), and
+    // closes the keep-alive connections that sit idle
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     // our own one line per request (below) replaces Fastify's two
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
@@ -42,6 +48,8 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
   await app.register(parsers);
   await app.register(security, { settings });
   await app.register(errorReplies);
+  await app.register(stopping);
+  await app.register(health, { db: services.db });
   await app.register(routes, { services, modules });
   await app.register(staticApp, { appDir: settings.appDir });
   return app;

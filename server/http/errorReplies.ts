@@ -1,5 +1,9 @@
 import fp from 'fastify-plugin';
-import { HttpError } from './errors.ts';
+import { isDatabaseUnavailable } from '../db/outage.ts';
+import { HttpError, SERVICE_UNAVAILABLE } from './errors.ts';
+
+/** How soon a client may try again after the database was out of reach, in seconds. */
+const RETRY_AFTER_S = 2;
 
 /** Every refusal and failure as a short Italian text with its status; only failures of the service are logged. */
 export const errorReplies = fp(
@@ -7,6 +11,16 @@ export const errorReplies = fp(
     app.setErrorHandler((error, request, reply) => {
       if (error instanceof HttpError) {
         reply.code(error.status).type('text/plain; charset=utf-8').send(error.message);
+        return;
+      }
+      if (isDatabaseUnavailable(error)) {
+        // one line, no stack: the outage is the news, not where it was noticed
+        request.log.warn({ err: (error as Error).message }, 'database unavailable');
+        reply
+          .code(503)
+          .header('retry-after', String(RETRY_AFTER_S))
+          .type('text/plain; charset=utf-8')
+          .send(SERVICE_UNAVAILABLE);
         return;
       }
       const status = (error as { statusCode?: number }).statusCode ?? 500;

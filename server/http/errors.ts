@@ -14,3 +14,4 @@ export const forbidden = (message = 'Operazione non consentita') => new HttpErro
 export const notFound = (message = 'Non trovato') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = () => new HttpError(429, 'Troppi tentativi: riprova tra qualche minuto');
+export const SERVICE_UNAVAILABLE = 'Servizio momentaneamente non disponibile, riprova tra poco.';

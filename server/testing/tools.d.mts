@@ -1,5 +1,5 @@
 // Types of tools.mjs, for the TypeScript files that import it.
-export type Tool = 'chromium' | 'postgresql' | 'fonts' | 'pdftotext';
+export type Tool = 'chromium' | 'postgresql' | 'fonts' | 'pdftotext' | 'ip' | 'nft' | 'nginx';
 export type SystemKind = 'debian-root' | 'debian' | 'other';
 
 /** A tool found (`path` set), not found, or named by a setting that points nowhere (`setting` set). */
@@ -18,6 +18,7 @@ export function findChromium(env?: Env): Lookup;
 export function findPostgres(env?: Env): Lookup;
 export function findFonts(): Lookup;
 export function findPdftotext(env?: Env): Lookup;
+export function findNetworkTools(env?: Env): Lookup[];
 export function systemKind(): SystemKind;
 export function findAll(env?: Env, system?: SystemKind): Lookup[];
 export function problemLine(lookups: Lookup[], system?: SystemKind): string | null;

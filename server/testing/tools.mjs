@@ -1,6 +1,7 @@
 // Finds the programs the tests need from the machine: Debian's chromium for the end-to-end
 // tests, PostgreSQL's server binaries for the API tests on PostgreSQL, a font for the
-// browser, and poppler's pdftotext, which reads the month's PDF back. Shared by npm test's set-up step, the Playwright config and the Vitest global
+// browser, poppler's pdftotext, which reads the month's PDF back, and, for root, ip, nft and
+// nginx for the test across several hosts. Shared by npm test's set-up step, the Playwright config and the Vitest global
 // setup, so that all three look in the same places and say the same thing when one is missing.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -80,6 +81,24 @@ export function findPdftotext(env = process.env) {
   return { tool: 'pdftotext', package: 'poppler-utils', path: onPath('pdftotext', env) };
 }
 
+/**
+ * What the hosts test needs besides PostgreSQL: iproute2's ip, nftables' nft and nginx, on
+ * PATH or in the system folders (a user's PATH often lacks /usr/sbin).
+ */
+const SYSTEM_DIRS = ['/usr/sbin', '/sbin'];
+const NETWORK_TOOLS = [
+  ['ip', 'iproute2'],
+  ['nft', 'nftables'],
+  ['nginx', 'nginx'],
+];
+
+export function findNetworkTools(env = process.env) {
+  return NETWORK_TOOLS.map(([tool, pkg]) => {
+    const found = onPath(tool, env) ?? SYSTEM_DIRS.map((d) => path.join(d, tool)).find(isExecutableFile) ?? null;
+    return { tool, package: pkg, path: found };
+  });
+}
+
 /** 'debian-root' can install with apt-get itself; 'debian' can name the apt-get command; 'other' only the settings. */
 export function systemKind() {
   const debian = fs.existsSync('/etc/debian_version') && onPath('apt-get', process.env) !== null;
@@ -91,6 +110,8 @@ export function systemKind() {
 export function findAll(env = process.env, system = systemKind()) {
   const lookups = [findChromium(env), findPostgres(env), findPdftotext(env)];
   if (system !== 'other') lookups.push(findFonts());
+  // only root can make the hosts test's namespaces: elsewhere it is skipped, and needs nothing
+  if (system === 'debian-root') lookups.push(...findNetworkTools(env));
   return lookups;
 }
 
@@ -109,6 +130,9 @@ const TOOLS = {
   },
   fonts: { what: 'the DejaVu fonts', settingHint: 'install a font for Chromium' },
   pdftotext: { what: 'pdftotext', settingHint: 'install poppler-utils (pdftotext, pdfinfo) on PATH' },
+  ip: { what: 'ip', settingHint: 'install iproute2' },
+  nft: { what: 'nft', settingHint: 'install nftables' },
+  nginx: { what: 'nginx', settingHint: 'install nginx' },
 };
 
 /** The short line of a complete set-up. */

@@ -1,0 +1,98 @@
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import type pg from 'pg';
+
+/**
+ * A database that cannot be reached or does not answer in time makes the service
+ * unavailable for a moment, which is not a fault of the request: these errors become a 503
+ * and the process serves again by itself once the database answers.
+ */
+
+/** Failures of the socket under a database connection. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EADDRNOTAVAIL',
+]);
+
+/** PostgreSQL's own codes for a server going down, starting up, or full. */
+const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
+
+/** The driver's texts for a connection that timed out or ended under a query. */
+const DRIVER_TEXTS = [
+  /^Query read timeout$/,
+  /^timeout exceeded when trying to connect$/,
+  /^Connection terminated/,
+  /is not queryable$/,
+];
+
+/** A query refused at once because its connection already failed once. */
+export class DatabaseUnavailable extends Error {}
+
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // class 08: connection exceptions
+    if (NETWORK_CODES.has(code) || SERVER_CODES.has(code) || code.startsWith('08')) return true;
+  }
+  return DRIVER_TEXTS.some((text) => text.test(err.message));
+}
+
+/**
+ * The pg pool as the query builder sees it, with two changes: once `limitQueries` is called
+ * a query that gets no answer in time fails (a cut network otherwise waits for TCP to give
+ * up), and a connection on which a query failed for want of the database is dropped when
+ * it goes back, so that no later request queues behind a query that will never answer.
+ * A socket that dies while a request holds its connection fails that request only.
+ */
+export class OutageAwarePool implements PostgresPool {
+  #queryTimeoutMs: number | undefined;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  /** From now on a query not answered within `ms` fails (set once the migrations are done). */
+  limitQueries(ms: number): void {
+    this.#queryTimeoutMs = ms;
+  }
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.pool.connect();
+    const query_timeout = this.#queryTimeoutMs;
+    let broken = false;
+    // While it is lent out the pool listens no more for a dead socket, and an unheard
+    // 'error' would end the process: the failing query reports it, the connection is dropped.
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
+    const connection = {
+      async query(text: string, values: readonly unknown[]) {
+        if (broken) throw new DatabaseUnavailable('the database connection failed');
+        try {
+          // the driver reads a per-query timeout its types do not list
+          const config: pg.QueryConfig & { query_timeout?: number } = { text, values: [...values], query_timeout };
+          return await client.query(config);
+        } catch (err) {
+          if (isDatabaseUnavailable(err)) broken = true;
+          throw err;
+        }
+      },
+      release(destroy?: boolean) {
+        client.off('error', onError);
+        client.release(destroy || broken);
+      },
+    };
+    return connection as unknown as PostgresPoolClient;
+  }
+
+  end(): Promise<void> {
+    return this.pool.end();
+  }
+}
