@@ -1,5 +1,5 @@
-// Runs the project's benchmarks in turn: the service's, the rotation's, the calendar's and the first load's
-// (Lighthouse). Names given on the command line pick some: `npm run bench -- lighthouse`.
+// Runs the project's benchmarks in turn: the service's, the rotation's, the calendar's, the first load's
+// (Lighthouse), ..., the service's start. Names given on the command line pick some: `npm run bench -- lighthouse`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,7 @@ const ALL = [
   'chat.mjs',
   'export.mjs',
   'hostile.mjs',
+  'start.mjs',
 ];
 const asked = process.argv.slice(2).map((name) => (name.endsWith('.mjs') ? name : `${name}.mjs`));
 const unknown = asked.filter((name) => !ALL.includes(name));
