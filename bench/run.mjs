@@ -1,5 +1,6 @@
-// Runs the project's benchmarks in turn: the service's, the rotation's, the calendar's, the first load's
-// (Lighthouse), ..., the service's start. Names given on the command line pick some: `npm run bench -- lighthouse`.
+// Runs the project's benchmarks in turn, as listed below: the service's, the rotation's, the
+// calendar's, the first load's (Lighthouse) and the rest, the service's start last. Names
+// given on the command line pick some: `npm run bench -- lighthouse`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
