@@ -17,7 +17,7 @@ const STAMP = path.join(BUILD_DIR, '.sources');
 
 /** What the build is made from: a change to any of them makes the build stale. */
 const SOURCE_DIRS = ['server', 'contract'];
-const SOURCE_FILES = ['package.json', 'tsconfig.json', 'tsconfig.server.json'];
+const SOURCE_FILES = ['package.json', 'tsconfig.json', 'tsconfig.server.json', 'scripts/buildService.mjs'];
 /** Files the service reads beside its modules, copied into the build as they are. */
 const ASSET_DIRS = [path.join('server', 'pdf', 'fonts')];
 const isSource = (rel) => rel.endsWith('.ts') || ASSET_DIRS.some((dir) => rel.startsWith(dir + path.sep));
