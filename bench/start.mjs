@@ -1,5 +1,5 @@
 // Start benchmark: the service run as TypeScript through tsx (development) against the built
-// JavaScript `npm start` runs. Per run: the time from the process's start to its first answered
+// JavaScript `npm start` runs, both alone and through scripts/start.mjs. Per run: the time from the process's start to its first answered
 // request, the RSS of the listening process just after it answered and after a short load of
 // feed reads, and a check that the heavy jobs (the data export, the month's PDF) answer, which
 // proves the worker pool finds its entry. SQLite, loopback, a fresh folder per run.
@@ -25,6 +25,9 @@ const PASSWORD = 'bench-password';
 const MODES = {
   tsx: ['--import', 'tsx', 'server/main.ts'],
   built: [SERVICE_ENTRY],
+  // `npm start` itself: the build's check, then the same built service in the same process
+  // (only with the app built, so the figure holds no app build)
+  ...(fs.existsSync(path.join(root, 'dist', 'index.html')) ? { 'start.mjs': ['scripts/start.mjs'] } : {}),
 };
 
 /** The resident set of a process in MB, read from /proc (Linux) or ps. */
@@ -112,7 +115,8 @@ async function oneRun(mode) {
   try {
     const startMs = await firstAnswer(base, child, started);
     const rssAfterStart = rssMb(child.pid);
-    const user = await signUp(base, `bench.start.${mode}`, `start.${mode}@example.org`, PASSWORD);
+    const name = mode.replace(/\W/g, '');
+    const user = await signUp(base, `bench.start.${name}`, `start.${name}@example.org`, PASSWORD);
     seedShifts(path.join(dataDir, 'zentari.sqlite'), user.id);
     const times = [];
     let next = 0;
@@ -148,7 +152,7 @@ for (const mode of Object.keys(MODES)) {
   const runs = figures[mode];
   const list = (key) => runs.map((r) => r[key].toFixed(0)).join(' / ');
   lines.push(
-    `${mode.padEnd(6)} start ${list('startMs')} ms · RSS after start ${list('rssAfterStart')} MB · ` +
+    `${mode.padEnd(9)} start ${list('startMs')} ms · RSS after start ${list('rssAfterStart')} MB · ` +
       `after load ${list('rssAfterLoad')} MB · feed p50 ${runs.map((r) => r.feed.p50.toFixed(1)).join(' / ')} ms · ` +
       `export ${runs[0].exportBytes} B, PDF ${runs[0].pdfBytes} B`,
   );
