@@ -61,7 +61,9 @@ export function buildService() {
   const fresh = path.join(root, `.build-${process.pid}`);
   fs.rmSync(fresh, { recursive: true, force: true });
   const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  if (!fs.existsSync(tsc)) throw new Error('the service needs building and TypeScript is not installed: run npm install');
+  if (!fs.existsSync(tsc)) {
+    throw new Error('the service needs building and TypeScript is not installed: run npm install');
+  }
   const r = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.server.json', '--outDir', fresh], {
     cwd: root,
     stdio: 'inherit',
