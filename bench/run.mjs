@@ -1,5 +1,6 @@
-// Runs the project's benchmarks in turn: the service's, the sessions', the rotation's, the calendar's, the first load's
-// (Lighthouse), … and the rolling restart's. Names given on the command line pick some: `npm run bench -- lighthouse`.
+// Runs the project's benchmarks in turn, as listed below: the service's, the rotation's, the
+// calendar's, the first load's (Lighthouse) and the rest, the service's start last. Names
+// given on the command line pick some: `npm run bench -- lighthouse`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,7 @@ const ALL = [
   'export.mjs',
   'hostile.mjs',
   'restart.mjs',
+  'start.mjs',
 ];
 const asked = process.argv.slice(2).map((name) => (name.endsWith('.mjs') ? name : `${name}.mjs`));
 const unknown = asked.filter((name) => !ALL.includes(name));

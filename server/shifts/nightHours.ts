@@ -1,4 +1,4 @@
-import { hoursOf, nightMinutesWorked, parseShiftRange, type WallRange } from '../time.ts';
+import { nightMinutesWorked, parseShiftRange, type WallRange } from '../time.ts';
 
 /** A shift's time range "HH.MM - HH.MM" as start and end minutes; an end at or before the start is the next day. */
 export const parseRange = (orario: string): WallRange | null => parseShiftRange(orario);
@@ -19,6 +19,3 @@ export function nightMinutes(orario: string, day: string = ORDINARY_DAY): number
   if (!range) return null;
   return Math.floor(nightMinutesWorked(day, range) / 15) * 15;
 }
-
-/** Night hours as the app shows them: a number, with decimals only for quarter hours. */
-export const nightHoursFigure = hoursOf;
