@@ -14,7 +14,7 @@ const FEATURES = 2;
 function layerOf(file: string): number {
   if (file.startsWith('contract/')) return 0;
   if (file.startsWith('app/shell/') || file === 'app/config.ts') return 1;
-  if (file.startsWith('app/pages/')) return SCREENS;
+  if (file.startsWith('app/screens/')) return SCREENS;
   if (file === 'app/main.ts' || file.startsWith('app/start/')) return TOP;
   return FEATURES;
 }
@@ -59,14 +59,14 @@ describe('layers', () => {
     expect(
       wrongArrows({
         'app/shell/a.ts': "import { x } from '../calendario/view.ts';\nimport '../../contract/account.ts';",
-        'app/account/b.ts': "const lib = import('../start/sequence.ts');\nimport { y } from '../pages/index.ts';",
+        'app/account/b.ts': "const lib = import('../start/sequence.ts');\nimport { y } from '../screens/home.ts';",
         'app/community/c.ts': "import { z } from '../calendario/d.ts';",
         'app/calendario/d.ts': "export { w } from '../community/c.ts';",
       }),
     ).toEqual([
       'app/shell/a.ts → app/calendario/view.ts',
       'app/account/b.ts → app/start/sequence.ts',
-      'app/account/b.ts → app/pages/index.ts',
+      'app/account/b.ts → app/screens/home.ts',
       'app/community → … → app/community',
       'app/calendario → … → app/calendario',
     ]);

@@ -1,6 +1,6 @@
 import type { RecoveredDay, RecoveryDay } from '../../contract/absences.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { openAndFill } from '../calendario/editDispatch.ts';
+import { openAndFill } from '../common/editDispatch.ts';
 import { date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { pageTimeout } from '../shell/pages.ts';

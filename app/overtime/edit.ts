@@ -6,7 +6,7 @@ import {
   type EmergencyOvertimeRecord,
   type ProgrammedOvertimeRecord,
 } from '../../contract/overtime.ts';
-import { locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
+import { locadStraoEme, locadStraoProg } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';

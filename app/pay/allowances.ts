@@ -1,6 +1,6 @@
 import { ALLOWANCE_ROWS, type AllowanceDay, type DetailType } from '../../contract/pay.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { bindReportButtons, reportButtons } from '../reports/buttons.ts';
+import { bindReportButtons, reportButtons } from '../common/reportButtons.ts';
 import { navbar } from '../shell/frame.ts';
 import { date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';

@@ -6,8 +6,8 @@ import {
   type ShiftRecord,
   STANDARD_RANGES,
 } from '../../contract/shifts.ts';
-import { openAndFill } from '../calendario/editDispatch.ts';
-import { loadTurni } from '../calendario/feeds.ts';
+import { openAndFill } from '../common/editDispatch.ts';
+import { loadTurni } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';

@@ -4,7 +4,13 @@ import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';
 import { send, userId } from '../shell/request.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
-import type { CalendarRecord } from './looks.ts';
+
+/** The fields of a calendar record that say which edit screen it opens. */
+export interface CalendarRecord {
+  id?: unknown;
+  tipo?: string;
+  scalo?: unknown;
+}
 
 /** What a tapped event opens: its edit screen, the request for its record, the id field, the fill. */
 export interface EditRoute {

@@ -1,5 +1,5 @@
 import type { LazyPageDef, PageDef, PageEntry } from '../shell/pages.ts';
-import { indexPage } from './index.ts';
+import { indexPage } from './home.ts';
 
 /** What a screen's module gives: its markup, its page-init and what opening it arms. */
 type ScreenParts = Omit<PageDef, 'name' | 'screen'>;
@@ -161,16 +161,14 @@ export const PAGES: PageEntry[] = [
   lazyDef('view-dati-utente', () => import('../account/accountScreen.ts').then((m) => m.accountPage)),
   lazyDef('view-privacy', () => import('../account/privacyScreen.ts').then((m) => m.privacyPage)),
   lazyDef('view-settings', () => import('./settings.ts').then((m) => m.settingsPage)),
-  lazyDef('chat', () => import('../community/chatPage.ts').then((m) => m.chatPage)),
+  lazyDef('chat', () => import('../chat/chatPage.ts').then((m) => m.chatPage)),
   lazy('view-cerca', () =>
-    import('../community/search.ts').then((m) => ({ html: m.viewCercaHtml, init: m.initViewCerca, armsHome: true })),
+    import('../search/search.ts').then((m) => ({ html: m.viewCercaHtml, init: m.initViewCerca, armsHome: true })),
   ),
   lazy('view-info-app', () =>
-    import('../community/info.ts').then((m) => ({ html: m.viewInfoAppHtml, init: m.initViewInfoApp, armsHome: true })),
+    import('../info/info.ts').then((m) => ({ html: m.viewInfoAppHtml, init: m.initViewInfoApp, armsHome: true })),
   ),
-  lazy('view-tutorial', () =>
-    import('../community/faq.ts').then((m) => ({ html: m.viewTutorialHtml, init: m.caricaFaq })),
-  ),
+  lazy('view-tutorial', () => import('../info/faq.ts').then((m) => ({ html: m.viewTutorialHtml, init: m.caricaFaq }))),
   // the group "Altro" of the settings: its screens' code arrives when the first of them opens
   {
     name: 'view-calendario-telefono',
