@@ -2,21 +2,23 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 /*
- * Imports run only downwards: the start (main.ts, start/) → screens (pages/) → features
- * (account/, calendario/, shifts/, …) → shell/ and config.ts → contract/. Features may use
- * each other, but their folders form no cycle.
+ * Imports run only downwards: the start (main.ts, sw.ts, start/) → screens (screens/) →
+ * features (account/, calendario/, shifts/, …) → the pieces features share (common/) →
+ * shell/ and config.ts → contract/. A feature never imports another feature: what two
+ * share lives in common/, and where one's screen opens another's, screens/ composes them.
+ * Each layer but the features is one folder, so no two folders can import each other.
  */
 
-const TOP = 4;
-const SCREENS = 3;
-const FEATURES = 2;
+const LAYERS = ['contract', 'shell', 'common', 'feature', 'screens', 'start'] as const;
 
 function layerOf(file: string): number {
-  if (file.startsWith('contract/')) return 0;
-  if (file.startsWith('app/shell/') || file === 'app/config.ts') return 1;
-  if (file.startsWith('app/pages/')) return SCREENS;
-  if (file === 'app/main.ts' || file.startsWith('app/start/')) return TOP;
-  return FEATURES;
+  const at = (name: (typeof LAYERS)[number]) => LAYERS.indexOf(name);
+  if (file.startsWith('contract/')) return at('contract');
+  if (file.startsWith('app/shell/') || file === 'app/config.ts') return at('shell');
+  if (file.startsWith('app/common/')) return at('common');
+  if (file.startsWith('app/screens/')) return at('screens');
+  if (file === 'app/main.ts' || file === 'app/sw.ts' || file.startsWith('app/start/')) return at('start');
+  return at('feature');
 }
 
 /** Every import of a source of ours (`from`, bare and dynamic), as repository paths. */
@@ -30,19 +32,17 @@ function importsOf(sources: Record<string, string>): [string, string][] {
   return out;
 }
 
+const folderOf = (file: string) => file.split('/').slice(0, 2).join('/');
+
 function wrongArrows(sources: Record<string, string>): string[] {
-  const edges = importsOf(sources);
-  const wrong = edges.filter(([from, to]) => layerOf(to) > layerOf(from)).map(([from, to]) => `${from} → ${to}`);
-  const folder = (file: string) => file.split('/').slice(0, 2).join('/');
-  const uses = new Map<string, Set<string>>();
-  for (const [from, to] of edges) {
-    if (layerOf(from) !== FEATURES || layerOf(to) !== FEATURES || folder(from) === folder(to)) continue;
-    uses.set(folder(from), (uses.get(folder(from)) ?? new Set()).add(folder(to)));
-  }
-  const reaches = (from: string, target: string, seen = new Set<string>()): boolean =>
-    [...(uses.get(from) ?? [])].some((n) => n === target || (!seen.has(n) && seen.add(n) && reaches(n, target, seen)));
-  for (const feature of uses.keys()) if (reaches(feature, feature)) wrong.push(`${feature} → … → ${feature}`);
-  return wrong;
+  const feature = LAYERS.indexOf('feature');
+  return importsOf(sources)
+    .filter(
+      ([from, to]) =>
+        layerOf(to) > layerOf(from) ||
+        (layerOf(from) === feature && layerOf(to) === feature && folderOf(from) !== folderOf(to)),
+    )
+    .map(([from, to]) => `${from} → ${to}`);
 }
 
 const raw = import.meta.glob(['./**/*.ts', '../contract/*.ts', '!./**/*.test.ts', '!../contract/*.test.ts'], {
@@ -55,25 +55,29 @@ const sources = Object.fromEntries(
 );
 
 describe('layers', () => {
-  it('finds the downward arrows a shell module, a feature or a cycle would break', () => {
+  it('find an import running back up, and a feature reaching into another', () => {
     expect(
       wrongArrows({
-        'app/shell/a.ts': "import { x } from '../calendario/view.ts';\nimport '../../contract/account.ts';",
-        'app/account/b.ts': "const lib = import('../start/sequence.ts');\nimport { y } from '../pages/index.ts';",
-        'app/community/c.ts': "import { z } from '../calendario/d.ts';",
-        'app/calendario/d.ts': "export { w } from '../community/c.ts';",
+        'app/shell/a.ts': "import { x } from '../common/feeds.ts';\nimport '../../contract/account.ts';",
+        'app/common/b.ts': "import { y } from '../shifts/edit.ts';\nimport { z } from './feeds.ts';",
+        'app/account/c.ts': "const lib = import('../start/sequence.ts');\nimport { y } from '../screens/home.ts';",
+        'app/pay/d.ts': "import { w } from '../shifts/edit.ts';\nimport { v } from '../common/lastChange.ts';",
+        'app/pay/e.ts': "const s = () => import('../shifts/edit.ts');\nimport { u } from './d.ts';",
+        'app/screens/f.ts': "import { t } from '../pay/d.ts';\nimport { s } from '../shifts/edit.ts';",
       }),
     ).toEqual([
-      'app/shell/a.ts → app/calendario/view.ts',
-      'app/account/b.ts → app/start/sequence.ts',
-      'app/account/b.ts → app/pages/index.ts',
-      'app/community → … → app/community',
-      'app/calendario → … → app/calendario',
+      'app/shell/a.ts → app/common/feeds.ts',
+      'app/common/b.ts → app/shifts/edit.ts',
+      'app/account/c.ts → app/start/sequence.ts',
+      'app/account/c.ts → app/screens/home.ts',
+      'app/pay/d.ts → app/shifts/edit.ts',
+      'app/pay/e.ts → app/shifts/edit.ts',
     ]);
   });
 
   it('hold in the app and the contract', () => {
     expect(Object.keys(sources)).toContain('app/shell/request.ts');
+    expect(Object.keys(sources)).toContain('app/common/feeds.ts');
     expect(Object.keys(sources)).toContain('contract/endpoint.ts');
     expect(wrongArrows(sources)).toEqual([]);
   });

@@ -7,9 +7,9 @@ import {
   registrationPopup,
 } from './account/screens.ts';
 import { preloadCalendar } from './calendario/view.ts';
-import { versionNewsPopup } from './community/versionNews.ts';
-import { homePageHtml } from './pages/index.ts';
-import { PAGES } from './pages/registry.ts';
+import { versionNewsPopup } from './info/versionNews.ts';
+import { homePageHtml } from './screens/home.ts';
+import { FALLBACK_PAGE, PAGES } from './screens/registry.ts';
 import { domLoaded } from './shell/device.ts';
 import { bottomBar, dataVersionOverlay, noticeBand, sidePanel } from './shell/frame.ts';
 import { isEmpty } from './shell/helpers.ts';
@@ -27,7 +27,7 @@ root.innerHTML = `${noticeBand()}${sidePanel()}
   ${loginScreen()}${registrationPopup()}${registrationDonePopup()}${recoveryPopup()}${legalNotesPopup()}
   ${versionNewsPopup()}${dataVersionOverlay()}`;
 
-const table = new PageInitTable(PAGES);
+const table = new PageInitTable(PAGES, FALLBACK_PAGE);
 const app = createKit(table.routes());
 table.attach(app);
 bindTaps();

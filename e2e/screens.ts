@@ -216,8 +216,10 @@ export const SCREENS: Screen[] = [
 
 /** Every page name the app's registry lists, read from its source. */
 export function registeredPages(): string[] {
-  const source = fs.readFileSync(path.resolve(import.meta.dirname, '../app/pages/registry.ts'), 'utf8');
-  const names = [...source.matchAll(/\blazy(?:Def)?\(\s*'([^']+)'|\bname: '([^']+)'/g)].map((m) => m[1] ?? m[2]);
+  const source = fs.readFileSync(path.resolve(import.meta.dirname, '../app/screens/registry.ts'), 'utf8');
+  // each entry of the table: its page's data-name is its initKey, else its own key
+  const entries = source.matchAll(/^ {2}'?([\w-]+)'?: \{\s*(?:initKey: '([^']+)')?/gm);
+  const names = [...entries].map((m) => m[2] ?? m[1]);
   return [...new Set(['index', ...names])];
 }
 

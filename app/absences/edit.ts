@@ -1,7 +1,7 @@
 import type { AbsenceRecord, CompensatoryRestRecord } from '../../contract/absences.ts';
 import { EDIT_ABSENCE_TYPES, RC_TYPE } from '../../contract/absences.ts';
-import { openAndFill } from '../calendario/editDispatch.ts';
-import { loadAssenze, loadTurni } from '../calendario/feeds.ts';
+import { openAndFill } from '../common/editDispatch.ts';
+import { loadAssenze, loadTurni } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';

@@ -1,6 +1,6 @@
 import { EDIT_ABSENCE_TYPES, NO_TYPE, RC, RC_TYPE, RECOVERY_TYPE } from '../../contract/absences.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { loadAssenze, loadTurni } from '../calendario/feeds.ts';
+import { loadAssenze, loadTurni } from '../common/feeds.ts';
 import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';

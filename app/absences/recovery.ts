@@ -1,11 +1,8 @@
 import type { RecoveredDay, RecoveryDay } from '../../contract/absences.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { openAndFill } from '../calendario/editDispatch.ts';
 import { date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { pageTimeout } from '../shell/pages.ts';
-import { singleShift } from '../shifts/data.ts';
-import { editTurnoIndennitaHtml, fillEditTurnoIndennita } from '../shifts/edit.ts';
 import { loadDaysToRecover, loadRecoveredDays } from './data.ts';
 import { editAssenzaInd } from './edit.ts';
 import { bindKeptBack, keptNavbar, menuLink } from './kept.ts';
@@ -70,7 +67,8 @@ function loadGroup(
   );
 }
 
-export function initRecuperoRiposo(page: HTMLElement, signal: AbortSignal): void {
+/** A tapped day opens what it was: an absence here, a shift with `openShift` (the rest-day shift editor, handed over by the screen). */
+export function initRecuperoRiposo(page: HTMLElement, signal: AbortSignal, openShift: (id: string) => void): void {
   bindKeptBack(page, signal);
   loadGroup(page, signal, 'closed', loadRecoveredDays);
   loadGroup(page, signal, 'open', loadDaysToRecover);
@@ -83,23 +81,8 @@ export function initRecuperoRiposo(page: HTMLElement, signal: AbortSignal): void
       const id = row.dataset.id ?? '';
       // a holiday rest to recover is an absence, not a shift
       if (row.dataset.tipo === 'assenza') editAssenzaInd(id);
-      else turnoRecRiposo(id);
+      else openShift(id);
     },
     { signal },
   );
 }
-
-/** `turnoRecRiposo`: the shift behind a day, in the rest-day shift editor. */
-export function turnoRecRiposo(id: string): void {
-  const { endpoint, body } = singleShift(id);
-  openAndFill('edit-turno-rec', endpoint, body, fillEditTurnoIndennita);
-}
-
-/**
- * `edit-turno-rec`: the allowance-list shift editor in every respect but its "Indietro",
- * which opens the recovery screen anew.
- */
-export const editTurnoRecHtml = (): string =>
-  editTurnoIndennitaHtml()
-    .replace('data-screen="edit-turno-indennita"', 'data-screen="edit-turno-rec"')
-    .replace('data-open-page="ind-indennita"', 'data-open-page="recupero_riposo"');

@@ -83,13 +83,4 @@ export function deleteAccount(form: HTMLFormElement, options: SubmitOptions<bool
   submit(api.eliminaUtente, formBody(form, 'id_utente'), { ...options, ok: (reply) => options.ok(!isNo(reply)) });
 }
 
-/** Deletes every record the user entered; only the service's "ok" counts as done. */
-export function deleteAllData(options: SubmitOptions<boolean>): void {
-  submit(
-    api.eliminaTuttiDati,
-    { id_utente: userId() },
-    { ...options, ok: (reply) => options.ok(reply.trim() === 'ok') },
-  );
-}
-
 const isNo = (reply: string) => reply.trim() === 'NO';

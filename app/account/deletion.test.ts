@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetTuttiDati } from './dataReset.ts';
+import { resetTuttiDati } from '../common/dataReset.ts';
 import { deletionPopupHtml, eliminaAccount } from './deletion.ts';
 
 const restart = vi.hoisted(() => vi.fn());
 vi.mock('./logout.ts', () => ({ LogoutUser: restart }));
 
 const feeds = vi.hoisted(() => ({ fetched: [] as string[] }));
-vi.mock('../calendario/feeds.ts', () => ({
+vi.mock('../common/feeds.ts', () => ({
   loadAssenze: () => feeds.fetched.push('assenze'),
   loadTurni: () => feeds.fetched.push('turni'),
   locadStraoProg: () => feeds.fetched.push('strao-prog'),

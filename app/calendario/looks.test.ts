@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LABEL_COLOURS } from '../../contract/shifts.ts';
-import {
-  type CalendarRecord,
-  COLOURS,
-  contrastRatio,
-  dayMark,
-  dayMarks,
-  type EventLook,
-  eventLook,
-  READABLE_CONTRAST,
-  recordDate,
-  textColourOn,
-} from './looks.ts';
+import { contrastRatio, READABLE_CONTRAST, textColourOn } from '../shell/contrast.ts';
+import { type CalendarRecord, COLOURS, dayMark, dayMarks, type EventLook, eventLook, recordDate } from './looks.ts';
 
 const WHITE = '#ffffff';
 const BLACK = '#000000';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const seen: unknown[][] = [];
-vi.mock('./feeds.ts', () => ({ caricoEventiCalendario: () => seen.push(['feeds']) }));
+vi.mock('../common/feeds.ts', () => ({ caricoEventiCalendario: () => seen.push(['feeds']) }));
 vi.mock('../shell/wait.ts', () => ({
   showWait: (text: string) => seen.push(['wait', text]),
   hideWait: () => seen.push(['unwait']),

@@ -6,7 +6,7 @@ import {
   type ImportPreview,
 } from '../../contract/export.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { caricoEventiCalendario } from '../calendario/feeds.ts';
+import { caricoEventiCalendario } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';

@@ -6,7 +6,8 @@ import {
   type EmergencyOvertimeRecord,
   type ProgrammedOvertimeRecord,
 } from '../../contract/overtime.ts';
-import { locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
+import { locadStraoEme, locadStraoProg } from '../common/feeds.ts';
+import { showLastChange } from '../common/lastChange.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
@@ -14,7 +15,6 @@ import { editButtons, formRows } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
 import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
-import { showLastChange } from '../shifts/edit.ts';
 import { deleteEntry, updateEntry } from './data.ts';
 import { descriptionRow, timeRangeRow } from './markup.ts';
 import { emergencyFill, type Fill, programmedFill } from './rules.ts';

@@ -1,5 +1,5 @@
 import { DESCRIPTION_MAX, KIND_CHOICES } from '../../contract/overtime.ts';
-import { locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
+import { locadStraoEme, locadStraoProg } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale } from '../shell/helpers.ts';

@@ -1,13 +1,12 @@
 import { ALLOWANCE_ROWS, type AllowanceDay, type DetailType } from '../../contract/pay.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { bindReportButtons, reportButtons } from '../reports/buttons.ts';
+import { bindReportButtons, reportButtons } from '../common/reportButtons.ts';
 import { navbar } from '../shell/frame.ts';
 import { date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { openPage } from '../shell/navigation.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { summaryTabs } from '../shell/summaryHeader.ts';
-import { editSingolaInd } from '../shifts/edit.ts';
 import { loadAllowanceDays, loadChosenAllowances, loadCurrentAllowances } from './data.ts';
 import { badgeWait, choose, periodHeader, periodSelects } from './markup.ts';
 import { type BadgeUpdate, badgeUpdates, shownMonth } from './rules.ts';
@@ -184,14 +183,15 @@ export function dettaglioIndennita(label: string, tipo: DetailType, anno: string
   });
 }
 
-export function initDettaglioIndennita(page: HTMLElement, signal: AbortSignal): void {
+/** The day list; a tapped row opens its shift with `openShift` (the shift editor, handed over by the screen). */
+export function initDettaglioIndennita(page: HTMLElement, signal: AbortSignal, openShift: (id: string) => void): void {
   page.querySelector('.allowance-days')?.addEventListener(
     'click',
     (e) => {
       const row = (e.target as Element).closest<HTMLElement>('.allowance-day');
       if (!row) return;
       e.preventDefault();
-      editSingolaInd(row);
+      openShift(row.id);
     },
     { signal },
   );

@@ -1,7 +1,7 @@
 import type { PayRecord } from '../../contract/pay.ts';
 import { isEmptyMonth, type PrintedPayRow, printedPayRows } from '../../contract/payRows.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { bindReportButtons, reportButtons } from '../reports/buttons.ts';
+import { bindReportButtons, reportButtons } from '../common/reportButtons.ts';
 import { navbar } from '../shell/frame.ts';
 import { summaryTabs } from '../shell/summaryHeader.ts';
 import { hideWait, showWait } from '../shell/wait.ts';

@@ -1,6 +1,7 @@
 import type { Popup } from 'framework7/types';
 import { escapeHtml } from '../../contract/text.ts';
-import { loadTurnario } from '../calendario/feeds.ts';
+import { composerHtml, emptyComposer, getTags, initTags, mountComposer } from '../common/composer.ts';
+import { loadTurnario } from '../common/feeds.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, keyboardScroll } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
@@ -10,7 +11,6 @@ import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
-import { composerHtml, emptyComposer, getTags, initTags, mountComposer } from './composer.ts';
 import { deleteSchedule, loadSchedule, loadSchedules, saveSchedule } from './data.ts';
 import { endForStart, openingDates, scheduleSaveProblem, shownName, storedPattern } from './rules.ts';
 import './schedule.css';

@@ -81,9 +81,13 @@ export class PageInitTable {
   /** pages whose handler has run: a page is set up once, however it was announced */
   private readonly started = new WeakSet<HTMLElement>();
 
-  /** Screens that share a page-init key share its handler. */
-  constructor(private readonly defs: PageEntry[]) {
+  /** Screens that share a page-init key share its handler; `fallback` answers every address no screen does. */
+  constructor(
+    private readonly defs: PageEntry[],
+    private readonly fallback?: PageDef,
+  ) {
     for (const def of defs) if (!isLazy(def)) this.learn(def);
+    if (fallback) this.learn(fallback);
     this.screens = new Set(defs.map(screenOf));
   }
 
@@ -118,22 +122,26 @@ export class PageInitTable {
    * screen's markup is made when its code has arrived; the page-init follows it.
    */
   routes(): Router.RouteParameters[] {
-    return this.defs.map((def) => {
-      const path = screenPath(screenOf(def));
-      if (!isLazy(def)) return { path, content: def.html() };
-      return {
-        path,
-        async: ({ resolve, reject }: Router.RouteCallbackCtx) => {
-          this.definition(def).then(
-            (loaded) => resolve({ content: loaded.html() }),
-            (err: unknown) => {
-              log('schermata non caricata', err);
-              reject();
-            },
-          );
-        },
-      };
-    });
+    const routes = this.defs.map((def) => this.routeOf(def));
+    // the kit tries routes in order: the catch-all comes last
+    return this.fallback ? [...routes, { path: '(.*)', content: this.fallback.html() }] : routes;
+  }
+
+  private routeOf(def: PageEntry): Router.RouteParameters {
+    const path = screenPath(screenOf(def));
+    if (!isLazy(def)) return { path, content: def.html() };
+    return {
+      path,
+      async: ({ resolve, reject }: Router.RouteCallbackCtx) => {
+        this.definition(def).then(
+          (loaded) => resolve({ content: loaded.html() }),
+          (err: unknown) => {
+            log('schermata non caricata', err);
+            reject();
+          },
+        );
+      },
+    };
   }
 
   /**

@@ -1,7 +1,7 @@
 import { BULK_DELETE_KINDS } from '../../contract/shifts.ts';
 import { escapeHtml } from '../../contract/text.ts';
-import { resetTuttiDati } from '../account/dataReset.ts';
-import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
+import { resetTuttiDati } from '../common/dataReset.ts';
+import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../common/feeds.ts';
 import { attention } from '../shell/attention.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows, option } from '../shell/markup.ts';

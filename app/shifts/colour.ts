@@ -1,5 +1,5 @@
 import { labelColour } from '../../contract/shifts.ts';
-import { textColourOn } from '../calendario/looks.ts';
+import { textColourOn } from '../shell/contrast.ts';
 import { colourPicture } from './markup.ts';
 
 /**

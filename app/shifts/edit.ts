@@ -6,8 +6,9 @@ import {
   type ShiftRecord,
   STANDARD_RANGES,
 } from '../../contract/shifts.ts';
-import { openAndFill } from '../calendario/editDispatch.ts';
-import { loadTurni } from '../calendario/feeds.ts';
+import { openAndFill } from '../common/editDispatch.ts';
+import { loadTurni } from '../common/feeds.ts';
+import { showLastChange, writeLastChange } from '../common/lastChange.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
@@ -19,8 +20,6 @@ import { allowanceFormOf, EDIT_NAMES, openAllowanceForm } from './allowanceForm.
 import { bindColourChoice, showColour } from './colour.ts';
 import { deleteShift, singleShift, updateShift } from './data.ts';
 import { allowanceRow, colourRow, rangeOptions, serviceOptions } from './markup.ts';
-
-const LAST_CHANGE = 'Ultima modifica effettuata il: ';
 
 /** `edit-turno`: a shift tapped on the calendar. */
 export function editTurnoHtml(): string {
@@ -104,12 +103,6 @@ function setSwitch(form: HTMLFormElement, name: string, on: boolean): void {
   if (input && on) input.checked = true;
 }
 
-export function showLastChange(page: ParentNode, stamp: unknown): void {
-  const text = String(stamp ?? '');
-  const line = page.querySelector<HTMLElement>('.last-change');
-  if (line && text.trim() !== '') line.textContent = `${LAST_CHANGE}${text}`;
-}
-
 /** The fields both shift editors share; a value a select does not offer leaves it without a choice. */
 function writePlainFields(form: HTMLFormElement, r: ShiftRecord): void {
   setValue(form, 'id_turno_edit', r.id_turno);
@@ -171,11 +164,23 @@ function summaryOf(form: HTMLFormElement, none: string): string {
   return labels.length > 0 ? labels.join(', ') : none;
 }
 
-/** Opens the allowance-list editor on a tapped day row, whose element id is the shift id. */
-export function editSingolaInd(row: HTMLElement): void {
-  const { endpoint, body } = singleShift(row.id);
-  openAndFill('edit-turno-indennita', endpoint, body, fillEditTurnoIndennita);
+/** The two screens of the allowance-list editor: opened from an allowance's day list, or from the recovery screen. */
+export type AllowanceEditorScreen = 'edit-turno-indennita' | 'edit-turno-rec';
+
+/** Opens the allowance-list editor on a stored shift (`editSingolaInd`, `turnoRecRiposo`). */
+export function openAllowanceEditor(screen: AllowanceEditorScreen, id: string): void {
+  const { endpoint, body } = singleShift(id);
+  openAndFill(screen, endpoint, body, fillEditTurnoIndennita);
 }
+
+/**
+ * `edit-turno-rec`: the allowance-list shift editor in every respect but its "Indietro",
+ * which opens the recovery screen anew.
+ */
+export const editTurnoRecHtml = (): string =>
+  editTurnoIndennitaHtml()
+    .replace('data-screen="edit-turno-indennita"', 'data-screen="edit-turno-rec"')
+    .replace('data-open-page="ind-indennita"', 'data-open-page="recupero_riposo"');
 
 /** "Aggiorna" of an edit screen: the page's form as it stands, after a confirmation. */
 export function aggiornaTurno(page: HTMLElement): void {
@@ -191,8 +196,7 @@ export function aggiornaTurno(page: HTMLElement): void {
         loadTurni();
         showToast('Turno Aggiornato!', 'box-ok', 2000);
         pageTimeout(signal, 2000, () => {
-          const line = page.querySelector<HTMLElement>('.last-change');
-          if (line) line.textContent = `${LAST_CHANGE}${stamp}`;
+          writeLastChange(page, stamp);
           restoreButton(button);
         });
       },

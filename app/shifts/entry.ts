@@ -1,5 +1,5 @@
 import { ALLOWANCE_GROUPS, STANDARD_RANGES } from '../../contract/shifts.ts';
-import { loadTurni } from '../calendario/feeds.ts';
+import { loadTurni } from '../common/feeds.ts';
 import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';

@@ -1,5 +1,5 @@
-import { caricoEventiCalendario } from '../calendario/feeds.ts';
-import { chekUpdateDB } from '../community/startNotices.ts';
+import { caricoEventiCalendario } from '../common/feeds.ts';
+import { chekUpdateDB } from '../common/startNotices.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';

@@ -1,6 +1,6 @@
 import { TRAINING_WEEKDAYS } from '../../contract/shifts.ts';
-import { loadAssenze, loadTurni } from '../calendario/feeds.ts';
-import { composerHtml, getTags, mountComposer } from '../rotation/composer.ts';
+import { composerHtml, getTags, mountComposer } from '../common/composer.ts';
+import { loadAssenze, loadTurni } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale } from '../shell/helpers.ts';

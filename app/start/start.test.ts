@@ -6,7 +6,7 @@ const calls: string[] = [];
 const step = (name: string) => () => {
   calls.push(name);
 };
-vi.mock('../calendario/feeds.ts', () => ({ caricoEventiCalendario: step('feeds') }));
+vi.mock('../common/feeds.ts', () => ({ caricoEventiCalendario: step('feeds') }));
 vi.mock('../calendario/loadingDialog.ts', () => ({ fakeLoadEventi: step('loading') }));
 vi.mock('../calendario/view.ts', () => ({
   caricaCalendario: async () => step('calendar')(),
@@ -15,9 +15,9 @@ vi.mock('../calendario/view.ts', () => ({
 }));
 vi.mock('../account/rank.ts', () => ({ selezionaGrado: step('rank') }));
 vi.mock('../account/login.ts', () => ({ showDemoNotice: step('demo') }));
-vi.mock('../community/data.ts', () => ({ logSessioni: step('access') }));
-vi.mock('../community/chatNotice.ts', () => ({ sms: step('sms') }));
-vi.mock('../community/startNotices.ts', () => ({ avvisoHome: step('notice'), chekUpdateDB: step('dbcheck') }));
+vi.mock('../common/noticeData.ts', () => ({ logSessioni: step('access') }));
+vi.mock('../chat/chatNotice.ts', () => ({ sms: step('sms') }));
+vi.mock('../common/startNotices.ts', () => ({ avvisoHome: step('notice'), chekUpdateDB: step('dbcheck') }));
 const opened: string[] = [];
 vi.mock('../shell/kit.ts', () => ({
   kit: () => ({

@@ -3,7 +3,7 @@ import { LogoutUser } from '../account/logout.ts';
 import { policePrivacy } from '../account/privacy.ts';
 import { closeRecovery, RecPassword } from '../account/recovery.ts';
 import { accediDopoRegistrazione, regUtente } from '../account/registration.ts';
-import { bindVersionNews } from '../community/versionNews.ts';
+import { bindVersionNews } from '../info/versionNews.ts';
 import { openEntrySheet } from '../shell/insertMenu.ts';
 import { kit } from '../shell/kit.ts';
 import { homeButtonTapped, openPage, screenExists } from '../shell/navigation.ts';

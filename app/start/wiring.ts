@@ -1,12 +1,12 @@
 import { singoloAssenza, singoloScalo } from '../../contract/absences.ts';
 import { singoloStraoEmergente, singoloStraoProgrammato } from '../../contract/overtime.ts';
 import { onSignedIn } from '../account/login.ts';
-import { type EditRoutes, lazyFill, lazyRoute, openEditScreen, shiftEditRoute } from '../calendario/editDispatch.ts';
 import { setEditOpener } from '../calendario/eventTap.ts';
-import { caricoEventiCalendario } from '../calendario/feeds.ts';
-import { lightChatNotice } from '../community/chatNotice.ts';
-import { setManualRefresh } from '../community/manualRefresh.ts';
-import { webPushBridge } from '../community/pushWeb.ts';
+import { lightChatNotice } from '../chat/chatNotice.ts';
+import { type EditRoutes, lazyFill, lazyRoute, openEditScreen, shiftEditRoute } from '../common/editDispatch.ts';
+import { caricoEventiCalendario } from '../common/feeds.ts';
+import { setManualRefresh } from '../info/manualRefresh.ts';
+import { webPushBridge } from '../push/pushWeb.ts';
 import { isEmpty } from '../shell/helpers.ts';
 import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';

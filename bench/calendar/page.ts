@@ -2,7 +2,7 @@
 // calendar modules, and a handle the benchmark drives. Built by bench/calendar.mjs only.
 import '../../app/styles/app.css';
 import { caricaCalendario, currentCalendar, preloadCalendar, showMonth } from '../../app/calendario/view.ts';
-import { indexPage } from '../../app/pages/index.ts';
+import { indexPage } from '../../app/screens/home.ts';
 import { createKit } from '../../app/shell/kit.ts';
 
 const root = document.getElementById('app') as HTMLElement;

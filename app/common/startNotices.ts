@@ -2,7 +2,7 @@ import { kit } from '../shell/kit.ts';
 import { endOverlay, progressRunning, showOverlay, startProgress } from '../shell/overlay.ts';
 import { sanitizer } from '../shell/sanitize.ts';
 import { KEYS, read, write } from '../shell/store.ts';
-import { checkDataVersion, homeNotice } from './data.ts';
+import { checkDataVersion, homeNotice } from './noticeData.ts';
 
 const noticeClosed = () => read(KEYS.avvisoHome) !== 'false';
 

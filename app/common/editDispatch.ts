@@ -4,7 +4,13 @@ import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';
 import { send, userId } from '../shell/request.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
-import type { CalendarRecord } from './looks.ts';
+
+/** The fields of a tapped calendar record that say which edit screen it opens. */
+export interface TappedRecord {
+  id?: unknown;
+  tipo?: string;
+  scalo?: unknown;
+}
 
 /** What a tapped event opens: its edit screen, the request for its record, the id field, the fill. */
 export interface EditRoute {
@@ -44,7 +50,7 @@ export interface EditRoutes {
   programmedOvertime?: EditRoute;
 }
 
-export function routeFor(record: CalendarRecord, routes: EditRoutes): EditRoute | undefined {
+export function routeFor(record: TappedRecord, routes: EditRoutes): EditRoute | undefined {
   switch (record.tipo) {
     case 'turno':
       return String(record.scalo ?? '').trim() === 'RC' ? routes.compensatoryRest : routes.shift;
@@ -91,7 +97,7 @@ export function openAndFill<R>(
 }
 
 /** Opens the tapped event's edit screen, filled from the stored record. */
-export function openEditScreen(record: CalendarRecord, routes: EditRoutes): void {
+export function openEditScreen(record: TappedRecord, routes: EditRoutes): void {
   const route = routeFor(record, routes);
   if (!route) return;
   openAndFill(

@@ -1,38 +1,13 @@
 import type { UserRecord } from '../../contract/account.ts';
 import * as api from '../../contract/community.ts';
-import {
-  backgroundFailure,
-  formBody,
-  RequestFailure,
-  type SubmitOptions,
-  send,
-  submit,
-  userId,
-} from '../shell/request.ts';
+import { formBody, type SubmitOptions, send, submit } from '../shell/request.ts';
 import { sanitizer } from '../shell/sanitize.ts';
 import { KEYS, read } from '../shell/store.ts';
 
 /*
- * The requests of the search, information, FAQ and contact screens: what each sends and
+ * The requests of the information, FAQ and contact screens: what each sends and
  * what its reply means; the screens render.
  */
-
-/** The user's shifts found by the text typed so far; a failure is logged and shows nothing. */
-/** A search: the shifts found, or the service's refusal of the text (a pasted control character) to show in place. */
-export const searchShifts = (
-  text: string,
-  found: (results: api.SearchResult[]) => void,
-  refused: (text: string) => void,
-): void =>
-  send(
-    api.cercaTurni,
-    { id_utente: userId(), turno_cerca: text },
-    (reply) => found(Array.isArray(reply) ? reply : []),
-    (error) => {
-      if (error instanceof RequestFailure && error.serviceText) refused(error.serviceText);
-      else backgroundFailure(error);
-    },
-  );
 
 /** The data change log, as clean markup; the cleaner loads while the reply is on its way. */
 export function loadChangelog(shown: (markup: string) => void): void {

@@ -28,7 +28,7 @@ export function bindReportButtons(
       if (button.classList.contains('is-waiting')) return;
       const { anno, mese } = month();
       showButtonWait(button, { size: 18, color: 'var(--f7-theme-color)' });
-      import('./download.ts')
+      import('./monthPdf.ts')
         .then((m) => m.downloadMonthPdf(page, button, signal, anno, mese))
         .catch((e) => showFailure(e, { button, ok: () => {} }))
         .catch(log);

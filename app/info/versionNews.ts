@@ -1,6 +1,6 @@
+import { reportNewsSeen } from '../common/noticeData.ts';
 import { kit } from '../shell/kit.ts';
 import { KEYS, read, write } from '../shell/store.ts';
-import { reportNewsSeen } from './data.ts';
 
 const NEWS = [
   {

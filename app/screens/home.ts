@@ -1,6 +1,6 @@
 import { caricaCalendario } from '../calendario/view.ts';
-import { showChatNotice, sms } from '../community/chatNotice.ts';
-import { avvisoHome } from '../community/startNotices.ts';
+import { showChatNotice, sms } from '../chat/chatNotice.ts';
+import { avvisoHome } from '../common/startNotices.ts';
 import { homeNavbar } from '../shell/frame.ts';
 import type { PageDef } from '../shell/pages.ts';
 

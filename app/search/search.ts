@@ -1,6 +1,6 @@
 import { SEARCH_TEXT_MAX } from '../../contract/community.ts';
 import { navbar } from '../shell/frame.ts';
-import { searchShifts } from './infoData.ts';
+import { searchShifts } from './data.ts';
 import { latestOnly, NO_RESULTS_HTML, refusalHtml, resultEntryHtml } from './searchTimeline.ts';
 import './search.css';
 

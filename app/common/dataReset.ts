@@ -1,8 +1,8 @@
-import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
+import { eliminaTuttiDati } from '../../contract/account.ts';
 import { attention } from '../shell/attention.ts';
-import { CONNECTION_ERROR } from '../shell/request.ts';
+import { CONNECTION_ERROR, type SubmitOptions, submit, userId } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
-import { deleteAllData } from './data.ts';
+import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from './feeds.ts';
 
 /**
  * "Elimina tutto": after a confirmation, every shift, absence and overtime entry goes and
@@ -31,4 +31,9 @@ function deleteEverything(): void {
       showToast('Dati Eliminati!', 'box-ok', 2000);
     },
   });
+}
+
+/** Deletes every record the user entered; only the service's "ok" counts as done. */
+function deleteAllData(options: SubmitOptions<boolean>): void {
+  submit(eliminaTuttiDati, { id_utente: userId() }, { ...options, ok: (reply) => options.ok(reply.trim() === 'ok') });
 }

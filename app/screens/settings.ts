@@ -1,4 +1,4 @@
-import { bindMailSwitch, bindPushSwitch } from '../community/chatSwitches.ts';
+import { bindMailSwitch, bindPushSwitch } from '../chat/chatSwitches.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
