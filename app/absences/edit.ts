@@ -1,5 +1,5 @@
 import type { AbsenceRecord, CompensatoryRestRecord } from '../../contract/absences.ts';
-import { EDIT_ABSENCE_TYPES, RC_TYPE } from '../../contract/absences.ts';
+import { aggiornaAssenza, aggiornaScalo, EDIT_ABSENCE_TYPES, RC_TYPE } from '../../contract/absences.ts';
 import { openAndFill } from '../calendario/editDispatch.ts';
 import { loadAssenze, loadTurni } from '../calendario/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
@@ -23,7 +23,7 @@ const ABSENCE_FORM = 'form_edit_assenza';
 const REST_FORM = 'form_edit_scalo';
 
 function absenceEditHtml(name: string, back: 'Home' | { label: string; page: string }): string {
-  const row = formRows(ABSENCE_FORM);
+  const row = formRows(ABSENCE_FORM, aggiornaAssenza);
   return `<div class="page" data-name="${name}">
     ${navbar({ back })}
     <div class="page-content">
@@ -43,7 +43,7 @@ export const editAssenzaHtml = () => absenceEditHtml('edit-assenza', 'Home');
 export const editAssenzaIndHtml = () => absenceEditHtml('edit-assenza-ind', { label: 'Indietro', page: 'ind-assenze' });
 
 export function editScaloHtml(): string {
-  const row = formRows(REST_FORM);
+  const row = formRows(REST_FORM, aggiornaScalo);
   return `<div class="page" data-name="edit-scalo">
     ${navbar()}
     <div class="page-content">

@@ -1,4 +1,11 @@
-import { EDIT_ABSENCE_TYPES, NO_TYPE, RC, RC_TYPE, RECOVERY_TYPE } from '../../contract/absences.ts';
+import {
+  EDIT_ABSENCE_TYPES,
+  NO_TYPE,
+  RC,
+  RC_TYPE,
+  RECOVERY_TYPE,
+  salvaAssenza as sentTo,
+} from '../../contract/absences.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { loadAssenze, loadTurni } from '../calendario/feeds.ts';
 import { attention } from '../shell/attention.ts';
@@ -26,7 +33,7 @@ export const entryTypeOptions = (): string =>
 
 /** `view-assenze`: an absence of any type, a prolonged span, a compensatory rest, a rest day recovered. */
 export function viewAssenzeHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, sentTo);
   const start = fieldId(FORM_ID, 'start_ass_pro');
   return `<div class="page" data-name="view-assenze">
     ${navbar()}

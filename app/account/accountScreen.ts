@@ -1,4 +1,4 @@
-import { PERSONAL_TEXT_MAX, RANKS } from '../../contract/account.ts';
+import { editDatiUser, PERSONAL_TEXT_MAX, RANKS } from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { fieldId, formRows, option } from '../shell/markup.ts';
@@ -35,7 +35,7 @@ const ACCOUNT_DELETION = {
 };
 
 function accountHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, editDatiUser);
   const ranks = RANKS.map(([code, label]) => option(code, label)).join('');
   return `<div class="page page-account" data-name="view-dati-utente">
     ${navbar()}

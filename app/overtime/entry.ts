@@ -1,4 +1,4 @@
-import { DESCRIPTION_MAX, KIND_CHOICES } from '../../contract/overtime.ts';
+import { DESCRIPTION_MAX, KIND_CHOICES, salvaStraoEme } from '../../contract/overtime.ts';
 import { locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
@@ -16,7 +16,7 @@ const PROBLEM_MS = 4000;
 
 /** `view-straordinario`: one overtime entry of either kind. */
 export function viewStraordinarioHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, salvaStraoEme);
   const kinds = option('', 'Seleziona') + KIND_CHOICES.map((k) => option(k.value, k.name)).join('');
   return `<div class="page" data-name="view-straordinario">
     ${navbar()}

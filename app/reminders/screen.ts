@@ -1,4 +1,4 @@
-import { LATEST_HOUR, MOST_HOURS_BEFORE, type ReminderSetting } from '../../contract/reminders.ts';
+import { LATEST_HOUR, MOST_HOURS_BEFORE, type ReminderSetting, salvaPromemoria } from '../../contract/reminders.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { log } from '../shell/log.ts';
@@ -20,7 +20,7 @@ const hoursBeforeOptions = (): string =>
   );
 
 function reminderHtml(): string {
-  const rows = formRows(FORM_ID);
+  const rows = formRows(FORM_ID, salvaPromemoria);
   return `<div class="page" data-name="view-promemoria">
     ${navbar()}
     <div class="page-content">

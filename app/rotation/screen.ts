@@ -5,7 +5,7 @@ import { navbar } from '../shell/frame.ts';
 import { dataAttuale, keyboardScroll } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
-import { fieldId, formRows } from '../shell/markup.ts';
+import { fieldId, formRows, phoneOnly } from '../shell/markup.ts';
 import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
@@ -16,6 +16,8 @@ import { endForStart, openingDates, scheduleSaveProblem, shownName, storedPatter
 import './schedule.css';
 
 const FORM_ID = 'form_data_turnario';
+/** the popup's form is read into the schedule the save sends, never sent whole */
+const SCHEDULE_FORM_NAMES = phoneOnly('id-turnario', 'nome-turnario', 'start-data-turnario', 'end-data-turnario');
 const VISUAL_ONLY = 'N.B. Il turno impostato sarà solo visuale.';
 
 /** After a save or a delete: the wait shows a second longer, then the toast and the reloads. */
@@ -24,7 +26,7 @@ const CLOSE_AFTER_SAVE_MS = 1500;
 const CLOSE_AFTER_DELETE_MS = 3500;
 
 function scheduleFormHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, SCHEDULE_FORM_NAMES);
   const name = fieldId(FORM_ID, 'nome-turnario');
   return `<form id="${FORM_ID}" class="list form-list schedule-form"><ul>
     ${row.hidden('id-turnario')}

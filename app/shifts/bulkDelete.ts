@@ -1,4 +1,4 @@
-import { BULK_DELETE_KINDS } from '../../contract/shifts.ts';
+import { BULK_DELETE_KINDS, eliminaTurniMultipli as sentTo } from '../../contract/shifts.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { resetTuttiDati } from '../account/dataReset.ts';
 import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../calendario/feeds.ts';
@@ -23,7 +23,7 @@ function kindOptions(): string {
 
 /** `elimina-turni`: one kind of record, or all, deleted between two dates. */
 export function eliminaTurniHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, sentTo);
   return `<div class="page" data-name="view-elimina-turni" data-screen="elimina-turni">
     ${navbar({ back: { label: 'Indietro', page: 'view-settings' } })}
     <div class="page-content">

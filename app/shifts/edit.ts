@@ -5,6 +5,7 @@ import {
   editChoices,
   type ShiftRecord,
   STANDARD_RANGES,
+  aggiornaTurno as updateRequest,
 } from '../../contract/shifts.ts';
 import { openAndFill } from '../calendario/editDispatch.ts';
 import { loadTurni } from '../calendario/feeds.ts';
@@ -24,7 +25,7 @@ const LAST_CHANGE = 'Ultima modifica effettuata il: ';
 
 /** `edit-turno`: a shift tapped on the calendar. */
 export function editTurnoHtml(): string {
-  const row = formRows('form_edit_turno');
+  const row = formRows('form_edit_turno', updateRequest);
   return `<div class="page" data-name="edit-turno">
     ${navbar()}
     <div class="page-content">
@@ -46,7 +47,7 @@ export function editTurnoHtml(): string {
 
 /** `edit-turno-indennita`: a shift opened from an allowance's day list; it shares its page-init with the rest-day editor. */
 export function editTurnoIndennitaHtml(): string {
-  const row = formRows('form_edit_turno_indennita');
+  const row = formRows('form_edit_turno_indennita', updateRequest);
   return `<div class="page" data-name="edit-turno-rec" data-screen="edit-turno-indennita">
     ${navbar({ back: { label: 'Indietro', page: 'ind-indennita' } })}
     <div class="page-content">

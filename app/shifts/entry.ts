@@ -1,4 +1,4 @@
-import { ALLOWANCE_GROUPS, STANDARD_RANGES } from '../../contract/shifts.ts';
+import { ALLOWANCE_GROUPS, STANDARD_RANGES, salvaTurno } from '../../contract/shifts.ts';
 import { loadTurni } from '../calendario/feeds.ts';
 import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
@@ -17,7 +17,7 @@ const FORM_ID = 'form_add_turno';
 
 /** The shift entry screen, `view-turni`. */
 export function viewTurniHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, salvaTurno);
   return `<div class="page" data-name="view-turni">
     ${navbar()}
     <div class="page-content">

@@ -1,4 +1,4 @@
-import { TRAINING_WEEKDAYS } from '../../contract/shifts.ts';
+import { salvaTurnoMultiplo, TRAINING_WEEKDAYS } from '../../contract/shifts.ts';
 import { loadAssenze, loadTurni } from '../calendario/feeds.ts';
 import { composerHtml, getTags, mountComposer } from '../rotation/composer.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
@@ -22,7 +22,7 @@ const FIRST_BADGE_COLOUR = '#26de81';
 
 /** `view-turno-multiplo`, the second tab of shift entry: a pattern laid over a span of days. */
 export function viewTurnoMultiploHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, salvaTurnoMultiplo);
   const weekdays = TRAINING_WEEKDAYS.map((w) => option(w.value, w.name)).join('');
   return `<div class="page" data-name="view-turno-multiplo">
     ${navbar()}

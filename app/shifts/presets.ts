@@ -1,3 +1,4 @@
+import { insertServizioPersonale, insertTurnoPersonale } from '../../contract/shifts.ts';
 import { escapeHtml, NAME_MAX } from '../../contract/text.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
@@ -28,7 +29,7 @@ const SHIFT_FORM = 'form_add_turno_per';
 const SERVICE_FORM = 'form_add_servizio_per';
 
 export function addTurniPersonaliHtml(): string {
-  const row = formRows(SHIFT_FORM);
+  const row = formRows(SHIFT_FORM, insertTurnoPersonale);
   return `<div class="page" data-name="view-add-turni-personali" data-screen="add-turni-personali">
     ${navbar({ back })}
     <div class="page-content">
@@ -46,7 +47,7 @@ export function addTurniPersonaliHtml(): string {
 }
 
 export function addServiziPersonaliHtml(): string {
-  const row = formRows(SERVICE_FORM);
+  const row = formRows(SERVICE_FORM, insertServizioPersonale);
   const hint = `${SERVICE_FORM}--hint`;
   return `<div class="page" data-name="view-add-servizi-personali" data-screen="add-servizi-personali">
     ${navbar({ back })}
