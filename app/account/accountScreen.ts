@@ -42,10 +42,10 @@ function accountHtml(): string {
     <div class="page-content">
       <form id="${FORM_ID}" class="form-list account-form">
         <div class="list"><ul>
-          ${textRow('nome_u', 'Nome')}
-          ${textRow('cognome_u', 'Cognome')}
-          ${textRow('username_u', 'Username', 'text', true)}
-          ${textRow('email_u', 'E-mail', 'email', true)}
+          ${textRow(row.name('nome_u'), 'Nome')}
+          ${textRow(row.name('cognome_u'), 'Cognome')}
+          ${textRow(row.name('username_u'), 'Username', 'text', true)}
+          ${textRow(row.name('email_u'), 'E-mail', 'email', true)}
           <li class="item-content"><div class="item-inner">
             <div class="item-title">Password</div>
             <div class="item-after"><a href="#" class="link open-password-popup">Cambia Password</a></div>
@@ -53,7 +53,7 @@ function accountHtml(): string {
         </ul></div>
         <div class="block-title">Dettaglio Servizio</div>
         <div class="list"><ul>
-          ${textRow('luogo_u', 'Città')}
+          ${textRow(row.name('luogo_u'), 'Città')}
           ${row.select('grado_u', 'Grado', ranks)}
         </ul></div>
       </form>

@@ -4,6 +4,7 @@ import {
   IMPORT_MODES,
   type ImportMode,
   type ImportPreview,
+  importaDati,
 } from '../../contract/export.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { caricoEventiCalendario } from '../calendario/feeds.ts';
@@ -11,6 +12,7 @@ import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { kit } from '../shell/kit.ts';
+import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { showToast } from '../shell/toast.ts';
 import { exportData, previewImport, runImport } from './data.ts';
@@ -72,9 +74,10 @@ const MODE_LABELS: Record<ImportMode, string> = {
 };
 
 function importHtml(): string {
+  const { name } = formRows('form_importa', importaDati);
   const modes = IMPORT_MODES.map(
     (mode) => `<li><label class="item-radio item-content">
-      <input type="radio" name="modo" value="${mode}"${mode === 'unisci' ? ' checked' : ''} />
+      <input type="radio" name="${name('modo')}" value="${mode}"${mode === 'unisci' ? ' checked' : ''} />
       <i class="icon icon-radio"></i>
       <div class="item-inner"><div class="item-title">${MODE_LABELS[mode]}</div></div></label></li>`,
   ).join('');
@@ -85,7 +88,7 @@ function importHtml(): string {
       <div class="block screen-text">${IMPORT_TEXT}</div>
       <form class="list import-form" id="form_importa"><ul>
         <li class="item-content"><div class="item-inner import-pick">
-          <input type="file" id="import-file" class="import-file-input" name="file" accept=".json,application/json" />
+          <input type="file" id="import-file" class="import-file-input" name="${name('file')}" accept=".json,application/json" />
           <label class="button button-outline" for="import-file">Scegli il file</label>
           <span class="import-file-name" data-part="file-name">Nessun file scelto</span>
         </div></li>

@@ -25,8 +25,8 @@ export function viewStraordinarioHtml(): string {
       <form id="${FORM_ID}" class="list form-list overtime-form"><ul>
         ${row.select('tipo_straordinario', 'Tipo', kinds)}
         ${row.date('data_straordinario', 'Data')}
-        ${descriptionRow(FORM_ID, 'titolo_straordinario', DESCRIPTION_MAX)}
-        ${timeRangeRow(FORM_ID, 'straordinario_start', 'straordinario_end')}
+        ${descriptionRow(FORM_ID, row.name('titolo_straordinario'), DESCRIPTION_MAX)}
+        ${timeRangeRow(FORM_ID, row.name('straordinario_start'), row.name('straordinario_end'))}
         ${row.note('nota_straordinario')}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-straordinario"><span>Salva</span></a></div>

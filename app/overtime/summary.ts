@@ -1,9 +1,10 @@
 import { MONTH_NAMES } from '../../contract/dates.ts';
-import type { OvertimeSummary } from '../../contract/overtime.ts';
+import { gestioneStrao, type OvertimeSummary } from '../../contract/overtime.ts';
 import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { limitInputLength, resetMinutesIfEmpty } from '../shell/helpers.ts';
+import { formRows } from '../shell/markup.ts';
 import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { monthOptions, summaryTabs, yearOptions } from '../shell/summaryHeader.ts';
@@ -46,10 +47,11 @@ const box = (name: string, max: number, label: string) =>
   `<input type="number" inputmode="numeric" name="${name}" min="0" max="${max}" placeholder="00" aria-label="${label}" class="strao-box" />`;
 
 function managePopupHtml(): string {
+  const row = formRows(SPLIT_FORM, gestioneStrao);
   const lines = SPLIT_LINES.map(
     (l) => `<li class="item-content"><div class="item-inner">
       <div class="item-title">${l.label}</div>
-      <div class="item-after strao-boxes">${box(l.hours[0], 99, `${l.label}: ore`)}<span>:</span>${box(l.minutes[0], 59, `${l.label}: minuti`)}</div>
+      <div class="item-after strao-boxes">${box(row.name(l.hours[0]), 99, `${l.label}: ore`)}<span>:</span>${box(row.name(l.minutes[0]), 59, `${l.label}: minuti`)}</div>
     </div></li>`,
   ).join('');
   return `<div class="popup strao-manage-popup"><div class="view"><div class="page">
@@ -60,7 +62,7 @@ function managePopupHtml(): string {
       <table class="strao-head-table"><thead><tr><th>Mese</th><th>Anno</th><th>Ore disponibili</th></tr></thead>
         <tbody><tr><td data-head="mese"></td><td data-head="anno"></td><td data-head="totale"></td></tr></tbody></table>
       <form id="${SPLIT_FORM}" class="list strao-split-form"><ul>${lines}</ul>
-        <input type="hidden" name="mese_anno" value="" /><input type="hidden" name="totale_ore" value="" />
+        ${row.hidden('mese_anno')}${row.hidden('totale_ore')}
       </form>
       <div class="block"><a href="#" class="button button-fill button-large" data-action="salva-split"><span>Salva</span></a></div>
     </div>

@@ -35,9 +35,9 @@ export function editTurnoHtml(): string {
         ${row.date('giorno-edit', 'Data Servizio')}
         ${row.select('orario-edit', 'Orario Servizio', rangeOptions(EDIT_RANGES, false))}
         ${row.select('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
-        ${allowanceRow('sl_idennita_edit[]', ALLOWANCE_GROUPS, '-edit', 'Indietro', 'Visualizza')}
+        ${allowanceRow(row.name('sl_idennita_edit[]'), ALLOWANCE_GROUPS, '-edit', 'Indietro', 'Visualizza')}
         ${row.toggle('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
-        ${colourRow('colore_etichetta_edit', 'Colore Etichetta Turno', 'Salva', false)}
+        ${colourRow(row.name('colore_etichetta_edit'), 'Colore Etichetta Turno', 'Salva', false)}
         ${row.note('nota-edit')}
       </ul></form>
       ${editButtons('last_up_turno')}
@@ -57,7 +57,7 @@ export function editTurnoIndennitaHtml(): string {
         ${row.date('giorno-edit', 'Data Servizio')}
         ${row.select('orario-edit', 'Orario Servizio', rangeOptions(STANDARD_RANGES, false))}
         ${row.select('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
-        ${allowanceRow('sl_idennita_edit[]', ALLOWANCE_GROUPS_SHORT, '-edit', 'Indietro', 'Scegli')}
+        ${allowanceRow(row.name('sl_idennita_edit[]'), ALLOWANCE_GROUPS_SHORT, '-edit', 'Indietro', 'Scegli')}
         ${row.toggle('doppia_esterna-ck-edit', 'Doppia Presenza Esterna')}
         ${row.toggle('doppio_pasto-ck-edit', 'Doppio Ticket Pasto')}
         ${row.toggle('recupero_giorno-ck-edit', 'Giorno da Recuperare')}

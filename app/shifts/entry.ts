@@ -31,9 +31,9 @@ export function viewTurniHtml(): string {
         ${row.date('giorno', 'Data')}
         ${row.select('orario', 'Orario', rangeOptions(STANDARD_RANGES, true), 'add-turni-personali')}
         ${row.select('tipo_serv', 'Tipo', serviceOptions(), 'add-servizi-personali')}
-        ${allowanceRow('sl_idennita[]', ALLOWANCE_GROUPS, '', 'Salva')}
+        ${allowanceRow(row.name('sl_idennita[]'), ALLOWANCE_GROUPS, '', 'Salva')}
         ${row.toggle('recupero_giorno-ck', 'Giorno da Recuperare')}
-        ${colourRow('colore_etichetta_turno', 'Colore Etichetta', 'Salva')}
+        ${colourRow(row.name('colore_etichetta_turno'), 'Colore Etichetta', 'Salva')}
         ${row.note('nota')}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-turno"><span>Salva</span></a></div>

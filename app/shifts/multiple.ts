@@ -37,12 +37,12 @@ export function viewTurnoMultiploHtml(): string {
         ${row.date('giorno_inizio_multiplo', 'Data Inizio')}
         ${row.date('giorno_fine_multiplo', 'Data Fine')}
         ${row.select('tipo_servizio_multiplo', 'Tipo', serviceOptions())}
-        ${colourRow('colore_etichetta', 'Colore Etichetta', 'Salva', false)}
+        ${colourRow(row.name('colore_etichetta'), 'Colore Etichetta', 'Salva', false)}
         ${row.toggle('agg-multiplo-ck', 'Agg. Professionale')}
       </ul>
       <div class="training-fold" style="height:0" inert><ul>
         ${row.select('giorno_aggiornamento_multiplo', 'Giorno Settimana', weekdays)}
-        ${colourRow('colore_etichetta_agg_prof', 'Colore Etichetta &quot;Agg. Prog.&quot;', 'Salva', false)}
+        ${colourRow(row.name('colore_etichetta_agg_prof'), 'Colore Etichetta &quot;Agg. Prog.&quot;', 'Salva', false)}
       </ul></div></form>
       <div class="scheme-heading">
         <div class="block-title">INSERISCI IL TUO SCHEMA
