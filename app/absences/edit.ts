@@ -9,6 +9,7 @@ import { editButtons, formRows, option } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
 import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
 import type { SubmitOptions } from '../shell/request.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { deleteAbsence, deleteRest, singleAbsence, updateAbsence, updateRest } from './data.ts';
 import { absenceFill, type Fill, LAST_CHANGE, restFill } from './rules.ts';
@@ -84,22 +85,12 @@ function bindEditButtons(page: HTMLElement, signal: AbortSignal, actions: EditAc
   const form = page.querySelector<HTMLFormElement>('form.edit-form');
   if (!form) return;
   const button = (action: string) => page.querySelector<HTMLElement>(`[data-action="${action}"]`);
-  button('aggiorna')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      aggiorna(page, form, actions);
-    },
-    { signal },
-  );
-  button('elimina')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      elimina(page, form, actions);
-    },
-    { signal },
-  );
+  onTap(button('aggiorna'), signal, () => {
+    aggiorna(page, form, actions);
+  });
+  onTap(button('elimina'), signal, () => {
+    elimina(page, form, actions);
+  });
 }
 
 /** `aggiornaAssenza` / `aggiornaScalo`: after a confirmation, the form as it stands; the stamp shows 2 s later. */

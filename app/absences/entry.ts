@@ -15,6 +15,7 @@ import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { divider, fieldId, formRows, option } from '../shell/markup.ts';
 import { openPage, screenExists } from '../shell/navigation.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { checkHours, loadOpenDaysForEntry, saveAbsence } from './data.ts';
 import { absenceIcons, foldingRow, setFold } from './markup.ts';
@@ -123,14 +124,9 @@ export function initViewAssenze(page: HTMLElement, signal: AbortSignal): void {
     .querySelector('[name="tipo_ass"]')
     ?.addEventListener('change', (e) => applyType(form, (e.target as HTMLSelectElement).value), { signal });
   input(form, 'scalo_strao').addEventListener('change', () => verificaScaloStrao(form), { signal });
-  page.querySelector('#btn-salva-assenza')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaAssenza(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-assenza'), signal, () => {
+    salvaAssenza(page);
+  });
 }
 
 /** `verificaScaloStrao`: warns when the hours do not fit the month's pool; never blocks the save. */

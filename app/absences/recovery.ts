@@ -4,6 +4,7 @@ import { openAndFill } from '../calendario/editDispatch.ts';
 import { date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTapWithin } from '../shell/tap.ts';
 import { singleShift } from '../shifts/data.ts';
 import { editTurnoIndennitaHtml, fillEditTurnoIndennita } from '../shifts/edit.ts';
 import { loadDaysToRecover, loadRecoveredDays } from './data.ts';
@@ -74,19 +75,12 @@ export function initRecuperoRiposo(page: HTMLElement, signal: AbortSignal): void
   bindKeptBack(page, signal);
   loadGroup(page, signal, 'closed', loadRecoveredDays);
   loadGroup(page, signal, 'open', loadDaysToRecover);
-  page.querySelector('.recovery-box')?.addEventListener(
-    'click',
-    (e) => {
-      const row = (e.target as HTMLElement).closest<HTMLElement>('.recovery-row');
-      if (!row) return;
-      e.preventDefault();
-      const id = row.dataset.id ?? '';
-      // a holiday rest to recover is an absence, not a shift
-      if (row.dataset.tipo === 'assenza') editAssenzaInd(id);
-      else turnoRecRiposo(id);
-    },
-    { signal },
-  );
+  onTapWithin(page.querySelector('.recovery-box'), '.recovery-row', signal, (row) => {
+    const id = row.dataset.id ?? '';
+    // a holiday rest to recover is an absence, not a shift
+    if (row.dataset.tipo === 'assenza') editAssenzaInd(id);
+    else turnoRecRiposo(id);
+  });
 }
 
 /** `turnoRecRiposo`: the shift behind a day, in the rest-day shift editor. */

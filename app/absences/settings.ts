@@ -5,6 +5,7 @@ import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
 import { fieldId, formRows } from '../shell/markup.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadSettings, saveSettings } from './data.ts';
 import { patronWheels, settingsFill } from './rules.ts';
@@ -86,14 +87,9 @@ export function initGestioneAssenze(page: HTMLElement, signal: AbortSignal): voi
     });
     signal.addEventListener('abort', () => picker.destroy(), { once: true });
   }
-  page.querySelector('#btn-salva-setting-ass')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaSettingAss(page, form, signal);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-setting-ass'), signal, () => {
+    salvaSettingAss(page, form, signal);
+  });
 }
 
 /** `caricaSettingAss`: the stored settings into the form, record by record. */

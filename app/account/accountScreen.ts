@@ -6,12 +6,12 @@ import { pagePopup } from '../shell/pagePopup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { CONNECTION_ERROR } from '../shell/request.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { rankMissing } from './checks.ts';
 import { saveProfile, signInAccepted } from './data.ts';
 import { deletionPopupHtml, eliminaAccount } from './deletion.ts';
 import { cambiaPassword, passwordPopupHtml } from './password.ts';
-import { onTap } from './popup.ts';
 import { storedProfile, storeProfile } from './profile.ts';
 import { selezionaGrado } from './rank.ts';
 
@@ -114,13 +114,17 @@ function initAccount(page: HTMLElement, signal: AbortSignal): void {
   datiPersonali(page);
   const passwordPopup = pagePopup(page, '.password-popup', signal);
   const deletionPopup = pagePopup(page, '.account-deletion-popup', signal);
-  onTap(page, '.btn-aggiorna-utente', signal, () => editUser(page, signal));
-  onTap(page, '.open-password-popup', signal, () => passwordPopup?.open());
-  onTap(page, '.open-account-deletion', signal, () => deletionPopup?.open());
+  onTap(page.querySelector('.btn-aggiorna-utente'), signal, () => editUser(page, signal));
+  onTap(page.querySelector('.open-password-popup'), signal, () => passwordPopup?.open());
+  onTap(page.querySelector('.open-account-deletion'), signal, () => deletionPopup?.open());
   if (passwordPopup)
-    onTap(passwordPopup.el, '.btn-cambia-password', signal, () => cambiaPassword(passwordPopup.el, signal));
+    onTap(passwordPopup.el.querySelector('.btn-cambia-password'), signal, () =>
+      cambiaPassword(passwordPopup.el, signal),
+    );
   if (deletionPopup)
-    onTap(deletionPopup.el, '.btn-elimina-account', signal, () => eliminaAccount(deletionPopup.el, signal));
+    onTap(deletionPopup.el.querySelector('.btn-elimina-account'), signal, () =>
+      eliminaAccount(deletionPopup.el, signal),
+    );
 }
 
 /** `view-dati-utente`: the profile as stored, its save, the password change and the account deletion. */

@@ -1,6 +1,7 @@
 import { SEARCH_TEXT_MAX } from '../../contract/community.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows, phoneOnly } from '../shell/markup.ts';
+import { onTap } from '../shell/tap.ts';
 import { searchShifts } from './infoData.ts';
 import { latestOnly, NO_RESULTS_HTML, refusalHtml, resultEntryHtml } from './searchTimeline.ts';
 import './search.css';
@@ -64,21 +65,12 @@ export function initViewCerca(page: HTMLElement, signal: AbortSignal): void {
   );
   field.addEventListener('input', showValue, { signal });
   page.querySelector('.search-bar')?.addEventListener('submit', (e) => e.preventDefault(), { signal });
-  page.querySelector('.search-cancel')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      empty();
-    },
-    { signal },
-  );
-  page.querySelector('.search-clear')?.addEventListener(
-    'click',
-    () => {
-      field.value = '';
-      showValue();
-      empty();
-    },
-    { signal },
-  );
+  onTap(page.querySelector('.search-cancel'), signal, () => {
+    empty();
+  });
+  onTap(page.querySelector('.search-clear'), signal, () => {
+    field.value = '';
+    showValue();
+    empty();
+  });
 }

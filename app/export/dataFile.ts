@@ -14,6 +14,7 @@ import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { kit } from '../shell/kit.ts';
 import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { exportData, previewImport, runImport } from './data.ts';
 import './export.css';
@@ -50,22 +51,17 @@ function download(reply: unknown): void {
 
 function bindExport(page: HTMLElement, signal: AbortSignal): void {
   const button = page.querySelector<HTMLElement>('[data-action="scarica"]');
-  button?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      showButtonWait(button);
-      exportData({
-        button,
-        ok: (reply) => {
-          restoreButton(button);
-          download(reply);
-          showToast('File scaricato', 'box-ok');
-        },
-      });
-    },
-    { signal },
-  );
+  onTap(button, signal, () => {
+    showButtonWait(button);
+    exportData({
+      button,
+      ok: (reply) => {
+        restoreButton(button);
+        download(reply);
+        showToast('File scaricato', 'box-ok');
+      },
+    });
+  });
 }
 
 const MODE_LABELS: Record<ImportMode, string> = {
@@ -148,55 +144,45 @@ function bindImport(page: HTMLElement, signal: AbortSignal): void {
   );
   for (const radio of page.querySelectorAll('[name="modo"]')) radio.addEventListener('change', reset, { signal });
 
-  previewButton.addEventListener(
-    'click',
-    async (e) => {
-      e.preventDefault();
-      const file = input.files?.[0];
-      if (!file) return showToast('Scegli il file da importare', 'box-errore');
-      if (file.size > IMPORT_MAX_BYTES) return showToast(TOO_LARGE, 'box-errore', 3000);
-      const text = await file.text();
-      const asked = { text, mode: mode() };
-      showButtonWait(previewButton);
-      previewImport(asked.mode, asked.text, {
-        button: previewButton,
-        toastMs: 5000,
-        ok: (reply) => {
-          restoreButton(previewButton);
-          preview.innerHTML = previewHtml(reply);
-          preview.hidden = false;
-          chosen = adds(reply) ? asked : null;
-          confirm.hidden = chosen === null;
-        },
-        fail: reset,
-      });
-    },
-    { signal },
-  );
+  onTap(previewButton, signal, async () => {
+    const file = input.files?.[0];
+    if (!file) return showToast('Scegli il file da importare', 'box-errore');
+    if (file.size > IMPORT_MAX_BYTES) return showToast(TOO_LARGE, 'box-errore', 3000);
+    const text = await file.text();
+    const asked = { text, mode: mode() };
+    showButtonWait(previewButton);
+    previewImport(asked.mode, asked.text, {
+      button: previewButton,
+      toastMs: 5000,
+      ok: (reply) => {
+        restoreButton(previewButton);
+        preview.innerHTML = previewHtml(reply);
+        preview.hidden = false;
+        chosen = adds(reply) ? asked : null;
+        confirm.hidden = chosen === null;
+      },
+      fail: reset,
+    });
+  });
 
-  importButton.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      const asked = chosen;
-      if (!asked) return;
-      kit().dialog.confirm('Vuoi importare i dati del file?', 'Zentari', () => {
-        showButtonWait(importButton);
-        runImport(asked.mode, asked.text, {
-          button: importButton,
-          toastMs: 5000,
-          ok: () => {
-            restoreButton(importButton);
-            input.value = '';
-            input.dispatchEvent(new Event('change'));
-            showToast('Dati importati!', 'box-ok');
-            caricoEventiCalendario();
-          },
-        });
+  onTap(importButton, signal, () => {
+    const asked = chosen;
+    if (!asked) return;
+    kit().dialog.confirm('Vuoi importare i dati del file?', 'Zentari', () => {
+      showButtonWait(importButton);
+      runImport(asked.mode, asked.text, {
+        button: importButton,
+        toastMs: 5000,
+        ok: () => {
+          restoreButton(importButton);
+          input.value = '';
+          input.dispatchEvent(new Event('change'));
+          showToast('Dati importati!', 'box-ok');
+          caricoEventiCalendario();
+        },
       });
-    },
-    { signal },
-  );
+    });
+  });
 }
 
 export const exportPage: PageDef = {

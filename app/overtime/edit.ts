@@ -13,6 +13,7 @@ import { kit } from '../shell/kit.ts';
 import { editButtons, formRows } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
 import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { showLastChange } from '../shifts/edit.ts';
 import { deleteEntry, updateEntry } from './data.ts';
@@ -82,17 +83,8 @@ const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.
 /** The buttons of an edit screen; it has no other page-init work (no home button, no start-to-end copy). */
 function bindButtons(s: EditScreen) {
   return (page: HTMLElement, signal: AbortSignal): void => {
-    const onTap = (action: string, run: () => void) =>
-      page.querySelector(`[data-action="${action}"]`)?.addEventListener(
-        'click',
-        (e) => {
-          e.preventDefault();
-          run();
-        },
-        { signal },
-      );
-    onTap('aggiorna', () => aggiorna(s, page));
-    onTap('elimina', () => elimina(s, page));
+    onTap(page.querySelector('[data-action="aggiorna"]'), signal, () => aggiorna(s, page));
+    onTap(page.querySelector('[data-action="elimina"]'), signal, () => elimina(s, page));
   };
 }
 

@@ -5,6 +5,7 @@ import { navbar } from '../shell/frame.ts';
 import { dataAttuale } from '../shell/helpers.ts';
 import { formRows, option } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveOvertime } from './data.ts';
 import { descriptionRow, timeRangeRow } from './markup.ts';
@@ -50,14 +51,9 @@ export function initViewStraordinario(page: HTMLElement, signal: AbortSignal): v
     },
     { signal },
   );
-  page.querySelector('#btn-salva-straordinario')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaStraordinario(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-straordinario'), signal, () => {
+    salvaStraordinario(page);
+  });
 }
 
 /** "Salva": the checks in order, then the save by kind; the screen stays, ready for the next entry. */

@@ -8,6 +8,7 @@ import { formRows } from '../shell/markup.ts';
 import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { monthOptions, summaryTabs, yearOptions } from '../shell/summaryHeader.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadChosenMonth, loadCurrentMonth, saveSplit } from './data.ts';
 import './overtime.css';
@@ -229,18 +230,9 @@ export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
     limitInputLength(minutes, 2, signal);
     resetMinutesIfEmpty(hours, minutes, signal);
   }
-  const onTap = (root: HTMLElement, action: string, run: () => void) =>
-    root.querySelector(`[data-action="${action}"]`)?.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault();
-        run();
-      },
-      { signal },
-    );
-  onTap(page, 'gestisci', () => manage.open());
-  onTap(page, 'accumulate', () => unpaid.open());
-  onTap(manageEl, 'salva-split', () => gestioneOreStrao(s));
+  onTap(page.querySelector('[data-action="gestisci"]'), signal, () => manage.open());
+  onTap(page.querySelector('[data-action="accumulate"]'), signal, () => unpaid.open());
+  onTap(manageEl.querySelector('[data-action="salva-split"]'), signal, () => gestioneOreStrao(s));
   caricoStraordinario(s);
   caricoStraordinarioScelta(s);
 }

@@ -8,6 +8,7 @@ import { kit } from '../shell/kit.ts';
 import { fieldId, formRows, phoneOnly } from '../shell/markup.ts';
 import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTap, onTapWithin } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
 import { composerHtml, emptyComposer, getTags, initTags, mountComposer } from './composer.ts';
@@ -114,32 +115,16 @@ export function initGestioneTurnario(page: HTMLElement, signal: AbortSignal): vo
 
 function bindTaps(screen: ScheduleScreen): void {
   const { page, popupEl, signal } = screen;
-  const onAction = (root: HTMLElement, action: string, run: () => void) =>
-    root.querySelector(`[data-action="${action}"]`)?.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault();
-        run();
-      },
-      { signal },
-    );
-  onAction(page, 'nuovo', () => {
+  const action = (root: HTMLElement, name: string) => root.querySelector(`[data-action="${name}"]`);
+  onTap(action(page, 'nuovo'), signal, () => {
     restBtnTurnario(screen);
     screen.popup.open();
   });
-  onAction(popupEl, 'salva', () => salvaDataTurnarioSingola(screen, false));
-  onAction(popupEl, 'aggiorna', () => salvaDataTurnarioSingola(screen, true));
-  onAction(popupEl, 'elimina', () => eliminaTurnarioSingolo(screen));
-
-  page.querySelector('.schedule-list')?.addEventListener(
-    'click',
-    (e) => {
-      const row = (e.target as HTMLElement).closest<HTMLElement>('[data-id-turnario]');
-      if (!row) return;
-      e.preventDefault();
-      dettaglioTurnario(screen, row.dataset.idTurnario ?? '');
-    },
-    { signal },
+  onTap(action(popupEl, 'salva'), signal, () => salvaDataTurnarioSingola(screen, false));
+  onTap(action(popupEl, 'aggiorna'), signal, () => salvaDataTurnarioSingola(screen, true));
+  onTap(action(popupEl, 'elimina'), signal, () => eliminaTurnarioSingolo(screen));
+  onTapWithin(page.querySelector('.schedule-list'), '[data-id-turnario]', signal, (row) =>
+    dettaglioTurnario(screen, row.dataset.idTurnario ?? ''),
   );
   // a start the user changes proposes an end two years on, over an end chosen by hand
   field(screen, 'start-data-turnario').addEventListener(

@@ -5,6 +5,7 @@ import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../calend
 import { attention } from '../shell/attention.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows, option } from '../shell/markup.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { deleteSpan } from './data.ts';
 import { spanDeletionProblem, spanDeletionQuestion } from './spanChecks.ts';
@@ -47,22 +48,12 @@ const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.
 
 /** Opening the screen loads nothing: the form starts empty. */
 export function initViewEliminaTurni(page: HTMLElement, signal: AbortSignal): void {
-  page.querySelector('#btn-elimina-turni-multipli')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      eliminaTurniMultipli(page);
-    },
-    { signal },
-  );
-  page.querySelector('.delete-all-link')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      resetTuttiDati();
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-elimina-turni-multipli'), signal, () => {
+    eliminaTurniMultipli(page);
+  });
+  onTap(page.querySelector('.delete-all-link'), signal, () => {
+    resetTuttiDati();
+  });
 }
 
 /** "Salva": checks, a confirmation naming the span, then the deletion; the screen stays open. */

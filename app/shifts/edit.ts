@@ -15,6 +15,7 @@ import { kit } from '../shell/kit.ts';
 import { editButtons, formRows } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
 import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { allowanceFormOf, EDIT_NAMES, openAllowanceForm } from './allowanceForm.ts';
 import { bindColourChoice, showColour } from './colour.ts';
@@ -75,17 +76,8 @@ function setUpEditForm(page: HTMLElement, signal: AbortSignal): void {
   const form = formOf(page);
   if (!form) return;
   openAllowanceForm(page, form, EDIT_NAMES, ['tipo_serv-edit'], signal);
-  const onTap = (action: string, run: (page: HTMLElement) => void) =>
-    page.querySelector(`[data-action="${action}"]`)?.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault();
-        run(page);
-      },
-      { signal },
-    );
-  onTap('aggiorna', aggiornaTurno);
-  onTap('elimina', eliminaTurno);
+  onTap(page.querySelector('[data-action="aggiorna"]'), signal, () => aggiornaTurno(page));
+  onTap(page.querySelector('[data-action="elimina"]'), signal, () => eliminaTurno(page));
 }
 
 export function initEditTurno(page: HTMLElement, signal: AbortSignal): void {

@@ -6,6 +6,7 @@ import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { formRows } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { allowanceFormOf, ENTRY_NAMES, openAllowanceForm } from './allowanceForm.ts';
 import { bindColourChoice } from './colour.ts';
@@ -49,14 +50,9 @@ export function initViewTurni(page: HTMLElement, signal: AbortSignal): void {
   if (!form) return;
   openAllowanceForm(page, form, ENTRY_NAMES, ['tipo_serv', 'tipo_servizio_multiplo'], signal);
   bindColourChoice(page, 'colore_etichetta_turno', 'swatch', signal);
-  page.querySelector('#btn-salva-turno')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      SalvaTurno(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-turno'), signal, () => {
+    SalvaTurno(page);
+  });
 }
 
 /** Back to the form's first state: nothing chosen, the standard colour. */

@@ -5,6 +5,7 @@ import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveLabelView } from './data.ts';
 
@@ -47,14 +48,9 @@ export function etichettaTurnoHtml(): string {
 }
 
 export function bindEtichettaTurno(page: HTMLElement, signal: AbortSignal): void {
-  page.querySelector('#btn-salva-etichetta')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaVisualeEtichetta(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-etichetta'), signal, () => {
+    salvaVisualeEtichetta(page);
+  });
 }
 
 export function salvaVisualeEtichetta(page: HTMLElement): void {

@@ -7,6 +7,7 @@ import { dataAttuale } from '../shell/helpers.ts';
 import { formRows, option } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { userId } from '../shell/request.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { AllowanceForm, ENTRY_NAMES } from './allowanceForm.ts';
 import { showColour } from './colour.ts';
@@ -113,14 +114,9 @@ export function initViewTurnoMultiplo(page: HTMLElement, signal: AbortSignal): v
   }
   bindSchemeInfo(page, signal);
   mountComposer(page, signal);
-  page.querySelector('#btn-salva-turno-multiplo')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      SalvaTurnoMultiplo(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-turno-multiplo'), signal, () => {
+    SalvaTurnoMultiplo(page);
+  });
 }
 
 /** Back to the markup's values: no dates, no service, the standard colours, the switch off and folded. */

@@ -7,6 +7,7 @@ import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
 import { formRows } from '../shell/markup.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTap, onTapWithin } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import {
   deleteServicePreset,
@@ -82,23 +83,11 @@ function bindPresetScreen(
   save: (page: HTMLElement) => void,
   remove: (id: string, row: HTMLElement) => void,
 ): void {
-  page.querySelector('#btn-salva-preset')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      save(page);
-    },
-    { signal },
-  );
-  page.querySelector('.preset-list')?.addEventListener(
-    'click',
-    (e) => {
-      const bin = (e.target as HTMLElement).closest<HTMLElement>('.preset-delete');
-      if (!bin) return;
-      e.preventDefault();
-      remove(bin.dataset.id ?? '', bin.closest('li') as HTMLElement);
-    },
-    { signal },
+  onTap(page.querySelector('#btn-salva-preset'), signal, () => {
+    save(page);
+  });
+  onTapWithin(page.querySelector('.preset-list'), '.preset-delete', signal, (bin) =>
+    remove(bin.dataset.id ?? '', bin.closest('li') as HTMLElement),
   );
 }
 
