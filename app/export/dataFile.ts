@@ -166,21 +166,24 @@ function bindImport(page: HTMLElement, signal: AbortSignal): void {
   });
 
   onTap(importButton, signal, () => {
-    const asked = chosen;
-    if (!asked) return;
-    kit().dialog.confirm('Vuoi importare i dati del file?', 'Zentari', () => {
-      showButtonWait(importButton);
-      runImport(asked.mode, asked.text, {
-        button: importButton,
-        toastMs: 5000,
-        ok: () => {
-          restoreButton(importButton);
-          input.value = '';
-          input.dispatchEvent(new Event('change'));
-          showToast('Dati importati!', 'box-ok');
-          caricoEventiCalendario();
-        },
-      });
+    if (chosen) importFile(importButton, input, chosen);
+  });
+}
+
+/** "Importa", after a confirmation: the file and mode the preview was made for; then the choice empties. */
+function importFile(button: HTMLElement, input: HTMLInputElement, asked: { text: string; mode: ImportMode }): void {
+  kit().dialog.confirm('Vuoi importare i dati del file?', 'Zentari', () => {
+    showButtonWait(button);
+    runImport(asked.mode, asked.text, {
+      button,
+      toastMs: 5000,
+      ok: () => {
+        restoreButton(button);
+        input.value = '';
+        input.dispatchEvent(new Event('change'));
+        showToast('Dati importati!', 'box-ok');
+        caricoEventiCalendario();
+      },
     });
   });
 }

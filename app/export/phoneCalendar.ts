@@ -83,33 +83,41 @@ function bind(page: HTMLElement, signal: AbortSignal): void {
     kit().dialog.confirm("L'indirizzo attuale smetterà di funzionare. Vuoi crearne uno nuovo?", 'Zentari', create);
   });
 
-  onTap(revoke, signal, () => {
-    kit().dialog.confirm(
-      "Il calendario del telefono non riceverà più i tuoi dati. Vuoi revocare l'indirizzo?",
-      'Zentari',
-      () => {
-        showButtonWait(revoke);
-        revokeSubscription({
-          button: revoke,
-          ok: () => {
-            restoreButton(revoke);
-            part('address').hidden = true;
-            show(false);
-            showToast('Indirizzo revocato', 'box-ok');
-          },
-        });
-      },
-    );
-  });
+  onTap(revoke, signal, () =>
+    revokeAddress(revoke, () => {
+      part('address').hidden = true;
+      show(false);
+    }),
+  );
+  onTap(button('copia'), signal, () => copyAddress(page));
+}
 
-  onTap(button('copia'), signal, () => {
-    const input = page.querySelector<HTMLInputElement>('#ics-address') as HTMLInputElement;
-    input.select();
-    navigator.clipboard
-      ?.writeText(input.value)
-      .then(() => showToast('Indirizzo copiato', 'box-ok'))
-      .catch(() => showToast("Copia non riuscita: seleziona l'indirizzo e copialo a mano", 'box-errore'));
-  });
+/** "Revoca", after a confirmation; `gone` draws the screen without the address. */
+function revokeAddress(revoke: HTMLElement, gone: () => void): void {
+  kit().dialog.confirm(
+    "Il calendario del telefono non riceverà più i tuoi dati. Vuoi revocare l'indirizzo?",
+    'Zentari',
+    () => {
+      showButtonWait(revoke);
+      revokeSubscription({
+        button: revoke,
+        ok: () => {
+          restoreButton(revoke);
+          gone();
+          showToast('Indirizzo revocato', 'box-ok');
+        },
+      });
+    },
+  );
+}
+
+function copyAddress(page: HTMLElement): void {
+  const input = page.querySelector<HTMLInputElement>('#ics-address') as HTMLInputElement;
+  input.select();
+  navigator.clipboard
+    ?.writeText(input.value)
+    .then(() => showToast('Indirizzo copiato', 'box-ok'))
+    .catch(() => showToast("Copia non riuscita: seleziona l'indirizzo e copialo a mano", 'box-errore'));
 }
 
 export const phoneCalendarPage: PageDef = {
