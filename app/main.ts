@@ -1,31 +1,19 @@
 import './styles/app.css';
-import {
-  legalNotesPopup,
-  loginScreen,
-  recoveryPopup,
-  registrationDonePopup,
-  registrationPopup,
-} from './account/screens.ts';
 import { preloadCalendar } from './calendario/view.ts';
-import { versionNewsPopup } from './info/versionNews.ts';
-import { homePageHtml } from './screens/home.ts';
 import { FALLBACK_PAGE, PAGES } from './screens/registry.ts';
 import { domLoaded } from './shell/device.ts';
-import { bottomBar, dataVersionOverlay, noticeBand, sidePanel } from './shell/frame.ts';
 import { isEmpty } from './shell/helpers.ts';
 import { createKit } from './shell/kit.ts';
 import { log } from './shell/log.ts';
 import { PageInitTable } from './shell/pages.ts';
 import { KEYS, read } from './shell/store.ts';
+import { appMarkup } from './start/appMarkup.ts';
 import { avvioApp } from './start/sequence.ts';
 import { bindTaps } from './start/taps.ts';
 import { wireFeatures } from './start/wiring.ts';
 
 const root = document.getElementById('app') as HTMLElement;
-root.innerHTML = `${noticeBand()}${sidePanel()}
-  <div class="view view-main view-init safe-areas">${bottomBar()}${homePageHtml(true)}</div>
-  ${loginScreen()}${registrationPopup()}${registrationDonePopup()}${recoveryPopup()}${legalNotesPopup()}
-  ${versionNewsPopup()}${dataVersionOverlay()}`;
+root.innerHTML = appMarkup();
 
 const table = new PageInitTable(PAGES, FALLBACK_PAGE);
 const app = createKit(table.routes());

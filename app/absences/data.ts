@@ -20,19 +20,19 @@ import { formBody, type SubmitOptions, send, submit, userId } from '../shell/req
 type Form = HTMLFormElement | FormData;
 
 export const saveAbsence = (form: Form, options: SubmitOptions<SaveAbsenceReply>): void =>
-  submit(api.salvaAssenza, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.salvaAssenza, formBody(form, api.salvaAssenza, 'id_utente', 'versione'), options);
 
 export const updateAbsence = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.aggiornaAssenza, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.aggiornaAssenza, formBody(form, api.aggiornaAssenza, 'id_utente', 'versione'), options);
 
 export const deleteAbsence = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.eliminaAssenza, formBody(form, 'id_utente'), options);
+  submit(api.eliminaAssenza, formBody(form, api.eliminaAssenza, 'id_utente'), options);
 
 export const updateRest = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.aggiornaScalo, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.aggiornaScalo, formBody(form, api.aggiornaScalo, 'id_utente', 'versione'), options);
 
 export const deleteRest = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.eliminaScalo, formBody(form, 'id_utente'), options);
+  submit(api.eliminaScalo, formBody(form, api.eliminaScalo, 'id_utente'), options);
 
 /** The request behind a summary's day row, for the edit screen's fill. */
 export const singleAbsence = (id: string) =>
@@ -48,7 +48,7 @@ export const loadSettings = (ok: (records: AbsenceSettingsRecord[]) => void): vo
   send(api.caricaSettingAss, { id_utente: userId() }, (reply) => ok(Array.isArray(reply) ? reply : []));
 
 export const saveSettings = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.salvaSettingAss, formBody(form, 'id_utente'), options);
+  submit(api.salvaSettingAss, formBody(form, api.salvaSettingAss, 'id_utente'), options);
 
 export const loadSummary = (ok: (summary: AbsenceSummary) => void): void =>
   send(api.riepilogoAssenze, { id_utente: userId() }, ok);

@@ -1,5 +1,5 @@
 import type { AbsenceRecord, CompensatoryRestRecord } from '../../contract/absences.ts';
-import { EDIT_ABSENCE_TYPES, RC_TYPE } from '../../contract/absences.ts';
+import { aggiornaAssenza, aggiornaScalo, EDIT_ABSENCE_TYPES, RC_TYPE } from '../../contract/absences.ts';
 import { openAndFill } from '../common/editDispatch.ts';
 import { loadAssenze, loadTurni } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
@@ -9,6 +9,7 @@ import { editButtons, formRows, option } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
 import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
 import type { SubmitOptions } from '../shell/request.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { deleteAbsence, deleteRest, singleAbsence, updateAbsence, updateRest } from './data.ts';
 import { absenceFill, type Fill, LAST_CHANGE, restFill } from './rules.ts';
@@ -23,7 +24,7 @@ const ABSENCE_FORM = 'form_edit_assenza';
 const REST_FORM = 'form_edit_scalo';
 
 function absenceEditHtml(name: string, back: 'Home' | { label: string; page: string }): string {
-  const row = formRows(ABSENCE_FORM);
+  const row = formRows(ABSENCE_FORM, aggiornaAssenza);
   return `<div class="page" data-name="${name}">
     ${navbar({ back })}
     <div class="page-content">
@@ -43,7 +44,7 @@ export const editAssenzaHtml = () => absenceEditHtml('edit-assenza', 'Home');
 export const editAssenzaIndHtml = () => absenceEditHtml('edit-assenza-ind', { label: 'Indietro', page: 'ind-assenze' });
 
 export function editScaloHtml(): string {
-  const row = formRows(REST_FORM);
+  const row = formRows(REST_FORM, aggiornaScalo);
   return `<div class="page" data-name="edit-scalo">
     ${navbar()}
     <div class="page-content">
@@ -84,22 +85,12 @@ function bindEditButtons(page: HTMLElement, signal: AbortSignal, actions: EditAc
   const form = page.querySelector<HTMLFormElement>('form.edit-form');
   if (!form) return;
   const button = (action: string) => page.querySelector<HTMLElement>(`[data-action="${action}"]`);
-  button('aggiorna')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      aggiorna(page, form, actions);
-    },
-    { signal },
-  );
-  button('elimina')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      elimina(page, form, actions);
-    },
-    { signal },
-  );
+  onTap(button('aggiorna'), signal, () => {
+    aggiorna(page, form, actions);
+  });
+  onTap(button('elimina'), signal, () => {
+    elimina(page, form, actions);
+  });
 }
 
 /** `aggiornaAssenza` / `aggiornaScalo`: after a confirmation, the form as it stands; the stamp shows 2 s later. */

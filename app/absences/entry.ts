@@ -1,4 +1,11 @@
-import { EDIT_ABSENCE_TYPES, NO_TYPE, RC, RC_TYPE, RECOVERY_TYPE } from '../../contract/absences.ts';
+import {
+  EDIT_ABSENCE_TYPES,
+  NO_TYPE,
+  RC,
+  RC_TYPE,
+  RECOVERY_TYPE,
+  salvaAssenza as sentTo,
+} from '../../contract/absences.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { loadAssenze, loadTurni } from '../common/feeds.ts';
 import { attention } from '../shell/attention.ts';
@@ -8,6 +15,7 @@ import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { divider, fieldId, formRows, option } from '../shell/markup.ts';
 import { openPage, screenExists } from '../shell/navigation.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { checkHours, loadOpenDaysForEntry, saveAbsence } from './data.ts';
 import { absenceIcons, foldingRow, setFold } from './markup.ts';
@@ -26,7 +34,7 @@ export const entryTypeOptions = (): string =>
 
 /** `view-assenze`: an absence of any type, a prolonged span, a compensatory rest, a rest day recovered. */
 export function viewAssenzeHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, sentTo);
   const start = fieldId(FORM_ID, 'start_ass_pro');
   return `<div class="page" data-name="view-assenze">
     ${navbar()}
@@ -116,14 +124,9 @@ export function initViewAssenze(page: HTMLElement, signal: AbortSignal): void {
     .querySelector('[name="tipo_ass"]')
     ?.addEventListener('change', (e) => applyType(form, (e.target as HTMLSelectElement).value), { signal });
   input(form, 'scalo_strao').addEventListener('change', () => verificaScaloStrao(form), { signal });
-  page.querySelector('#btn-salva-assenza')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaAssenza(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-assenza'), signal, () => {
+    salvaAssenza(page);
+  });
 }
 
 /** `verificaScaloStrao`: warns when the hours do not fit the month's pool; never blocks the save. */

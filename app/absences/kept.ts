@@ -1,6 +1,7 @@
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
 import { openPage, pageOpening, screenPath } from '../shell/navigation.ts';
+import { onTap } from '../shell/tap.ts';
 
 /*
  * The summary's own way between its screens: the detail list and the recovery screen
@@ -34,12 +35,7 @@ export function keptNavbar(right: string): string {
 export const menuLink = `<a href="#" class="link icon-only panel-open" data-panel=".panel-left" aria-label="Menu">${icons.menu}</a>`;
 
 export function bindKeptBack(page: HTMLElement, signal: AbortSignal): void {
-  page.querySelector('[data-kept-back]')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      backToKept();
-    },
-    { signal },
-  );
+  onTap(page.querySelector('[data-kept-back]'), signal, () => {
+    backToKept();
+  });
 }

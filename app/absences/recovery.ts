@@ -3,6 +3,7 @@ import { escapeHtml } from '../../contract/text.ts';
 import { date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTapWithin } from '../shell/tap.ts';
 import { loadDaysToRecover, loadRecoveredDays } from './data.ts';
 import { editAssenzaInd } from './edit.ts';
 import { bindKeptBack, keptNavbar, menuLink } from './kept.ts';
@@ -72,17 +73,10 @@ export function initRecuperoRiposo(page: HTMLElement, signal: AbortSignal, openS
   bindKeptBack(page, signal);
   loadGroup(page, signal, 'closed', loadRecoveredDays);
   loadGroup(page, signal, 'open', loadDaysToRecover);
-  page.querySelector('.recovery-box')?.addEventListener(
-    'click',
-    (e) => {
-      const row = (e.target as HTMLElement).closest<HTMLElement>('.recovery-row');
-      if (!row) return;
-      e.preventDefault();
-      const id = row.dataset.id ?? '';
-      // a holiday rest to recover is an absence, not a shift
-      if (row.dataset.tipo === 'assenza') editAssenzaInd(id);
-      else openShift(id);
-    },
-    { signal },
-  );
+  onTapWithin(page.querySelector('.recovery-box'), '.recovery-row', signal, (row) => {
+    const id = row.dataset.id ?? '';
+    // a holiday rest to recover is an absence, not a shift
+    if (row.dataset.tipo === 'assenza') editAssenzaInd(id);
+    else openShift(id);
+  });
 }

@@ -1,9 +1,11 @@
+import { salvaSettingAss as sentTo } from '../../contract/absences.ts';
 import { MONTH_NAMES } from '../../contract/dates.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
-import { fieldId } from '../shell/markup.ts';
+import { fieldId, formRows } from '../shell/markup.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadSettings, saveSettings } from './data.ts';
 import { patronWheels, settingsFill } from './rules.ts';
@@ -30,10 +32,11 @@ const arrowRow = (name: string, label: string, control: string) => `<li class="i
 
 /** `view-gestione-assenze`: the year's entitlements, the parental leave's expiry and the patron saint day. */
 export function gestioneAssenzeHtml(): string {
+  const { name: field } = formRows(FORM_ID, sentTo);
   const id = (name: string) => fieldId(FORM_ID, name);
   const numbers = NUMBER_ROWS.map(([name, label]) =>
     arrowRow(
-      name,
+      field(name),
       label,
       `<input type="number" id="${id(name)}" name="${name}" placeholder="0" min="0" inputmode="numeric" />`,
     ),
@@ -45,8 +48,8 @@ export function gestioneAssenzeHtml(): string {
       <div class="block screen-text">In questo Pagina puoi gestire le tue assenze, inserendo il numero totale di assenze a propria disposizione nell'anno corrente</div>
       <form id="${FORM_ID}" class="list form-list settings-box"><ul>
         ${numbers}
-        ${arrowRow('scad_parentale', 'Scadenza Parentale:', `<input type="date" id="${id('scad_parentale')}" name="scad_parentale" />`)}
-        ${arrowRow('picker-describe', 'Data Santo Patrono:', `<input type="text" id="${id('picker-describe')}" name="picker-describe" placeholder="Seleziona" readonly class="patron-day" />`)}
+        ${arrowRow(field('scad_parentale'), 'Scadenza Parentale:', `<input type="date" id="${id('scad_parentale')}" name="scad_parentale" />`)}
+        ${arrowRow(field('picker-describe'), 'Data Santo Patrono:', `<input type="text" id="${id('picker-describe')}" name="picker-describe" placeholder="Seleziona" readonly class="patron-day" />`)}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-setting-ass"><span>Salva</span></a></div>
     </div>
@@ -84,14 +87,9 @@ export function initGestioneAssenze(page: HTMLElement, signal: AbortSignal): voi
     });
     signal.addEventListener('abort', () => picker.destroy(), { once: true });
   }
-  page.querySelector('#btn-salva-setting-ass')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaSettingAss(page, form, signal);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-setting-ass'), signal, () => {
+    salvaSettingAss(page, form, signal);
+  });
 }
 
 /** `caricaSettingAss`: the stored settings into the form, record by record. */

@@ -4,6 +4,7 @@ import { countNumber, date2ita } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { pageLifetime } from '../shell/pages.ts';
 import { summaryTabs, yearOptions } from '../shell/summaryHeader.ts';
+import { onTapWithin } from '../shell/tap.ts';
 import { loadDetail, loadSummary, loadYearSummary } from './data.ts';
 import { editAssenzaInd } from './edit.ts';
 import { bindKeptBack, keptNavbar, openKeeping } from './kept.ts';
@@ -74,23 +75,16 @@ export function initIndAssenze(page: HTMLElement, signal: AbortSignal): void {
       signal,
     },
   );
-  page.querySelector('.absence-summary')?.addEventListener(
-    'click',
-    (e) => {
-      const label = (e.target as HTMLElement).closest<HTMLElement>('.summary-label');
-      if (!label) return;
-      e.preventDefault();
-      if (label.dataset.opens) openKeeping(label.dataset.opens);
-      else
-        dettaglioAssenza(
-          select?.value ?? '00',
-          label.dataset.title ?? '',
-          label.dataset.code ?? '',
-          'badges' in label.dataset,
-        );
-    },
-    { signal },
-  );
+  onTapWithin(page.querySelector('.absence-summary'), '.summary-label', signal, (label) => {
+    if (label.dataset.opens) openKeeping(label.dataset.opens);
+    else
+      dettaglioAssenza(
+        select?.value ?? '00',
+        label.dataset.title ?? '',
+        label.dataset.code ?? '',
+        'badges' in label.dataset,
+      );
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -110,15 +104,8 @@ export function dettaglioAssenzeHtml(): string {
 
 export function initDettaglioAssenze(page: HTMLElement, signal: AbortSignal): void {
   bindKeptBack(page, signal);
-  page.querySelector('.absence-detail')?.addEventListener(
-    'click',
-    (e) => {
-      const row = (e.target as HTMLElement).closest<HTMLElement>('.detail-row');
-      if (!row) return;
-      e.preventDefault();
-      editAssenzaInd(row.dataset.id ?? '');
-    },
-    { signal },
+  onTapWithin(page.querySelector('.absence-detail'), '.detail-row', signal, (row) =>
+    editAssenzaInd(row.dataset.id ?? ''),
   );
 }
 

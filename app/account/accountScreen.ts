@@ -1,4 +1,4 @@
-import { PERSONAL_TEXT_MAX, RANKS } from '../../contract/account.ts';
+import { editDatiUser, PERSONAL_TEXT_MAX, RANKS } from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { fieldId, formRows, option } from '../shell/markup.ts';
@@ -6,12 +6,12 @@ import { pagePopup } from '../shell/pagePopup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { CONNECTION_ERROR } from '../shell/request.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { rankMissing } from './checks.ts';
 import { saveProfile, signInAccepted } from './data.ts';
 import { deletionPopupHtml, eliminaAccount } from './deletion.ts';
 import { cambiaPassword, passwordPopupHtml } from './password.ts';
-import { onTap } from './popup.ts';
 import { storedProfile, storeProfile } from './profile.ts';
 import { selezionaGrado } from './rank.ts';
 
@@ -35,17 +35,17 @@ const ACCOUNT_DELETION = {
 };
 
 function accountHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, editDatiUser);
   const ranks = RANKS.map(([code, label]) => option(code, label)).join('');
   return `<div class="page page-account" data-name="view-dati-utente">
     ${navbar()}
     <div class="page-content">
       <form id="${FORM_ID}" class="form-list account-form">
         <div class="list"><ul>
-          ${textRow('nome_u', 'Nome')}
-          ${textRow('cognome_u', 'Cognome')}
-          ${textRow('username_u', 'Username', 'text', true)}
-          ${textRow('email_u', 'E-mail', 'email', true)}
+          ${textRow(row.name('nome_u'), 'Nome')}
+          ${textRow(row.name('cognome_u'), 'Cognome')}
+          ${textRow(row.name('username_u'), 'Username', 'text', true)}
+          ${textRow(row.name('email_u'), 'E-mail', 'email', true)}
           <li class="item-content"><div class="item-inner">
             <div class="item-title">Password</div>
             <div class="item-after"><a href="#" class="link open-password-popup">Cambia Password</a></div>
@@ -53,7 +53,7 @@ function accountHtml(): string {
         </ul></div>
         <div class="block-title">Dettaglio Servizio</div>
         <div class="list"><ul>
-          ${textRow('luogo_u', 'Città')}
+          ${textRow(row.name('luogo_u'), 'Città')}
           ${row.select('grado_u', 'Grado', ranks)}
         </ul></div>
       </form>
@@ -114,13 +114,17 @@ function initAccount(page: HTMLElement, signal: AbortSignal): void {
   datiPersonali(page);
   const passwordPopup = pagePopup(page, '.password-popup', signal);
   const deletionPopup = pagePopup(page, '.account-deletion-popup', signal);
-  onTap(page, '.btn-aggiorna-utente', signal, () => editUser(page, signal));
-  onTap(page, '.open-password-popup', signal, () => passwordPopup?.open());
-  onTap(page, '.open-account-deletion', signal, () => deletionPopup?.open());
+  onTap(page.querySelector('.btn-aggiorna-utente'), signal, () => editUser(page, signal));
+  onTap(page.querySelector('.open-password-popup'), signal, () => passwordPopup?.open());
+  onTap(page.querySelector('.open-account-deletion'), signal, () => deletionPopup?.open());
   if (passwordPopup)
-    onTap(passwordPopup.el, '.btn-cambia-password', signal, () => cambiaPassword(passwordPopup.el, signal));
+    onTap(passwordPopup.el.querySelector('.btn-cambia-password'), signal, () =>
+      cambiaPassword(passwordPopup.el, signal),
+    );
   if (deletionPopup)
-    onTap(deletionPopup.el, '.btn-elimina-account', signal, () => eliminaAccount(deletionPopup.el, signal));
+    onTap(deletionPopup.el.querySelector('.btn-elimina-account'), signal, () =>
+      eliminaAccount(deletionPopup.el, signal),
+    );
 }
 
 /** `view-dati-utente`: the profile as stored, its save, the password change and the account deletion. */

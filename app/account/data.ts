@@ -24,7 +24,7 @@ export const signInAccepted = (record: api.UserRecord | null): record is api.Use
 
 /** The registration form, in form order, with the app version; the reply is "ok" or a sentence for the user. */
 export function register(form: FormData, options: SubmitOptions<string>): void {
-  submit(api.registrazione, formBody(form, 'versione'), options);
+  submit(api.registrazione, formBody(form, api.registrazione, 'versione'), options);
 }
 
 /** The recovery request; the reply "NO" means no account has that e-mail. */
@@ -70,17 +70,23 @@ export function saveRank(grado: string, options: SubmitOptions<boolean>): void {
 
 /** The account form in form order with the user and app version; the reply is the updated user record. */
 export function saveProfile(form: HTMLFormElement, options: SubmitOptions<api.UserRecord>): void {
-  submit(api.editDatiUser, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.editDatiUser, formBody(form, api.editDatiUser, 'id_utente', 'versione'), options);
 }
 
 /** The password form; `ok` hears whether the current password was right (the reply "NO" says it was not). */
 export function changePassword(form: HTMLFormElement, options: SubmitOptions<boolean>): void {
-  submit(api.editPassUser, formBody(form, 'id_utente'), { ...options, ok: (reply) => options.ok(!isNo(reply)) });
+  submit(api.editPassUser, formBody(form, api.editPassUser, 'id_utente'), {
+    ...options,
+    ok: (reply) => options.ok(!isNo(reply)),
+  });
 }
 
 /** The deletion form (the password); `ok` hears whether the account is gone ("NO": the password is wrong). */
 export function deleteAccount(form: HTMLFormElement, options: SubmitOptions<boolean>): void {
-  submit(api.eliminaUtente, formBody(form, 'id_utente'), { ...options, ok: (reply) => options.ok(!isNo(reply)) });
+  submit(api.eliminaUtente, formBody(form, api.eliminaUtente, 'id_utente'), {
+    ...options,
+    ok: (reply) => options.ok(!isNo(reply)),
+  });
 }
 
 const isNo = (reply: string) => reply.trim() === 'NO';

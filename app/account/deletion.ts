@@ -1,6 +1,7 @@
+import { eliminaUtente } from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { icons } from '../shell/icons.ts';
-import { fieldId } from '../shell/markup.ts';
+import { fieldId, formRows } from '../shell/markup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { userId } from '../shell/request.ts';
 import { clear } from '../shell/store.ts';
@@ -30,7 +31,8 @@ export interface DeletionPopup {
 
 /** The account deletion's popup: the warning, the password and the red button. The account and privacy screens share it. */
 export function deletionPopupHtml({ className, title, text, button }: DeletionPopup): string {
-  const id = fieldId(FORM_ID, 'password_del');
+  const password = formRows(FORM_ID, eliminaUtente).name('password_del');
+  const id = fieldId(FORM_ID, password);
   return `<div class="popup deletion-popup ${className}"><div class="view"><div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="left"><a href="#" class="link popup-close">${icons.back}<span>Annulla</span></a></div>
@@ -42,7 +44,7 @@ export function deletionPopupHtml({ className, title, text, button }: DeletionPo
           <form id="${FORM_ID}" class="list deletion-form"><ul>
             <li class="item-content item-input"><div class="item-inner">
               <label class="item-title item-label" for="${id}">Password</label>
-              <div class="item-input-wrap"><input type="password" id="${id}" name="password_del" placeholder="Inserisci password" autocomplete="current-password" /></div>
+              <div class="item-input-wrap"><input type="password" id="${id}" name="${password}" placeholder="Inserisci password" autocomplete="current-password" /></div>
             </div></li>
           </ul></form>
         </div>

@@ -1,5 +1,7 @@
+import { editPassUser } from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { icons } from '../shell/icons.ts';
+import { formRows } from '../shell/markup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { userId } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
@@ -14,14 +16,15 @@ const passwordInput = (name: string, placeholder: string, autocomplete: string) 
   </div></div></li>`;
 
 export function passwordPopupHtml(): string {
+  const { name } = formRows(FORM_ID, editPassUser);
   return `<div class="popup password-popup"><div class="view"><div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="left"><a href="#" class="link popup-close">${icons.back}<span>Indietro</span></a></div>
       <div class="title">Cambia password</div></div></div>
     <div class="page-content">
       <form id="${FORM_ID}" class="list form-list"><ul>
-        ${passwordInput('pass_old', 'Password Attuale', 'current-password')}
-        ${passwordInput('pass_new', 'Nuova Password', 'new-password')}
+        ${passwordInput(name('pass_old'), 'Password Attuale', 'current-password')}
+        ${passwordInput(name('pass_new'), 'Nuova Password', 'new-password')}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large btn-cambia-password"><span>Salva</span></a></div>
     </div>

@@ -3,8 +3,8 @@ import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
 import { pagePopup } from '../shell/pagePopup.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { deletionPopupHtml, eliminaAccount } from './deletion.ts';
-import { onTap } from './popup.ts';
 import { policePrivacy } from './privacy.ts';
 
 const DATA_DELETION = {
@@ -35,12 +35,13 @@ function privacyHtml(): string {
 function initPrivacy(page: HTMLElement, signal: AbortSignal): void {
   const deletion = pagePopup(page, '.privacy-deletion-popup', signal);
   // the legal notes are the login screen's popup, with the same loading
-  onTap(page, '.open-legal-notes', signal, () => {
+  onTap(page.querySelector('.open-legal-notes'), signal, () => {
     kit().popup.open('#popup-note-legali');
     policePrivacy();
   });
-  onTap(page, '.open-privacy-deletion', signal, () => deletion?.open());
-  if (deletion) onTap(deletion.el, '.btn-elimina-account', signal, () => eliminaAccount(deletion.el, signal));
+  onTap(page.querySelector('.open-privacy-deletion'), signal, () => deletion?.open());
+  if (deletion)
+    onTap(deletion.el.querySelector('.btn-elimina-account'), signal, () => eliminaAccount(deletion.el, signal));
 }
 
 /** `view-privacy`: the legal text, and the deletion of the account with everything in it. */

@@ -1,6 +1,7 @@
-import { RANKS, RECOVERY_REASONS, SEXES } from '../../contract/account.ts';
+import { login, RANKS, RECOVERY_REASONS, registrazione, SEXES } from '../../contract/account.ts';
 import { config } from '../config.ts';
 import { icons } from '../shell/icons.ts';
+import { formRows } from '../shell/markup.ts';
 
 const options = (list: readonly (readonly [string, string])[]) =>
   list.map(([value, label]) => `<option value="${value}">${label}</option>`).join('');
@@ -24,12 +25,13 @@ const select = (name: string, text: string, list: readonly (readonly [string, st
   </div></li>`;
 
 export function loginScreen(): string {
+  const { name } = formRows('form_login', login);
   return `<div class="login-screen" id="login-screen"><div class="view"><div class="page" data-name="login">
     <div class="page-content login-screen-content">
       <div class="login-logo"><img src="/img/logo.svg" alt="Zentari" /><div class="login-name">Zentari</div></div>
       <form id="form_login" class="list" autocomplete="on"><ul>
-        ${input('user-login', 'text', 'Username', 'Inserisci username', 'autocomplete="username" autocapitalize="off"')}
-        ${input('pass-login', 'password', 'Password', 'Inserisci password', 'autocomplete="current-password"')}
+        ${input(name('user-login'), 'text', 'Username', 'Inserisci username', 'autocomplete="username" autocapitalize="off"')}
+        ${input(name('pass-login'), 'password', 'Password', 'Inserisci password', 'autocomplete="current-password"')}
       </ul></form>
       <div class="list login-buttons"><ul>
         <li><a href="#" class="item-link list-button" id="btn-accedi"><span class="btn-label">${icons.signIn} Accedi</span></a></li>
@@ -45,6 +47,7 @@ export function loginScreen(): string {
 }
 
 export function registrationPopup(): string {
+  const { name } = formRows('form_registra', registrazione);
   return `<div class="popup" id="popup-registrazione"><div class="view"><div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="left"><a href="#" class="link popup-close">${icons.back}<span>Indietro</span></a></div>
@@ -53,17 +56,17 @@ export function registrationPopup(): string {
       <form id="form_registra">
         <div class="block-title">Dati per Accesso</div>
         <div class="list"><ul>
-          ${input('user_r', 'text', 'Username', 'Username', 'autocapitalize="off"')}
-          ${input('pass_r', 'password', 'Password', 'Password', 'autocomplete="new-password"')}
-          ${input('mail_r', 'email', 'E-mail', 'Email')}
-          ${select('grado_r', 'Grado', RANKS)}
+          ${input(name('user_r'), 'text', 'Username', 'Username', 'autocapitalize="off"')}
+          ${input(name('pass_r'), 'password', 'Password', 'Password', 'autocomplete="new-password"')}
+          ${input(name('mail_r'), 'email', 'E-mail', 'Email')}
+          ${select(name('grado_r'), 'Grado', RANKS)}
         </ul></div>
         <div class="block-title">Dati personali <small>(Facoltativi)</small></div>
         <div class="list"><ul>
-          ${input('nome_r', 'text', 'Nome', 'Nome')}
-          ${input('cognome_r', 'text', 'Cognome', 'Cognome')}
-          ${select('sesso_r', 'Sesso', SEXES)}
-          ${input('luogo_r', 'text', 'Città', 'Città')}
+          ${input(name('nome_r'), 'text', 'Nome', 'Nome')}
+          ${input(name('cognome_r'), 'text', 'Cognome', 'Cognome')}
+          ${select(name('sesso_r'), 'Sesso', SEXES)}
+          ${input(name('luogo_r'), 'text', 'Città', 'Città')}
         </ul></div>
       </form>
       <div class="block consent">Continuando, si accettano i <a href="#" id="link-note-legali">Termini di utilizzo e Note Legali</a></div>

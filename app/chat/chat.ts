@@ -1,5 +1,6 @@
 import { pageTimeout } from '../shell/pages.ts';
 import { sanitizer } from '../shell/sanitize.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { endVisit, roomLoader, sendMessage } from './chatData.ts';
 import { startPoll } from './chatPoll.ts';
@@ -28,14 +29,9 @@ function bindBell(page: HTMLElement, signal: AbortSignal): void {
     box.hidden = !open;
     bell.setAttribute('aria-expanded', String(open));
   };
-  bell.addEventListener(
-    'click',
-    (event) => {
-      event.preventDefault();
-      show(box.hidden === true);
-    },
-    { signal },
-  );
+  onTap(bell, signal, () => {
+    show(box.hidden === true);
+  });
   page.addEventListener(
     'click',
     (event) => {

@@ -1,5 +1,7 @@
+import { InvioChat } from '../../contract/chat.ts';
 import { icons } from '../shell/icons.ts';
 import { log } from '../shell/log.ts';
+import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
 
 /**
@@ -7,6 +9,7 @@ import type { PageDef } from '../shell/pages.ts';
  * first opens.
  */
 function chatHtml(): string {
+  const { name } = formRows('form_chat', InvioChat);
   return `<div class="page page-chat no-toolbar" data-name="chat">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="left"><a href="#" class="link chat-home" data-open-page="index">${icons.back}<span>Home</span></a></div>
@@ -23,7 +26,7 @@ function chatHtml(): string {
     <div class="chat-loading progressbar-infinite color-yellow" hidden></div>
     <div class="page-content chat-content" tabindex="0" aria-label="Messaggi"><div class="chat-messages" id="chat-messages" aria-live="polite"></div></div>
     <form class="chat-bar" id="form_chat">
-      <textarea class="chat-text" name="messaggio" placeholder="Inserisci un messaggio..." aria-label="Messaggio" rows="1"></textarea>
+      <textarea class="chat-text" name="${name('messaggio')}" placeholder="Inserisci un messaggio..." aria-label="Messaggio" rows="1"></textarea>
       <button type="submit" class="chat-send" aria-label="Invia">${icons.send}</button>
     </form>
   </div>`;

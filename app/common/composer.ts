@@ -2,6 +2,7 @@ import { DAY_NAMES, type DayCode, isDayCode, PREDEFINED_PATTERNS } from '../../c
 import { escapeHtml } from '../../contract/text.ts';
 import { IDGenerator } from '../shell/helpers.ts';
 import { kit } from '../shell/kit.ts';
+import { onTapWithin } from '../shell/tap.ts';
 import './composer.css';
 
 /** A code outside the table keeps its place in the pattern under an empty name. */
@@ -99,21 +100,12 @@ export function mountComposer(root: HTMLElement, signal: AbortSignal): void {
     },
     { once: true },
   );
-  root.addEventListener(
-    'click',
-    (event) => {
-      const el = (event.target as HTMLElement).closest<HTMLElement>(
-        '[data-day-code], [data-predefined], [data-remove-chip]',
-      );
-      if (!el || !root.contains(el)) return;
-      event.preventDefault();
-      const { dayCode, dayName: name, predefined, removeChip } = el.dataset;
-      if (dayCode !== undefined) addTurnoSchema(name ?? '', dayCode);
-      else if (predefined !== undefined) initTags(PREDEFINED_PATTERNS[Number(predefined)].pattern, 'star');
-      else if (removeChip !== undefined) removeSchema(removeChip);
-    },
-    { signal },
-  );
+  onTapWithin(root, '[data-day-code], [data-predefined], [data-remove-chip]', signal, (el) => {
+    const { dayCode, dayName: name, predefined, removeChip } = el.dataset;
+    if (dayCode !== undefined) addTurnoSchema(name ?? '', dayCode);
+    else if (predefined !== undefined) initTags(PREDEFINED_PATTERNS[Number(predefined)].pattern, 'star');
+    else if (removeChip !== undefined) removeSchema(removeChip);
+  });
 }
 
 /** Empties the composed area and the scheme list together. */

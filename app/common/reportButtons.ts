@@ -1,6 +1,7 @@
 import { showButtonWait } from '../shell/buttons.ts';
 import { log } from '../shell/log.ts';
 import { showFailure } from '../shell/request.ts';
+import { onTap } from '../shell/tap.ts';
 
 /** The summaries' report buttons: the shown month on paper, and the year at a glance. */
 export function reportButtons(): string {
@@ -21,18 +22,14 @@ export function bindReportButtons(
   month: () => { anno: string; mese: string },
 ): void {
   const button = page.querySelector<HTMLElement>('.report-pdf');
-  button?.addEventListener(
-    'click',
-    (event) => {
-      event.preventDefault();
-      if (button.classList.contains('is-waiting')) return;
-      const { anno, mese } = month();
-      showButtonWait(button, { size: 18, color: 'var(--f7-theme-color)' });
-      import('./monthPdf.ts')
-        .then((m) => m.downloadMonthPdf(page, button, signal, anno, mese))
-        .catch((e) => showFailure(e, { button, ok: () => {} }))
-        .catch(log);
-    },
-    { signal },
-  );
+  if (!button) return;
+  onTap(button, signal, () => {
+    if (button.classList.contains('is-waiting')) return;
+    const { anno, mese } = month();
+    showButtonWait(button, { size: 18, color: 'var(--f7-theme-color)' });
+    import('./monthPdf.ts')
+      .then((m) => m.downloadMonthPdf(page, button, signal, anno, mese))
+      .catch((e) => showFailure(e, { button, ok: () => {} }))
+      .catch(log);
+  });
 }

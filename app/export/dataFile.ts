@@ -4,6 +4,7 @@ import {
   IMPORT_MODES,
   type ImportMode,
   type ImportPreview,
+  importaDati,
 } from '../../contract/export.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { caricoEventiCalendario } from '../common/feeds.ts';
@@ -11,7 +12,9 @@ import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { kit } from '../shell/kit.ts';
+import { formRows } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { exportData, previewImport, runImport } from './data.ts';
 import './export.css';
@@ -48,22 +51,17 @@ function download(reply: unknown): void {
 
 function bindExport(page: HTMLElement, signal: AbortSignal): void {
   const button = page.querySelector<HTMLElement>('[data-action="scarica"]');
-  button?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      showButtonWait(button);
-      exportData({
-        button,
-        ok: (reply) => {
-          restoreButton(button);
-          download(reply);
-          showToast('File scaricato', 'box-ok');
-        },
-      });
-    },
-    { signal },
-  );
+  onTap(button, signal, () => {
+    showButtonWait(button);
+    exportData({
+      button,
+      ok: (reply) => {
+        restoreButton(button);
+        download(reply);
+        showToast('File scaricato', 'box-ok');
+      },
+    });
+  });
 }
 
 const MODE_LABELS: Record<ImportMode, string> = {
@@ -72,9 +70,10 @@ const MODE_LABELS: Record<ImportMode, string> = {
 };
 
 function importHtml(): string {
+  const { name } = formRows('form_importa', importaDati);
   const modes = IMPORT_MODES.map(
     (mode) => `<li><label class="item-radio item-content">
-      <input type="radio" name="modo" value="${mode}"${mode === 'unisci' ? ' checked' : ''} />
+      <input type="radio" name="${name('modo')}" value="${mode}"${mode === 'unisci' ? ' checked' : ''} />
       <i class="icon icon-radio"></i>
       <div class="item-inner"><div class="item-title">${MODE_LABELS[mode]}</div></div></label></li>`,
   ).join('');
@@ -85,7 +84,7 @@ function importHtml(): string {
       <div class="block screen-text">${IMPORT_TEXT}</div>
       <form class="list import-form" id="form_importa"><ul>
         <li class="item-content"><div class="item-inner import-pick">
-          <input type="file" id="import-file" class="import-file-input" name="file" accept=".json,application/json" />
+          <input type="file" id="import-file" class="import-file-input" name="${name('file')}" accept=".json,application/json" />
           <label class="button button-outline" for="import-file">Scegli il file</label>
           <span class="import-file-name" data-part="file-name">Nessun file scelto</span>
         </div></li>
@@ -145,55 +144,48 @@ function bindImport(page: HTMLElement, signal: AbortSignal): void {
   );
   for (const radio of page.querySelectorAll('[name="modo"]')) radio.addEventListener('change', reset, { signal });
 
-  previewButton.addEventListener(
-    'click',
-    async (e) => {
-      e.preventDefault();
-      const file = input.files?.[0];
-      if (!file) return showToast('Scegli il file da importare', 'box-errore');
-      if (file.size > IMPORT_MAX_BYTES) return showToast(TOO_LARGE, 'box-errore', 3000);
-      const text = await file.text();
-      const asked = { text, mode: mode() };
-      showButtonWait(previewButton);
-      previewImport(asked.mode, asked.text, {
-        button: previewButton,
-        toastMs: 5000,
-        ok: (reply) => {
-          restoreButton(previewButton);
-          preview.innerHTML = previewHtml(reply);
-          preview.hidden = false;
-          chosen = adds(reply) ? asked : null;
-          confirm.hidden = chosen === null;
-        },
-        fail: reset,
-      });
-    },
-    { signal },
-  );
+  onTap(previewButton, signal, async () => {
+    const file = input.files?.[0];
+    if (!file) return showToast('Scegli il file da importare', 'box-errore');
+    if (file.size > IMPORT_MAX_BYTES) return showToast(TOO_LARGE, 'box-errore', 3000);
+    const text = await file.text();
+    const asked = { text, mode: mode() };
+    showButtonWait(previewButton);
+    previewImport(asked.mode, asked.text, {
+      button: previewButton,
+      toastMs: 5000,
+      ok: (reply) => {
+        restoreButton(previewButton);
+        preview.innerHTML = previewHtml(reply);
+        preview.hidden = false;
+        chosen = adds(reply) ? asked : null;
+        confirm.hidden = chosen === null;
+      },
+      fail: reset,
+    });
+  });
 
-  importButton.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      const asked = chosen;
-      if (!asked) return;
-      kit().dialog.confirm('Vuoi importare i dati del file?', 'Zentari', () => {
-        showButtonWait(importButton);
-        runImport(asked.mode, asked.text, {
-          button: importButton,
-          toastMs: 5000,
-          ok: () => {
-            restoreButton(importButton);
-            input.value = '';
-            input.dispatchEvent(new Event('change'));
-            showToast('Dati importati!', 'box-ok');
-            caricoEventiCalendario();
-          },
-        });
-      });
-    },
-    { signal },
-  );
+  onTap(importButton, signal, () => {
+    if (chosen) importFile(importButton, input, chosen);
+  });
+}
+
+/** "Importa", after a confirmation: the file and mode the preview was made for; then the choice empties. */
+function importFile(button: HTMLElement, input: HTMLInputElement, asked: { text: string; mode: ImportMode }): void {
+  kit().dialog.confirm('Vuoi importare i dati del file?', 'Zentari', () => {
+    showButtonWait(button);
+    runImport(asked.mode, asked.text, {
+      button,
+      toastMs: 5000,
+      ok: () => {
+        restoreButton(button);
+        input.value = '';
+        input.dispatchEvent(new Event('change'));
+        showToast('Dati importati!', 'box-ok');
+        caricoEventiCalendario();
+      },
+    });
+  });
 }
 
 export const exportPage: PageDef = {

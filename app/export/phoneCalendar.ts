@@ -2,6 +2,7 @@ import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { kit } from '../shell/kit.ts';
 import type { PageDef } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadSubscription, makeSubscription, revokeSubscription } from './data.ts';
 import './export.css';
@@ -77,53 +78,46 @@ function bind(page: HTMLElement, signal: AbortSignal): void {
     },
   });
 
-  make.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      if (!active) return create();
-      kit().dialog.confirm("L'indirizzo attuale smetterà di funzionare. Vuoi crearne uno nuovo?", 'Zentari', create);
-    },
-    { signal },
-  );
+  onTap(make, signal, () => {
+    if (!active) return create();
+    kit().dialog.confirm("L'indirizzo attuale smetterà di funzionare. Vuoi crearne uno nuovo?", 'Zentari', create);
+  });
 
-  revoke.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      kit().dialog.confirm(
-        "Il calendario del telefono non riceverà più i tuoi dati. Vuoi revocare l'indirizzo?",
-        'Zentari',
-        () => {
-          showButtonWait(revoke);
-          revokeSubscription({
-            button: revoke,
-            ok: () => {
-              restoreButton(revoke);
-              part('address').hidden = true;
-              show(false);
-              showToast('Indirizzo revocato', 'box-ok');
-            },
-          });
+  onTap(revoke, signal, () =>
+    revokeAddress(revoke, () => {
+      part('address').hidden = true;
+      show(false);
+    }),
+  );
+  onTap(button('copia'), signal, () => copyAddress(page));
+}
+
+/** "Revoca", after a confirmation; `gone` draws the screen without the address. */
+function revokeAddress(revoke: HTMLElement, gone: () => void): void {
+  kit().dialog.confirm(
+    "Il calendario del telefono non riceverà più i tuoi dati. Vuoi revocare l'indirizzo?",
+    'Zentari',
+    () => {
+      showButtonWait(revoke);
+      revokeSubscription({
+        button: revoke,
+        ok: () => {
+          restoreButton(revoke);
+          gone();
+          showToast('Indirizzo revocato', 'box-ok');
         },
-      );
+      });
     },
-    { signal },
   );
+}
 
-  button('copia').addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      const input = page.querySelector<HTMLInputElement>('#ics-address') as HTMLInputElement;
-      input.select();
-      navigator.clipboard
-        ?.writeText(input.value)
-        .then(() => showToast('Indirizzo copiato', 'box-ok'))
-        .catch(() => showToast("Copia non riuscita: seleziona l'indirizzo e copialo a mano", 'box-errore'));
-    },
-    { signal },
-  );
+function copyAddress(page: HTMLElement): void {
+  const input = page.querySelector<HTMLInputElement>('#ics-address') as HTMLInputElement;
+  input.select();
+  navigator.clipboard
+    ?.writeText(input.value)
+    .then(() => showToast('Indirizzo copiato', 'box-ok'))
+    .catch(() => showToast("Copia non riuscita: seleziona l'indirizzo e copialo a mano", 'box-errore'));
 }
 
 export const phoneCalendarPage: PageDef = {

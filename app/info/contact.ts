@@ -1,10 +1,10 @@
 import { DEMO_USER_ID } from '../../contract/account.ts';
-import { CONTACT_MESSAGE_MAX, CONTACT_SUBJECTS } from '../../contract/community.ts';
+import { CONTACT_MESSAGE_MAX, CONTACT_SUBJECTS, inviaEmail as sentTo } from '../../contract/community.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { config } from '../config.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { kit } from '../shell/kit.ts';
-import { fieldId, option } from '../shell/markup.ts';
+import { fieldId, formRows, option } from '../shell/markup.ts';
 import { userId } from '../shell/request.ts';
 import { showToast } from '../shell/toast.ts';
 import { sendContact } from './infoData.ts';
@@ -13,8 +13,9 @@ const FORM_ID = 'form_invia_email';
 
 /** The contact popup of the information screen: the subject, the message and "Invia Email". */
 export function contactPopupHtml(): string {
-  const subject = fieldId(FORM_ID, 'oggetto_email');
-  const message = fieldId(FORM_ID, 'messaggio_email');
+  const { name } = formRows(FORM_ID, sentTo);
+  const subject = fieldId(FORM_ID, name('oggetto_email'));
+  const message = fieldId(FORM_ID, name('messaggio_email'));
   return `<div class="popup contact-popup"><div class="view"><div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="left"><a href="#" class="link popup-close">Indietro</a></div>
@@ -24,11 +25,11 @@ export function contactPopupHtml(): string {
       <form id="${FORM_ID}" class="list form-list contact-form"><ul>
         <li class="item-content item-input"><div class="item-inner">
           <label class="item-title item-label" for="${subject}">Oggetto:</label>
-          <div class="item-input-wrap input-dropdown-wrap"><select id="${subject}" name="oggetto_email">${CONTACT_SUBJECTS.map(([code, label]) => option(code, label)).join('')}</select></div>
+          <div class="item-input-wrap input-dropdown-wrap"><select id="${subject}" name="${name('oggetto_email')}">${CONTACT_SUBJECTS.map(([code, label]) => option(code, label)).join('')}</select></div>
         </div></li>
         <li class="item-content item-input"><div class="item-inner">
           <label class="item-title item-label contact-heading" for="${message}">Messaggio</label>
-          <div class="item-input-wrap"><textarea id="${message}" name="messaggio_email" rows="9" class="contact-message" aria-describedby="${message}-lunghezza"></textarea></div>
+          <div class="item-input-wrap"><textarea id="${message}" name="${name('messaggio_email')}" rows="9" class="contact-message" aria-describedby="${message}-lunghezza"></textarea></div>
           <div class="contact-length" id="${message}-lunghezza" role="status" hidden></div>
         </div></li>
       </ul></form>

@@ -6,6 +6,7 @@ import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
 import { pagePopup } from '../shell/pagePopup.ts';
 import { entries, KEYS, read } from '../shell/store.ts';
+import { onTapWithin } from '../shell/tap.ts';
 import { contactPopupHtml, inviaEmail, watchMessageLength } from './contact.ts';
 import { loadChangelog } from './infoData.ts';
 import { STORAGE_BUDGET_KB, storageReport } from './infoStorage.ts';
@@ -141,28 +142,15 @@ export function initViewInfoApp(page: HTMLElement, signal: AbortSignal): void {
     telegram: () => openExternal(config.telegramUrl),
     share: () => share.open(),
   };
-  onAction(page, signal, (action, el) => {
+  onTapWithin(page, '[data-action]', signal, (el) => {
+    const action = el.dataset.action ?? '';
     // a popup's own taps are its own, wherever the kit has put it
     if (!el.closest('.popup')) actions[action]?.();
   });
   // the message stands clear of the on-screen keyboard
   keyboardScroll(contact.el, signal);
   watchMessageLength(contact.el, signal);
-  onAction(contact.el, signal, (action) => {
-    if (action === 'invia-email') inviaEmail(contact.el);
+  onTapWithin(contact.el, '[data-action]', signal, (el) => {
+    if (el.dataset.action === 'invia-email') inviaEmail(contact.el);
   });
-}
-
-/** Taps on the `data-action` elements under the root. */
-function onAction(root: HTMLElement, signal: AbortSignal, run: (action: string, el: HTMLElement) => void): void {
-  root.addEventListener(
-    'click',
-    (e) => {
-      const el = (e.target as HTMLElement).closest<HTMLElement>('[data-action]');
-      if (!el || !root.contains(el)) return;
-      e.preventDefault();
-      run(el.dataset.action ?? '', el);
-    },
-    { signal },
-  );
 }

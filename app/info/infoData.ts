@@ -36,11 +36,16 @@ function storedRecord(): Partial<UserRecord> {
 
 /** The contact form, then the user fields and the profile of the stored record. */
 export function sendContact(form: HTMLFormElement, options: SubmitOptions<string>): void {
-  const body = formBody(form, 'id_utente', 'versione');
   const record = storedRecord();
-  body.append('nome', String(record.nome ?? ''));
-  body.append('cognome', String(record.cognome ?? ''));
-  body.append('email', String(record.mail ?? ''));
-  body.append('user', String(record.user ?? ''));
+  const body = formBody(
+    form,
+    api.inviaEmail,
+    'id_utente',
+    'versione',
+    ['nome', String(record.nome ?? '')],
+    ['cognome', String(record.cognome ?? '')],
+    ['email', String(record.mail ?? '')],
+    ['user', String(record.user ?? '')],
+  );
   submit(api.inviaEmail, body, options);
 }

@@ -1,6 +1,7 @@
 import { reportNewsSeen } from '../common/noticeData.ts';
 import { kit } from '../shell/kit.ts';
 import { KEYS, read, write } from '../shell/store.ts';
+import { APP_LIFETIME, onTap } from '../shell/tap.ts';
 
 const NEWS = [
   {
@@ -56,8 +57,7 @@ export function notaVersione(): void {
 }
 
 export function bindVersionNews(): void {
-  document.getElementById('btn-continua')?.addEventListener('click', (e) => {
-    e.preventDefault();
+  onTap(document.getElementById('btn-continua'), APP_LIFETIME, () => {
     kit().popup.close('#popup-novita');
     notaVersione();
   });

@@ -1,4 +1,4 @@
-import type { Endpoint } from '../../contract/endpoint.ts';
+import type { Access, Endpoint } from '../../contract/endpoint.ts';
 import type { OvertimeSummary } from '../../contract/overtime.ts';
 import * as api from '../../contract/overtime.ts';
 import { formBody, type SubmitOptions, send, submit, userId } from '../shell/request.ts';
@@ -14,18 +14,24 @@ type Form = HTMLFormElement | FormData;
 /** The entry form goes to the programmed save for kind "pro", to the emergency save otherwise. */
 export function saveOvertime(form: Form, kind: string, options: SubmitOptions<string>): void {
   const endpoint = kind === 'pro' ? api.salvaStraoPr : api.salvaStraoEme;
-  submit(endpoint, formBody(form, 'id_utente', 'versione'), options);
+  submit(endpoint, formBody(form, endpoint, 'id_utente', 'versione'), options);
 }
 
 export const saveSplit = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.gestioneStrao, formBody(form, 'id_utente'), options);
+  submit(api.gestioneStrao, formBody(form, api.gestioneStrao, 'id_utente'), options);
 
 /** An edit screen's two requests: the update carries the version, the delete does not. */
-export const updateEntry = (endpoint: Endpoint<string>, form: Form, options: SubmitOptions<string>): void =>
-  submit(endpoint, formBody(form, 'id_utente', 'versione'), options);
+export const updateEntry = <F extends string>(
+  endpoint: Endpoint<string, Access, F | 'id_utente' | 'versione'>,
+  form: Form,
+  options: SubmitOptions<string>,
+): void => submit(endpoint, formBody(form, endpoint, 'id_utente', 'versione'), options);
 
-export const deleteEntry = (endpoint: Endpoint<string>, form: Form, options: SubmitOptions<string>): void =>
-  submit(endpoint, formBody(form, 'id_utente'), options);
+export const deleteEntry = <F extends string>(
+  endpoint: Endpoint<string, Access, F | 'id_utente'>,
+  form: Form,
+  options: SubmitOptions<string>,
+): void => submit(endpoint, formBody(form, endpoint, 'id_utente'), options);
 
 export const loadCurrentMonth = (ok: (summary: OvertimeSummary) => void): void =>
   send(api.caricoStrao, { id_utente: userId() }, ok);

@@ -14,6 +14,7 @@ import { kit } from '../shell/kit.ts';
 import { editButtons, formRows } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
 import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { deleteEntry, updateEntry } from './data.ts';
 import { descriptionRow, timeRangeRow } from './markup.ts';
@@ -21,22 +22,22 @@ import { emergencyFill, type Fill, programmedFill } from './rules.ts';
 
 const LAST_CHANGE = 'Ultima modifica effettuata il: ';
 
-/** What tells the two overtime edit screens apart. */
-interface EditScreen {
+/** What tells the two overtime edit screens apart; `F` is the kind's form fields. */
+interface EditScreen<F extends string = string> {
   /** the page-init key, which the page carries as data-name */
   name: string;
   /** the screen a tapped event opens */
   screen: string;
   formId: string;
-  fields: readonly string[];
+  fields: readonly [F, F, F, F, F, F];
   lastChangeId: string;
-  update: Endpoint<string>;
-  remove: Endpoint<string>;
+  update: Endpoint<string, 'session', F | 'id_utente' | 'versione'>;
+  remove: Endpoint<string, 'session', F | 'id_utente'>;
   /** the feed that holds this kind */
   reload: () => void;
 }
 
-const EMERGENCY: EditScreen = {
+const EMERGENCY: EditScreen<(typeof EDIT_EME.fields)[number]> = {
   name: 'view-edit-strao-eme',
   screen: 'edit-strao-eme',
   formId: 'form_edit_strao_eme',
@@ -47,7 +48,7 @@ const EMERGENCY: EditScreen = {
   reload: locadStraoEme,
 };
 
-const PROGRAMMED: EditScreen = {
+const PROGRAMMED: EditScreen<(typeof EDIT_PR.fields)[number]> = {
   name: 'view-edit-strao-pr',
   screen: 'edit-strao-pro',
   formId: 'form_edit_strao_pr',
@@ -58,8 +59,8 @@ const PROGRAMMED: EditScreen = {
   reload: locadStraoProg,
 };
 
-function editHtml(s: EditScreen): string {
-  const row = formRows(s.formId);
+function editHtml<F extends string>(s: EditScreen<F>): string {
+  const row = formRows(s.formId, s.update);
   const [id, day, descr, start, end, nota] = s.fields;
   return `<div class="page" data-name="${s.name}">
     ${navbar()}
@@ -82,17 +83,8 @@ const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.
 /** The buttons of an edit screen; it has no other page-init work (no home button, no start-to-end copy). */
 function bindButtons(s: EditScreen) {
   return (page: HTMLElement, signal: AbortSignal): void => {
-    const onTap = (action: string, run: () => void) =>
-      page.querySelector(`[data-action="${action}"]`)?.addEventListener(
-        'click',
-        (e) => {
-          e.preventDefault();
-          run();
-        },
-        { signal },
-      );
-    onTap('aggiorna', () => aggiorna(s, page));
-    onTap('elimina', () => elimina(s, page));
+    onTap(page.querySelector('[data-action="aggiorna"]'), signal, () => aggiorna(s, page));
+    onTap(page.querySelector('[data-action="elimina"]'), signal, () => elimina(s, page));
   };
 }
 

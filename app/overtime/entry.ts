@@ -1,10 +1,11 @@
-import { DESCRIPTION_MAX, KIND_CHOICES } from '../../contract/overtime.ts';
+import { DESCRIPTION_MAX, KIND_CHOICES, salvaStraoEme } from '../../contract/overtime.ts';
 import { locadStraoEme, locadStraoProg } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { dataAttuale } from '../shell/helpers.ts';
 import { formRows, option } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveOvertime } from './data.ts';
 import { descriptionRow, timeRangeRow } from './markup.ts';
@@ -16,7 +17,7 @@ const PROBLEM_MS = 4000;
 
 /** `view-straordinario`: one overtime entry of either kind. */
 export function viewStraordinarioHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, salvaStraoEme);
   const kinds = option('', 'Seleziona') + KIND_CHOICES.map((k) => option(k.value, k.name)).join('');
   return `<div class="page" data-name="view-straordinario">
     ${navbar()}
@@ -25,8 +26,8 @@ export function viewStraordinarioHtml(): string {
       <form id="${FORM_ID}" class="list form-list overtime-form"><ul>
         ${row.select('tipo_straordinario', 'Tipo', kinds)}
         ${row.date('data_straordinario', 'Data')}
-        ${descriptionRow(FORM_ID, 'titolo_straordinario', DESCRIPTION_MAX)}
-        ${timeRangeRow(FORM_ID, 'straordinario_start', 'straordinario_end')}
+        ${descriptionRow(FORM_ID, row.name('titolo_straordinario'), DESCRIPTION_MAX)}
+        ${timeRangeRow(FORM_ID, row.name('straordinario_start'), row.name('straordinario_end'))}
         ${row.note('nota_straordinario')}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-straordinario"><span>Salva</span></a></div>
@@ -50,14 +51,9 @@ export function initViewStraordinario(page: HTMLElement, signal: AbortSignal): v
     },
     { signal },
   );
-  page.querySelector('#btn-salva-straordinario')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaStraordinario(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-straordinario'), signal, () => {
+    salvaStraordinario(page);
+  });
 }
 
 /** "Salva": the checks in order, then the save by kind; the screen stays, ready for the next entry. */

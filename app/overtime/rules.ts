@@ -1,4 +1,10 @@
-import type { EmergencyOvertimeRecord, ProgrammedOvertimeRecord, UnpaidMonth } from '../../contract/overtime.ts';
+import {
+  EDIT_EME,
+  EDIT_PR,
+  type EmergencyOvertimeRecord,
+  type ProgrammedOvertimeRecord,
+  type UnpaidMonth,
+} from '../../contract/overtime.ts';
 import { getNumericValue } from '../shell/helpers.ts';
 
 /** The overtime screens' decisions, apart from the DOM: the checks in order, the split's sum, the fills. */
@@ -60,30 +66,34 @@ export interface Fill {
 
 const text = (v: unknown) => String(v ?? '');
 
+/** The kind's form fields in form order, each with the record's value in the same place. */
+const inFormOrder = (fields: readonly string[], values: readonly unknown[]): [string, string][] =>
+  fields.map((field, i) => [field, text(values[i])]);
+
 export function emergencyFill(r: EmergencyOvertimeRecord): Fill {
   return {
-    values: [
-      ['id_strao_eme_edit', text(r.id_strao_incr)],
-      ['data_strao_eme_edit', text(r.data_strao)],
-      ['titolo_strao_eme_edit', text(r.titolo_strao_eme)],
-      ['stra_eme_start_edit', text(r.ore_ecc_start)],
-      ['stra_eme_end_edit', text(r.ore_ecc_end)],
-      ['nota_strao_eme_edit', text(r.nota_strao_eme)],
-    ],
+    values: inFormOrder(EDIT_EME.fields, [
+      r.id_strao_incr,
+      r.data_strao,
+      r.titolo_strao_eme,
+      r.ore_ecc_start,
+      r.ore_ecc_end,
+      r.nota_strao_eme,
+    ]),
     lastChange: text(r.data_edit),
   };
 }
 
 export function programmedFill(r: ProgrammedOvertimeRecord): Fill {
   return {
-    values: [
-      ['id_strao_pr_edit', text(r.id_strao_pr_incr)],
-      ['data_strao_pr_edit', text(r.data_strao_pr)],
-      ['titolo_strao_pr_edit', text(r.titolo_prog)],
-      ['stra_pr_start_edit', text(r.ore_start_pr)],
-      ['stra_pr_end_edit', text(r.ore_end_pr)],
-      ['nota_strao_pr_edit', text(r.nota_strao_pr)],
-    ],
+    values: inFormOrder(EDIT_PR.fields, [
+      r.id_strao_pr_incr,
+      r.data_strao_pr,
+      r.titolo_prog,
+      r.ore_start_pr,
+      r.ore_end_pr,
+      r.nota_strao_pr,
+    ]),
     lastChange: text(r.data_edit_pr),
   };
 }

@@ -1,12 +1,14 @@
 import { MONTH_NAMES } from '../../contract/dates.ts';
-import type { OvertimeSummary } from '../../contract/overtime.ts';
+import { gestioneStrao, type OvertimeSummary } from '../../contract/overtime.ts';
 import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { limitInputLength, resetMinutesIfEmpty } from '../shell/helpers.ts';
+import { formRows } from '../shell/markup.ts';
 import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
 import { monthOptions, summaryTabs, yearOptions } from '../shell/summaryHeader.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadChosenMonth, loadCurrentMonth, saveSplit } from './data.ts';
 import './overtime.css';
@@ -46,10 +48,11 @@ const box = (name: string, max: number, label: string) =>
   `<input type="number" inputmode="numeric" name="${name}" min="0" max="${max}" placeholder="00" aria-label="${label}" class="strao-box" />`;
 
 function managePopupHtml(): string {
+  const row = formRows(SPLIT_FORM, gestioneStrao);
   const lines = SPLIT_LINES.map(
     (l) => `<li class="item-content"><div class="item-inner">
       <div class="item-title">${l.label}</div>
-      <div class="item-after strao-boxes">${box(l.hours[0], 99, `${l.label}: ore`)}<span>:</span>${box(l.minutes[0], 59, `${l.label}: minuti`)}</div>
+      <div class="item-after strao-boxes">${box(row.name(l.hours[0]), 99, `${l.label}: ore`)}<span>:</span>${box(row.name(l.minutes[0]), 59, `${l.label}: minuti`)}</div>
     </div></li>`,
   ).join('');
   return `<div class="popup strao-manage-popup"><div class="view"><div class="page">
@@ -60,7 +63,7 @@ function managePopupHtml(): string {
       <table class="strao-head-table"><thead><tr><th>Mese</th><th>Anno</th><th>Ore disponibili</th></tr></thead>
         <tbody><tr><td data-head="mese"></td><td data-head="anno"></td><td data-head="totale"></td></tr></tbody></table>
       <form id="${SPLIT_FORM}" class="list strao-split-form"><ul>${lines}</ul>
-        <input type="hidden" name="mese_anno" value="" /><input type="hidden" name="totale_ore" value="" />
+        ${row.hidden('mese_anno')}${row.hidden('totale_ore')}
       </form>
       <div class="block"><a href="#" class="button button-fill button-large" data-action="salva-split"><span>Salva</span></a></div>
     </div>
@@ -227,18 +230,9 @@ export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
     limitInputLength(minutes, 2, signal);
     resetMinutesIfEmpty(hours, minutes, signal);
   }
-  const onTap = (root: HTMLElement, action: string, run: () => void) =>
-    root.querySelector(`[data-action="${action}"]`)?.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault();
-        run();
-      },
-      { signal },
-    );
-  onTap(page, 'gestisci', () => manage.open());
-  onTap(page, 'accumulate', () => unpaid.open());
-  onTap(manageEl, 'salva-split', () => gestioneOreStrao(s));
+  onTap(page.querySelector('[data-action="gestisci"]'), signal, () => manage.open());
+  onTap(page.querySelector('[data-action="accumulate"]'), signal, () => unpaid.open());
+  onTap(manageEl.querySelector('[data-action="salva-split"]'), signal, () => gestioneOreStrao(s));
   caricoStraordinario(s);
   caricoStraordinarioScelta(s);
 }

@@ -7,6 +7,7 @@ import { icons } from '../shell/icons.ts';
 import { openPage } from '../shell/navigation.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { summaryTabs } from '../shell/summaryHeader.ts';
+import { onTapWithin } from '../shell/tap.ts';
 import { loadAllowanceDays, loadChosenAllowances, loadCurrentAllowances } from './data.ts';
 import { badgeWait, choose, periodHeader, periodSelects } from './markup.ts';
 import { type BadgeUpdate, badgeUpdates, shownMonth } from './rules.ts';
@@ -122,18 +123,12 @@ export function initIndIndennita(page: HTMLElement, signal: AbortSignal): void {
   inndenitaMese(page, signal);
   inndenitaMeseScelta(page, signal);
   bindReportButtons(page, signal, () => shownPeriod(page));
-  page.querySelector('.allowance-list')?.addEventListener(
-    'click',
-    (e) => {
-      const link = (e.target as Element).closest<HTMLElement>('.allowance-row');
-      const row = ALLOWANCE_ROWS[Number(link?.dataset.row)];
-      if (!link || !row) return;
-      e.preventDefault();
-      const { anno, mese } = shownPeriod(page);
-      dettaglioIndennita(row.label, row.detail, anno, mese);
-    },
-    { signal },
-  );
+  onTapWithin(page.querySelector('.allowance-list'), '.allowance-row', signal, (link) => {
+    const row = ALLOWANCE_ROWS[Number(link.dataset.row)];
+    if (!row) return;
+    const { anno, mese } = shownPeriod(page);
+    dettaglioIndennita(row.label, row.detail, anno, mese);
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -185,14 +180,5 @@ export function dettaglioIndennita(label: string, tipo: DetailType, anno: string
 
 /** The day list; a tapped row opens its shift with `openShift` (the shift editor, handed over by the screen). */
 export function initDettaglioIndennita(page: HTMLElement, signal: AbortSignal, openShift: (id: string) => void): void {
-  page.querySelector('.allowance-days')?.addEventListener(
-    'click',
-    (e) => {
-      const row = (e.target as Element).closest<HTMLElement>('.allowance-day');
-      if (!row) return;
-      e.preventDefault();
-      openShift(row.id);
-    },
-    { signal },
-  );
+  onTapWithin(page.querySelector('.allowance-days'), '.allowance-day', signal, (row) => openShift(row.id));
 }

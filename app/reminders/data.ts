@@ -6,4 +6,4 @@ export const loadReminder = (options: SubmitOptions<api.ReminderSetting>): void 
   submit(api.caricaPromemoria, { id_utente: userId() }, options);
 
 export const saveReminder = (form: HTMLFormElement, options: SubmitOptions<string>): void =>
-  submit(api.salvaPromemoria, formBody(form, 'id_utente'), options);
+  submit(api.salvaPromemoria, formBody(form, api.salvaPromemoria, 'id_utente'), options);

@@ -1,10 +1,11 @@
-import { LATEST_HOUR, MOST_HOURS_BEFORE, type ReminderSetting } from '../../contract/reminders.ts';
+import { LATEST_HOUR, MOST_HOURS_BEFORE, type ReminderSetting, salvaPromemoria } from '../../contract/reminders.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
 import { log } from '../shell/log.ts';
 import { formRows, option } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { pushBridge, registerToken } from '../shell/push.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadReminder, saveReminder } from './data.ts';
 import './reminders.css';
@@ -20,7 +21,7 @@ const hoursBeforeOptions = (): string =>
   );
 
 function reminderHtml(): string {
-  const rows = formRows(FORM_ID);
+  const rows = formRows(FORM_ID, salvaPromemoria);
   return `<div class="page" data-name="view-promemoria">
     ${navbar()}
     <div class="page-content">
@@ -78,22 +79,17 @@ function initReminder(page: HTMLElement, signal: AbortSignal): void {
   showModeRows(form);
   form.addEventListener('change', () => showModeRows(form), { signal });
   loadReminder({ ok: (setting) => fill(form, setting) });
-  button.addEventListener(
-    'click',
-    (event) => {
-      event.preventDefault();
-      showButtonWait(button);
-      saveReminder(form, {
-        button,
-        ok: () => {
-          restoreButton(button);
-          showToast('Promemoria salvato', 'box-ok');
-          if (form.querySelector<HTMLInputElement>('[name="promemoria_attivo"]')?.checked) reachThisPhone();
-        },
-      });
-    },
-    { signal },
-  );
+  onTap(button, signal, () => {
+    showButtonWait(button);
+    saveReminder(form, {
+      button,
+      ok: () => {
+        restoreButton(button);
+        showToast('Promemoria salvato', 'box-ok');
+        if (form.querySelector<HTMLInputElement>('[name="promemoria_attivo"]')?.checked) reachThisPhone();
+      },
+    });
+  });
 }
 
 export const reminderPage: PageDef = {

@@ -6,9 +6,10 @@ import { navbar } from '../shell/frame.ts';
 import { dataAttuale, keyboardScroll } from '../shell/helpers.ts';
 import { icons } from '../shell/icons.ts';
 import { kit } from '../shell/kit.ts';
-import { fieldId, formRows } from '../shell/markup.ts';
+import { fieldId, formRows, phoneOnly } from '../shell/markup.ts';
 import { popupFor } from '../shell/pagePopup.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTap, onTapWithin } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
 import { deleteSchedule, loadSchedule, loadSchedules, saveSchedule } from './data.ts';
@@ -16,6 +17,8 @@ import { endForStart, openingDates, scheduleSaveProblem, shownName, storedPatter
 import './schedule.css';
 
 const FORM_ID = 'form_data_turnario';
+/** the popup's form is read into the schedule the save sends, never sent whole */
+const SCHEDULE_FORM_NAMES = phoneOnly('id-turnario', 'nome-turnario', 'start-data-turnario', 'end-data-turnario');
 const VISUAL_ONLY = 'N.B. Il turno impostato sarà solo visuale.';
 
 /** After a save or a delete: the wait shows a second longer, then the toast and the reloads. */
@@ -24,7 +27,7 @@ const CLOSE_AFTER_SAVE_MS = 1500;
 const CLOSE_AFTER_DELETE_MS = 3500;
 
 function scheduleFormHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, SCHEDULE_FORM_NAMES);
   const name = fieldId(FORM_ID, 'nome-turnario');
   return `<form id="${FORM_ID}" class="list form-list schedule-form"><ul>
     ${row.hidden('id-turnario')}
@@ -112,32 +115,16 @@ export function initGestioneTurnario(page: HTMLElement, signal: AbortSignal): vo
 
 function bindTaps(screen: ScheduleScreen): void {
   const { page, popupEl, signal } = screen;
-  const onAction = (root: HTMLElement, action: string, run: () => void) =>
-    root.querySelector(`[data-action="${action}"]`)?.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault();
-        run();
-      },
-      { signal },
-    );
-  onAction(page, 'nuovo', () => {
+  const action = (root: HTMLElement, name: string) => root.querySelector(`[data-action="${name}"]`);
+  onTap(action(page, 'nuovo'), signal, () => {
     restBtnTurnario(screen);
     screen.popup.open();
   });
-  onAction(popupEl, 'salva', () => salvaDataTurnarioSingola(screen, false));
-  onAction(popupEl, 'aggiorna', () => salvaDataTurnarioSingola(screen, true));
-  onAction(popupEl, 'elimina', () => eliminaTurnarioSingolo(screen));
-
-  page.querySelector('.schedule-list')?.addEventListener(
-    'click',
-    (e) => {
-      const row = (e.target as HTMLElement).closest<HTMLElement>('[data-id-turnario]');
-      if (!row) return;
-      e.preventDefault();
-      dettaglioTurnario(screen, row.dataset.idTurnario ?? '');
-    },
-    { signal },
+  onTap(action(popupEl, 'salva'), signal, () => salvaDataTurnarioSingola(screen, false));
+  onTap(action(popupEl, 'aggiorna'), signal, () => salvaDataTurnarioSingola(screen, true));
+  onTap(action(popupEl, 'elimina'), signal, () => eliminaTurnarioSingolo(screen));
+  onTapWithin(page.querySelector('.schedule-list'), '[data-id-turnario]', signal, (row) =>
+    dettaglioTurnario(screen, row.dataset.idTurnario ?? ''),
   );
   // a start the user changes proposes an end two years on, over an end chosen by hand
   field(screen, 'start-data-turnario').addEventListener(

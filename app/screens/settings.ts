@@ -1,6 +1,6 @@
 import { bindMailSwitch, bindPushSwitch } from '../chat/chatSwitches.ts';
 import { navbar } from '../shell/frame.ts';
-import { formRows } from '../shell/markup.ts';
+import { formRows, phoneOnly } from '../shell/markup.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { bindThemeEntry, themeEntry } from '../shell/themeChoice.ts';
 import './settings.css';
@@ -37,7 +37,7 @@ const entryLinks = (list: readonly { label: string; screen: string }[]) =>
 
 function settingsHtml(): string {
   const entries = entryLinks(ENTRIES);
-  const rows = formRows(FORM_ID);
+  const rows = formRows(FORM_ID, phoneOnly('notifica_push', 'notifica_mail'));
   return `<div class="page page-settings" data-name="view-settings">
     ${navbar()}
     <div class="page-content">

@@ -1,20 +1,26 @@
 import { SEARCH_TEXT_MAX } from '../../contract/community.ts';
 import { navbar } from '../shell/frame.ts';
+import { formRows, phoneOnly } from '../shell/markup.ts';
+import { onTap } from '../shell/tap.ts';
 import { searchShifts } from './data.ts';
 import { latestOnly, NO_RESULTS_HTML, refusalHtml, resultEntryHtml } from './searchTimeline.ts';
 import './search.css';
 
+const FORM_ID = 'form_cerca';
 const FIELD_ID = 'view-cerca--testo-cerca';
+/** the text is read as it is typed and sent as the search's own field */
+const SEARCH_FORM_NAMES = phoneOnly('testo-cerca');
 
 /** `view-cerca`: the search bar and the timeline of the shifts found. */
 export function viewCercaHtml(): string {
+  const { name } = formRows(FORM_ID, SEARCH_FORM_NAMES);
   return `<div class="page page-search" data-name="view-cerca">
     ${navbar()}
     <div class="page-content">
-      <form class="searchbar search-bar" autocomplete="off" role="search">
+      <form class="searchbar search-bar" id="${FORM_ID}" autocomplete="off" role="search">
         <div class="searchbar-inner">
           <div class="searchbar-input-wrap">
-            <input type="text" id="${FIELD_ID}" name="testo-cerca" maxlength="${SEARCH_TEXT_MAX}" placeholder="Cerca nome turno" aria-label="Cerca nome turno" enterkeyhint="search" />
+            <input type="text" id="${FIELD_ID}" name="${name('testo-cerca')}" maxlength="${SEARCH_TEXT_MAX}" placeholder="Cerca nome turno" aria-label="Cerca nome turno" enterkeyhint="search" />
             <i class="searchbar-icon"></i>
             <span class="input-clear-button search-clear" role="button" aria-label="Svuota"></span>
           </div>
@@ -59,21 +65,12 @@ export function initViewCerca(page: HTMLElement, signal: AbortSignal): void {
   );
   field.addEventListener('input', showValue, { signal });
   page.querySelector('.search-bar')?.addEventListener('submit', (e) => e.preventDefault(), { signal });
-  page.querySelector('.search-cancel')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      empty();
-    },
-    { signal },
-  );
-  page.querySelector('.search-clear')?.addEventListener(
-    'click',
-    () => {
-      field.value = '';
-      showValue();
-      empty();
-    },
-    { signal },
-  );
+  onTap(page.querySelector('.search-cancel'), signal, () => {
+    empty();
+  });
+  onTap(page.querySelector('.search-clear'), signal, () => {
+    field.value = '';
+    showValue();
+    empty();
+  });
 }

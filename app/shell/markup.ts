@@ -15,25 +15,47 @@ export const option = (value: string, text = value): string =>
 
 export const divider = (text: string): string => `<option disabled class="select-divider">${escapeHtml(text)}</option>`;
 
-/** The rows of one form, their ids drawn from the form's id. */
-export function formRows(formId: string) {
-  const id = (name: string) => fieldId(formId, name);
-  const labelled = (name: string, label: string, input: string, wrapClass = '') =>
+/**
+ * The names a form may hold: the endpoint it is sent to (its declared fields), or the
+ * list `phoneOnly` makes for a form that never travels whole.
+ */
+export interface FormNames<F extends string> {
+  readonly fields: readonly F[];
+}
+
+/** A form read on the phone and never sent whole (switches that act one by one, a popup read into a record). */
+export const phoneOnly = <const F extends string>(...fields: F[]): FormNames<F> => ({ fields });
+
+const namesByForm = new Map<string, FormNames<string>>();
+
+/** The names each form drawn so far may hold, by form id (the form-field test reads them). */
+export const namesOfForm = (formId: string): FormNames<string> | undefined => namesByForm.get(formId);
+
+/**
+ * The rows of one form, their ids drawn from the form's id. `names` is the endpoint the
+ * form is sent to: every row's name must be one of its fields, and `name` types a name
+ * written in a screen's own markup.
+ */
+export function formRows<Name extends string>(formId: string, names: FormNames<Name>) {
+  namesByForm.set(formId, names);
+  const id = (name: Name) => fieldId(formId, name);
+  const labelled = (name: Name, label: string, input: string, wrapClass = '') =>
     `<li class="item-content item-input"><div class="item-inner">
     <label class="item-title item-label" for="${id(name)}">${label}</label>
     <div class="item-input-wrap${wrapClass}">${input}</div></div></li>`;
 
   return {
-    hidden: (name: string) => `<input type="hidden" name="${name}" value="" />`,
+    name: (name: Name): Name => name,
 
-    date: (name: string, label: string) =>
-      labelled(name, label, `<input type="date" id="${id(name)}" name="${name}" />`),
+    hidden: (name: Name) => `<input type="hidden" name="${name}" value="" />`,
 
-    time: (name: string, label: string, value = '00:00') =>
+    date: (name: Name, label: string) => labelled(name, label, `<input type="date" id="${id(name)}" name="${name}" />`),
+
+    time: (name: Name, label: string, value = '00:00') =>
       labelled(name, label, `<input type="time" id="${id(name)}" name="${name}" value="${value}" />`),
 
     /** A plain select, optionally with a plus button that opens the screen where its entries are made. */
-    select: (name: string, label: string, options: string, plusPage?: string) => {
+    select: (name: Name, label: string, options: string, plusPage?: string) => {
       const plus = plusPage
         ? `<a href="#" class="link icon-only plus-button" data-open-page="${plusPage}" aria-label="Nuovo">${icons.plus}</a>`
         : '';
@@ -46,17 +68,17 @@ export function formRows(formId: string) {
     },
 
     /** A switch sending "1" when on; its title names it. */
-    toggle: (name: string, label: string) => `<li class="item-content"><div class="item-inner">
+    toggle: (name: Name, label: string) => `<li class="item-content"><div class="item-inner">
     <div class="item-title" id="${id(name)}-title">${label}</div>
     <div class="item-after"><label class="toggle toggle-init"><input type="checkbox" id="${id(name)}" name="${name}" value="1" aria-labelledby="${id(name)}-title" /><span class="toggle-icon"></span></label></div>
   </div></li>`,
 
     /** A tick box sending "1" when ticked, inside its own label. */
-    tick: (name: string, label: string) =>
+    tick: (name: Name, label: string) =>
       `<label class="checkbox-row"><span class="checkbox"><input type="checkbox" name="${name}" value="1" /><i class="icon-checkbox"></i></span>${label}</label>`,
 
     /** The note: the service's length limit, three rows, growing with its text to a third of the screen. */
-    note: (name: string, label = 'Nota') =>
+    note: (name: Name, label = 'Nota') =>
       labelled(
         name,
         label,

@@ -13,7 +13,7 @@ import {
 } from './request.ts';
 
 const feed = session.json<unknown[]>('/db_sql/feed.php').read(['id_utente']);
-const save = session.text('/db_sql/save.php').write(['nota']);
+const save = session.text('/db_sql/save.php').write(['nota', 'id_utente']);
 const signOut = session.text('/db_sql/logout.php').read([]);
 
 /** The stubbed service: each path answers with a status and a text, or not at all. */
@@ -96,7 +96,7 @@ describe('a request on the way out', () => {
 });
 
 describe('a request the user waits on', () => {
-  const publicSave = open.text('/db_sql/public.php').write(['nota']);
+  const publicSave = open.text('/db_sql/public.php').write(['nota', 'id_utente']);
   it.each([
     ['400 with a text', new Response('Nota troppo lunga', { status: 400 }), undefined, 'Nota troppo lunga'],
     ['409 with a text, and a screen text', new Response('Giorno occupato', { status: 409 }), 'Errore!', 'Errore!'],
@@ -142,13 +142,13 @@ describe('a form sent again while its save is on its way', () => {
   it('is not sent twice; once the first has ended it may be sent again', async () => {
     const entry = form('turno');
     const ok = vi.fn();
-    submit(save, formBody(entry, 'id_utente'), { ok });
-    submit(save, formBody(entry, 'id_utente'), { ok });
+    submit(save, formBody(entry, save, 'id_utente'), { ok });
+    submit(save, formBody(entry, save, 'id_utente'), { ok });
     release();
     await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1));
     expect(sent.map((s) => s.path)).toEqual(['/db_sql/save.php']);
 
-    submit(save, formBody(entry, 'id_utente'), { ok });
+    submit(save, formBody(entry, save, 'id_utente'), { ok });
     await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(2));
     expect(sent).toHaveLength(2);
   });
@@ -156,8 +156,8 @@ describe('a form sent again while its save is on its way', () => {
   it('holds back neither another form nor a load asked twice', async () => {
     answer = () => new Response('[]');
     const ok = vi.fn();
-    submit(save, formBody(form('uno')), { ok });
-    submit(save, formBody(form('due')), { ok });
+    submit(save, formBody(form('uno'), save), { ok });
+    submit(save, formBody(form('due'), save), { ok });
     submit(feed, { id_utente: '6' }, { ok });
     submit(feed, { id_utente: '6' }, { ok });
     release();
@@ -169,11 +169,11 @@ describe('a form sent again while its save is on its way', () => {
     answer = () => 'offline';
     const fail = vi.fn();
     const entry = form('turno');
-    submit(save, formBody(entry), { ok: () => {}, fail });
-    submit(save, formBody(entry), { ok: () => {}, fail });
+    submit(save, formBody(entry, save), { ok: () => {}, fail });
+    submit(save, formBody(entry, save), { ok: () => {}, fail });
     release();
     await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1));
-    submit(save, formBody(entry), { ok: () => {}, fail });
+    submit(save, formBody(entry, save), { ok: () => {}, fail });
     await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(2));
     expect(sent).toHaveLength(2);
   });

@@ -5,9 +5,20 @@ import { log } from './log.ts';
 import { KEYS, read } from './store.ts';
 import { showToast } from './toast.ts';
 
+declare const sentFields: unique symbol;
+
+/**
+ * A screen's form ready to send, made by `formBody` for one endpoint: only the names
+ * that endpoint declares may travel in it, so it cannot be sent to a request that
+ * does not read them, nor be added to after it is made.
+ */
+export interface FormBody<F extends string> {
+  readonly [sentFields]: F;
+}
+
 /** A request body: pairs in order, a record, or a screen's form (see `formBody`). */
 export type Body<F extends string = string> =
-  URLSearchParams | readonly (readonly [F, string])[] | Partial<Record<F, string>>;
+  FormBody<F> | readonly (readonly [F, string])[] | Partial<Record<F, string>>;
 
 /** The text of a failure the service did not explain: no connection, or its own fault. */
 export const CONNECTION_ERROR = 'Errore di Connessione!';
@@ -256,10 +267,23 @@ export const appVersion = (): string => read(KEYS.versione) ?? config.appVersion
 
 const EXTRA_FIELDS = { id_utente: userId, versione: appVersion } as const;
 
-/** A screen's form in form order (one pair per chosen option), followed by the extra fields the request carries. */
-export function formBody(form: HTMLFormElement | FormData, ...extra: (keyof typeof EXTRA_FIELDS)[]): URLSearchParams {
+/** A field appended after the form: one of the user fields by name, or a name with its value. */
+export type ExtraField<F extends string> = (keyof typeof EXTRA_FIELDS & F) | readonly [F, string];
+
+/**
+ * A screen's form in form order (one pair per chosen option), followed by the extra fields
+ * the request carries, in the order given. Every name must be one `endpoint` declares.
+ */
+export function formBody<E extends Endpoint>(
+  form: HTMLFormElement | FormData,
+  _endpoint: E,
+  ...extra: ExtraField<FieldOf<E>>[]
+): FormBody<FieldOf<E>> {
   const data = form instanceof FormData ? form : new FormData(form);
   const body = new URLSearchParams(data as unknown as Record<string, string>);
-  for (const name of extra) body.append(name, EXTRA_FIELDS[name]());
-  return body;
+  for (const field of extra) {
+    if (typeof field === 'string') body.append(field, EXTRA_FIELDS[field as keyof typeof EXTRA_FIELDS]());
+    else body.append(field[0], field[1]);
+  }
+  return body as unknown as FormBody<FieldOf<E>>;
 }

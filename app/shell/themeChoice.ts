@@ -1,4 +1,5 @@
 import { kit } from './kit.ts';
+import { onTap } from './tap.ts';
 import { chooseTheme, storedTheme, THEMES, themeLabel } from './theme.ts';
 
 /** The settings row "Tema", with the look in use beside it. */
@@ -28,12 +29,7 @@ export function bindThemeEntry(page: HTMLElement, signal: AbortSignal): void {
     ],
   });
   signal.addEventListener('abort', () => choice.destroy(), { once: true });
-  row.addEventListener(
-    'click',
-    (event) => {
-      event.preventDefault();
-      choice.open();
-    },
-    { signal },
-  );
+  onTap(row, signal, () => {
+    choice.open();
+  });
 }

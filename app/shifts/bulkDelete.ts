@@ -1,10 +1,11 @@
-import { BULK_DELETE_KINDS } from '../../contract/shifts.ts';
+import { BULK_DELETE_KINDS, eliminaTurniMultipli as sentTo } from '../../contract/shifts.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { resetTuttiDati } from '../common/dataReset.ts';
 import { loadAssenze, loadTurni, locadStraoEme, locadStraoProg } from '../common/feeds.ts';
 import { attention } from '../shell/attention.ts';
 import { navbar } from '../shell/frame.ts';
 import { formRows, option } from '../shell/markup.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { deleteSpan } from './data.ts';
 import { spanDeletionProblem, spanDeletionQuestion } from './spanChecks.ts';
@@ -23,7 +24,7 @@ function kindOptions(): string {
 
 /** `elimina-turni`: one kind of record, or all, deleted between two dates. */
 export function eliminaTurniHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, sentTo);
   return `<div class="page" data-name="view-elimina-turni" data-screen="elimina-turni">
     ${navbar({ back: { label: 'Indietro', page: 'view-settings' } })}
     <div class="page-content">
@@ -47,22 +48,12 @@ const formOf = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.
 
 /** Opening the screen loads nothing: the form starts empty. */
 export function initViewEliminaTurni(page: HTMLElement, signal: AbortSignal): void {
-  page.querySelector('#btn-elimina-turni-multipli')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      eliminaTurniMultipli(page);
-    },
-    { signal },
-  );
-  page.querySelector('.delete-all-link')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      resetTuttiDati();
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-elimina-turni-multipli'), signal, () => {
+    eliminaTurniMultipli(page);
+  });
+  onTap(page.querySelector('.delete-all-link'), signal, () => {
+    resetTuttiDati();
+  });
 }
 
 /** "Salva": checks, a confirmation naming the span, then the deletion; the screen stays open. */

@@ -11,14 +11,14 @@ import { formBody, type SubmitOptions, send, submit, userId } from '../shell/req
 type Form = HTMLFormElement | FormData;
 
 export const saveShift = (form: Form, options: SubmitOptions<SaveShiftReply>): void =>
-  submit(api.salvaTurno, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.salvaTurno, formBody(form, api.salvaTurno, 'id_utente', 'versione'), options);
 
 /** Either edit form; the reply is the new last-change stamp. */
 export const updateShift = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.aggiornaTurno, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.aggiornaTurno, formBody(form, api.aggiornaTurno, 'id_utente', 'versione'), options);
 
 export const deleteShift = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.eliminaTurno, formBody(form, 'id_utente'), options);
+  submit(api.eliminaTurno, formBody(form, api.eliminaTurno, 'id_utente'), options);
 
 /** The request behind an allowance row's shift, for the edit screen's fill. */
 export const singleShift = (id: string) =>
@@ -31,10 +31,10 @@ export const loadServicePresets = (ok: (presets: ServicePreset[]) => void): void
   send(api.serviziUtente, { id_utente: userId() }, (reply) => ok(Array.isArray(reply) ? reply : []));
 
 export const saveShiftPreset = (form: Form, options: SubmitOptions<ShiftPreset[]>): void =>
-  submit(api.insertTurnoPersonale, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.insertTurnoPersonale, formBody(form, api.insertTurnoPersonale, 'id_utente', 'versione'), options);
 
 export const saveServicePreset = (form: Form, options: SubmitOptions<ServicePreset[]>): void =>
-  submit(api.insertServizioPersonale, formBody(form, 'id_utente', 'versione'), options);
+  submit(api.insertServizioPersonale, formBody(form, api.insertServizioPersonale, 'id_utente', 'versione'), options);
 
 export const deleteShiftPreset = (id: string, options: SubmitOptions<string>): void =>
   submit(api.eliminaTurnoPersonale, { id_turno: id, id_utente: userId() }, options);
@@ -44,15 +44,14 @@ export const deleteServicePreset = (id: string, ok: () => void, fail: (error: un
   send(api.eliminaServizioPersonale, { id_serv_sp: id, id_utente: userId() }, ok, fail);
 
 export const saveLabelView = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.sceltaEtichetta, formBody(form, 'id_utente'), options);
+  submit(api.sceltaEtichetta, formBody(form, api.sceltaEtichetta, 'id_utente'), options);
 
 /** The multiple-shift form, then the pattern's codes joined by commas. */
 export function saveMultipleShifts(form: Form, pattern: readonly string[], options: SubmitOptions<string>): void {
-  const body = formBody(form, 'id_utente', 'versione');
-  body.append('schema', pattern.join(','));
-  submit(api.salvaTurnoMultiplo, body, options);
+  const endpoint = api.salvaTurnoMultiplo;
+  submit(endpoint, formBody(form, endpoint, 'id_utente', 'versione', ['schema', pattern.join(',')]), options);
 }
 
 /** The bulk-deletion form: one kind (or all) between two days. */
 export const deleteSpan = (form: Form, options: SubmitOptions<string>): void =>
-  submit(api.eliminaTurniMultipli, formBody(form, 'id_utente'), options);
+  submit(api.eliminaTurniMultipli, formBody(form, api.eliminaTurniMultipli, 'id_utente'), options);

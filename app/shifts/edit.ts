@@ -5,6 +5,7 @@ import {
   editChoices,
   type ShiftRecord,
   STANDARD_RANGES,
+  aggiornaTurno as updateRequest,
 } from '../../contract/shifts.ts';
 import { openAndFill } from '../common/editDispatch.ts';
 import { loadTurni } from '../common/feeds.ts';
@@ -15,6 +16,7 @@ import { kit } from '../shell/kit.ts';
 import { editButtons, formRows } from '../shell/markup.ts';
 import { openPage } from '../shell/navigation.ts';
 import { livePage, pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { allowanceFormOf, EDIT_NAMES, openAllowanceForm } from './allowanceForm.ts';
 import { bindColourChoice, showColour } from './colour.ts';
@@ -23,7 +25,7 @@ import { allowanceRow, colourRow, rangeOptions, serviceOptions } from './markup.
 
 /** `edit-turno`: a shift tapped on the calendar. */
 export function editTurnoHtml(): string {
-  const row = formRows('form_edit_turno');
+  const row = formRows('form_edit_turno', updateRequest);
   return `<div class="page" data-name="edit-turno">
     ${navbar()}
     <div class="page-content">
@@ -33,9 +35,9 @@ export function editTurnoHtml(): string {
         ${row.date('giorno-edit', 'Data Servizio')}
         ${row.select('orario-edit', 'Orario Servizio', rangeOptions(EDIT_RANGES, false))}
         ${row.select('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
-        ${allowanceRow('sl_idennita_edit[]', ALLOWANCE_GROUPS, '-edit', 'Indietro', 'Visualizza')}
+        ${allowanceRow(row.name('sl_idennita_edit[]'), ALLOWANCE_GROUPS, '-edit', 'Indietro', 'Visualizza')}
         ${row.toggle('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
-        ${colourRow('colore_etichetta_edit', 'Colore Etichetta Turno', 'Salva', false)}
+        ${colourRow(row.name('colore_etichetta_edit'), 'Colore Etichetta Turno', 'Salva', false)}
         ${row.note('nota-edit')}
       </ul></form>
       ${editButtons('last_up_turno')}
@@ -45,7 +47,7 @@ export function editTurnoHtml(): string {
 
 /** `edit-turno-indennita`: a shift opened from an allowance's day list; it shares its page-init with the rest-day editor. */
 export function editTurnoIndennitaHtml(): string {
-  const row = formRows('form_edit_turno_indennita');
+  const row = formRows('form_edit_turno_indennita', updateRequest);
   return `<div class="page" data-name="edit-turno-rec" data-screen="edit-turno-indennita">
     ${navbar({ back: { label: 'Indietro', page: 'ind-indennita' } })}
     <div class="page-content">
@@ -55,7 +57,7 @@ export function editTurnoIndennitaHtml(): string {
         ${row.date('giorno-edit', 'Data Servizio')}
         ${row.select('orario-edit', 'Orario Servizio', rangeOptions(STANDARD_RANGES, false))}
         ${row.select('tipo_serv-edit', 'Tipo di Servizio', serviceOptions())}
-        ${allowanceRow('sl_idennita_edit[]', ALLOWANCE_GROUPS_SHORT, '-edit', 'Indietro', 'Scegli')}
+        ${allowanceRow(row.name('sl_idennita_edit[]'), ALLOWANCE_GROUPS_SHORT, '-edit', 'Indietro', 'Scegli')}
         ${row.toggle('doppia_esterna-ck-edit', 'Doppia Presenza Esterna')}
         ${row.toggle('doppio_pasto-ck-edit', 'Doppio Ticket Pasto')}
         ${row.toggle('recupero_giorno-ck-edit', 'Giorno da Recuperare')}
@@ -73,17 +75,8 @@ function setUpEditForm(page: HTMLElement, signal: AbortSignal): void {
   const form = formOf(page);
   if (!form) return;
   openAllowanceForm(page, form, EDIT_NAMES, ['tipo_serv-edit'], signal);
-  const onTap = (action: string, run: (page: HTMLElement) => void) =>
-    page.querySelector(`[data-action="${action}"]`)?.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault();
-        run(page);
-      },
-      { signal },
-    );
-  onTap('aggiorna', aggiornaTurno);
-  onTap('elimina', eliminaTurno);
+  onTap(page.querySelector('[data-action="aggiorna"]'), signal, () => aggiornaTurno(page));
+  onTap(page.querySelector('[data-action="elimina"]'), signal, () => eliminaTurno(page));
 }
 
 export function initEditTurno(page: HTMLElement, signal: AbortSignal): void {

@@ -1,4 +1,4 @@
-import { ALLOWANCE_GROUPS, STANDARD_RANGES } from '../../contract/shifts.ts';
+import { ALLOWANCE_GROUPS, STANDARD_RANGES, salvaTurno } from '../../contract/shifts.ts';
 import { loadTurni } from '../common/feeds.ts';
 import { attention } from '../shell/attention.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
@@ -6,6 +6,7 @@ import { navbar } from '../shell/frame.ts';
 import { dataAttuale, date2ita } from '../shell/helpers.ts';
 import { formRows } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { allowanceFormOf, ENTRY_NAMES, openAllowanceForm } from './allowanceForm.ts';
 import { bindColourChoice } from './colour.ts';
@@ -17,7 +18,7 @@ const FORM_ID = 'form_add_turno';
 
 /** The shift entry screen, `view-turni`. */
 export function viewTurniHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, salvaTurno);
   return `<div class="page" data-name="view-turni">
     ${navbar()}
     <div class="page-content">
@@ -31,9 +32,9 @@ export function viewTurniHtml(): string {
         ${row.date('giorno', 'Data')}
         ${row.select('orario', 'Orario', rangeOptions(STANDARD_RANGES, true), 'add-turni-personali')}
         ${row.select('tipo_serv', 'Tipo', serviceOptions(), 'add-servizi-personali')}
-        ${allowanceRow('sl_idennita[]', ALLOWANCE_GROUPS, '', 'Salva')}
+        ${allowanceRow(row.name('sl_idennita[]'), ALLOWANCE_GROUPS, '', 'Salva')}
         ${row.toggle('recupero_giorno-ck', 'Giorno da Recuperare')}
-        ${colourRow('colore_etichetta_turno', 'Colore Etichetta', 'Salva')}
+        ${colourRow(row.name('colore_etichetta_turno'), 'Colore Etichetta', 'Salva')}
         ${row.note('nota')}
       </ul></form>
       <div class="block"><a href="#" class="button button-fill button-large" id="btn-salva-turno"><span>Salva</span></a></div>
@@ -49,14 +50,9 @@ export function initViewTurni(page: HTMLElement, signal: AbortSignal): void {
   if (!form) return;
   openAllowanceForm(page, form, ENTRY_NAMES, ['tipo_serv', 'tipo_servizio_multiplo'], signal);
   bindColourChoice(page, 'colore_etichetta_turno', 'swatch', signal);
-  page.querySelector('#btn-salva-turno')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      SalvaTurno(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-turno'), signal, () => {
+    SalvaTurno(page);
+  });
 }
 
 /** Back to the form's first state: nothing chosen, the standard colour. */

@@ -1,8 +1,11 @@
+import { sceltaEtichetta } from '../../contract/shifts.ts';
 import { caricoEventiCalendario } from '../common/feeds.ts';
 import { chekUpdateDB } from '../common/startNotices.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
+import { formRows } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveLabelView } from './data.ts';
 
@@ -26,9 +29,10 @@ const CHOICES = [
 
 /** `etichetta-turno`: what a shift's label on the calendar says. */
 export function etichettaTurnoHtml(): string {
+  const { name } = formRows('form_scelta_etichetta', sceltaEtichetta);
   const rows = CHOICES.map(
     (c) => `<li><label class="item-radio item-radio-icon-end item-content">
-      <input type="radio" name="radio-etichetta" value="${c.value}" /><i class="icon icon-radio"></i>
+      <input type="radio" name="${name('radio-etichetta')}" value="${c.value}" /><i class="icon icon-radio"></i>
       <div class="item-media"><img src="/img/scelta_etichette/${c.value}.svg" alt="" class="label-view-picture" /></div>
       <div class="item-inner"><div class="item-title label-view-title">${c.title}</div>
         <div class="item-text">${c.text}</div></div></label></li>`,
@@ -44,14 +48,9 @@ export function etichettaTurnoHtml(): string {
 }
 
 export function bindEtichettaTurno(page: HTMLElement, signal: AbortSignal): void {
-  page.querySelector('#btn-salva-etichetta')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      salvaVisualeEtichetta(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-etichetta'), signal, () => {
+    salvaVisualeEtichetta(page);
+  });
 }
 
 export function salvaVisualeEtichetta(page: HTMLElement): void {

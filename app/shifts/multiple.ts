@@ -1,4 +1,4 @@
-import { TRAINING_WEEKDAYS } from '../../contract/shifts.ts';
+import { salvaTurnoMultiplo, TRAINING_WEEKDAYS } from '../../contract/shifts.ts';
 import { composerHtml, getTags, mountComposer } from '../common/composer.ts';
 import { loadAssenze, loadTurni } from '../common/feeds.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
@@ -7,6 +7,7 @@ import { dataAttuale } from '../shell/helpers.ts';
 import { formRows, option } from '../shell/markup.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { userId } from '../shell/request.ts';
+import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { AllowanceForm, ENTRY_NAMES } from './allowanceForm.ts';
 import { showColour } from './colour.ts';
@@ -22,7 +23,7 @@ const FIRST_BADGE_COLOUR = '#26de81';
 
 /** `view-turno-multiplo`, the second tab of shift entry: a pattern laid over a span of days. */
 export function viewTurnoMultiploHtml(): string {
-  const row = formRows(FORM_ID);
+  const row = formRows(FORM_ID, salvaTurnoMultiplo);
   const weekdays = TRAINING_WEEKDAYS.map((w) => option(w.value, w.name)).join('');
   return `<div class="page" data-name="view-turno-multiplo">
     ${navbar()}
@@ -37,12 +38,12 @@ export function viewTurnoMultiploHtml(): string {
         ${row.date('giorno_inizio_multiplo', 'Data Inizio')}
         ${row.date('giorno_fine_multiplo', 'Data Fine')}
         ${row.select('tipo_servizio_multiplo', 'Tipo', serviceOptions())}
-        ${colourRow('colore_etichetta', 'Colore Etichetta', 'Salva', false)}
+        ${colourRow(row.name('colore_etichetta'), 'Colore Etichetta', 'Salva', false)}
         ${row.toggle('agg-multiplo-ck', 'Agg. Professionale')}
       </ul>
       <div class="training-fold" style="height:0" inert><ul>
         ${row.select('giorno_aggiornamento_multiplo', 'Giorno Settimana', weekdays)}
-        ${colourRow('colore_etichetta_agg_prof', 'Colore Etichetta &quot;Agg. Prog.&quot;', 'Salva', false)}
+        ${colourRow(row.name('colore_etichetta_agg_prof'), 'Colore Etichetta &quot;Agg. Prog.&quot;', 'Salva', false)}
       </ul></div></form>
       <div class="scheme-heading">
         <div class="block-title">INSERISCI IL TUO SCHEMA
@@ -113,14 +114,9 @@ export function initViewTurnoMultiplo(page: HTMLElement, signal: AbortSignal): v
   }
   bindSchemeInfo(page, signal);
   mountComposer(page, signal);
-  page.querySelector('#btn-salva-turno-multiplo')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      SalvaTurnoMultiplo(page);
-    },
-    { signal },
-  );
+  onTap(page.querySelector('#btn-salva-turno-multiplo'), signal, () => {
+    SalvaTurnoMultiplo(page);
+  });
 }
 
 /** Back to the markup's values: no dates, no service, the standard colours, the switch off and folded. */

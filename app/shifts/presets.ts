@@ -1,3 +1,4 @@
+import { insertServizioPersonale, insertTurnoPersonale } from '../../contract/shifts.ts';
 import { escapeHtml, NAME_MAX } from '../../contract/text.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
 import { navbar } from '../shell/frame.ts';
@@ -6,6 +7,7 @@ import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
 import { formRows } from '../shell/markup.ts';
 import { pageTimeout } from '../shell/pages.ts';
+import { onTap, onTapWithin } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import {
   deleteServicePreset,
@@ -28,7 +30,7 @@ const SHIFT_FORM = 'form_add_turno_per';
 const SERVICE_FORM = 'form_add_servizio_per';
 
 export function addTurniPersonaliHtml(): string {
-  const row = formRows(SHIFT_FORM);
+  const row = formRows(SHIFT_FORM, insertTurnoPersonale);
   return `<div class="page" data-name="view-add-turni-personali" data-screen="add-turni-personali">
     ${navbar({ back })}
     <div class="page-content">
@@ -46,7 +48,7 @@ export function addTurniPersonaliHtml(): string {
 }
 
 export function addServiziPersonaliHtml(): string {
-  const row = formRows(SERVICE_FORM);
+  const row = formRows(SERVICE_FORM, insertServizioPersonale);
   const hint = `${SERVICE_FORM}--hint`;
   return `<div class="page" data-name="view-add-servizi-personali" data-screen="add-servizi-personali">
     ${navbar({ back })}
@@ -81,23 +83,11 @@ function bindPresetScreen(
   save: (page: HTMLElement) => void,
   remove: (id: string, row: HTMLElement) => void,
 ): void {
-  page.querySelector('#btn-salva-preset')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      save(page);
-    },
-    { signal },
-  );
-  page.querySelector('.preset-list')?.addEventListener(
-    'click',
-    (e) => {
-      const bin = (e.target as HTMLElement).closest<HTMLElement>('.preset-delete');
-      if (!bin) return;
-      e.preventDefault();
-      remove(bin.dataset.id ?? '', bin.closest('li') as HTMLElement);
-    },
-    { signal },
+  onTap(page.querySelector('#btn-salva-preset'), signal, () => {
+    save(page);
+  });
+  onTapWithin(page.querySelector('.preset-list'), '.preset-delete', signal, (bin) =>
+    remove(bin.dataset.id ?? '', bin.closest('li') as HTMLElement),
   );
 }
 

@@ -7,16 +7,11 @@ import { bindVersionNews } from '../info/versionNews.ts';
 import { openEntrySheet } from '../shell/insertMenu.ts';
 import { kit } from '../shell/kit.ts';
 import { homeButtonTapped, openPage, screenExists } from '../shell/navigation.ts';
+import { APP_LIFETIME, onTapWithin } from '../shell/tap.ts';
 
-/** One listener for every tap the frame handles, so markup carries no handlers of its own. */
-function onTap(selector: string, action: (el: HTMLElement) => void): void {
-  document.addEventListener('click', (event) => {
-    const el = (event.target as HTMLElement).closest<HTMLElement>(selector);
-    if (!el) return;
-    event.preventDefault();
-    action(el);
-  });
-}
+/** A tap the frame handles, wherever its element is drawn, so markup carries no handlers of its own. */
+const onTap = (selector: string, action: (el: HTMLElement) => void) =>
+  onTapWithin(document, selector, APP_LIFETIME, action);
 
 /** The taps of the frame, the login screen and its popups, bound once at load. */
 export function bindTaps(): void {
