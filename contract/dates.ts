@@ -1,7 +1,8 @@
 /** Calendar facts both sides need. Dates are "YYYY-MM-DD" texts throughout. */
 
-/** A number as two digits: 7 → "07". */
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
+import { pad2 } from './timeText.ts';
+
+export { pad2 };
 
 export function ymd(year: number, month: number, day: number): string {
   return `${year}-${pad2(month)}-${pad2(day)}`;

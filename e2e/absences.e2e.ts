@@ -1,29 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { APP_VERSION } from '../contract/version.ts';
-import { newUser, openScreen, signInSettled, storage } from './support.ts';
-
-type User = Awaited<ReturnType<typeof newUser>>;
+import { band, dayEvents, goHome, insertFromSheet, openDialog, openScreen } from './pages.ts';
+import { newUser, openSignedIn, postForm, storage, type User } from './support.ts';
 
 const entry = (page: Page) => page.locator('.page-current #form_add_assenza');
-const dialog = (page: Page) => page.locator('.dialog.modal-in');
-const band = (page: Page) => page.locator('#notice-band');
-const dayEvent = (page: Page, date: string) =>
-  page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
-
-/** A form posted to the service as the user, in the order given. */
-async function post(request: APIRequestContext, user: User, path: string, fields: [string, string][]) {
-  const res = await request.post(path, {
-    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: [...fields, ['id_utente', String(user.id)], ['versione', APP_VERSION]]
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&'),
-  });
-  expect(res.status()).toBe(200);
-  return res;
-}
 
 const saveAbsence = (request: APIRequestContext, user: User, day: string, tipo: string, hours = '00:00') =>
-  post(request, user, '/db_sql/_add/4_1_5/salva_assenza.php', [
+  postForm(request, user, '/db_sql/_add/4_1_5/salva_assenza.php', [
     ['giorno_ass', day],
     ['tipo_ass', tipo],
     ['scalo_strao', hours],
@@ -41,18 +23,9 @@ async function thenRun(page: Page, replies: string[], act: () => Promise<unknown
   await page.clock.runFor(ms);
 }
 
-async function goHome(page: Page) {
-  await page.locator('#btn-home').click();
-  await page.clock.runFor(1_000);
-  await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
-}
-
 /** "INSERISCI", then "Assenza": the entry opens and its day is today's 500 ms later. */
 async function openEntry(page: Page) {
-  await page.locator('#btn-inserisci').click();
-  await page.clock.runFor(400);
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Assenza' }).click();
-  await page.clock.runFor(600);
+  await insertFromSheet(page, 'Assenza', 600);
   await expect(entry(page).locator('[name="giorno_ass"]')).toHaveValue('2026-12-10');
 }
 
@@ -61,7 +34,7 @@ const sentKeys = async (saving: Promise<import('@playwright/test').Response>) =>
 
 test('a single absence, a prolonged one and a taken day from the entry screen', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntry(page);
 
   await page.locator('#btn-salva-assenza').click();
@@ -110,15 +83,15 @@ test('a single absence, a prolonged one and a taken day from the entry screen', 
   await entry(page).locator('[name="giorno_ass"]').fill('2026-12-22');
   await entry(page).locator('[name="tipo_ass"]').selectOption('Giorno Libero');
   await page.locator('#btn-salva-assenza').click();
-  await expect(dialog(page)).toContainText('Attenzione!');
-  await expect(dialog(page)).toContainText('Hai gia inserito un assenza il 22.12.2026');
-  await dialog(page).locator('.dialog-button').click();
+  await expect(openDialog(page)).toContainText('Attenzione!');
+  await expect(openDialog(page)).toContainText('Hai gia inserito un assenza il 22.12.2026');
+  await openDialog(page).locator('.dialog-button').click();
   await expect(entry(page).locator('[name="tipo_ass"]')).toHaveValue('Giorno Libero');
 
   await goHome(page);
-  await expect(dayEvent(page, '2026-12-14')).toContainText('Riposo Legge');
+  await expect(dayEvents(page, '2026-12-14')).toContainText('Riposo Legge');
   for (const day of ['2026-12-21', '2026-12-22', '2026-12-23'])
-    await expect(dayEvent(page, day)).toContainText('Cong.Stra. Malattia');
+    await expect(dayEvents(page, day)).toContainText('Cong.Stra. Malattia');
 });
 
 test('a compensatory rest warns about its hours, is saved all the same, and opens in its editor', async ({
@@ -126,7 +99,7 @@ test('a compensatory rest warns about its hours, is saved all the same, and open
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntry(page);
   await entry(page).locator('[name="giorno_ass"]').fill('2026-12-15');
   await entry(page).locator('[name="tipo_ass"]').selectOption('RC');
@@ -134,11 +107,11 @@ test('a compensatory rest warns about its hours, is saved all the same, and open
 
   // no split for December yet: the offer to set it
   await entry(page).locator('[name="scalo_strao"]').fill('02:00');
-  await expect(dialog(page)).toContainText(
+  await expect(openDialog(page)).toContainText(
     'Per il mese di Dicembre 2026 ancora non hai impostato le ore di straordinario',
   );
-  await expect(dialog(page)).toContainText('Vuoi farlo?');
-  await dialog(page).locator('.dialog-button', { hasText: 'NO' }).click();
+  await expect(openDialog(page)).toContainText('Vuoi farlo?');
+  await openDialog(page).locator('.dialog-button', { hasText: 'NO' }).click();
   await page.clock.runFor(500);
 
   // an hour set aside: two are too many
@@ -149,9 +122,9 @@ test('a compensatory rest warns about its hours, is saved all the same, and open
     .execute();
   await store.close();
   await entry(page).locator('[name="scalo_strao"]').dispatchEvent('change');
-  await expect(dialog(page)).toContainText('Non hai abbastanze ore da poterle convertire in un');
-  await expect(dialog(page)).toContainText('(Ore disponibili: 01:00)');
-  await dialog(page).locator('.dialog-button').click();
+  await expect(openDialog(page)).toContainText('Non hai abbastanze ore da poterle convertire in un');
+  await expect(openDialog(page)).toContainText('(Ore disponibili: 01:00)');
+  await openDialog(page).locator('.dialog-button').click();
   await page.clock.runFor(500);
 
   const saving = page.waitForResponse('**/salva_assenza.php');
@@ -161,14 +134,14 @@ test('a compensatory rest warns about its hours, is saved all the same, and open
   await page.clock.runFor(2_000);
 
   await goHome(page);
-  await thenRun(page, ['singolo-scala_turno.php'], () => dayEvent(page, '2026-12-15').click(), 1_300);
+  await thenRun(page, ['singolo-scala_turno.php'], () => dayEvents(page, '2026-12-15').click(), 1_300);
   const edit = page.locator('.page-current #form_edit_scalo');
   await expect(edit.locator('[name="giorno_ass_edit_scalo"]')).toHaveValue('2026-12-15');
   await expect(edit.locator('[name="scalo_strao_edit"]')).toHaveValue('02:00');
   await edit.locator('[name="scalo_strao_edit"]').fill('01:00');
   await page.locator('.page-current [data-action="aggiorna"]').click();
-  await expect(dialog(page)).toContainText("Vuoi aggiornare l'assenza?");
-  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await expect(openDialog(page)).toContainText("Vuoi aggiornare l'assenza?");
+  await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expect(band(page)).toContainText('Assenza Aggiornata!');
   await page.clock.runFor(2_000);
   await expect(page.locator('.page-current #last_up_scalo')).toHaveText(
@@ -179,33 +152,33 @@ test('a compensatory rest warns about its hours, is saved all the same, and open
 test('a tapped absence opens filled, is changed, and deleted ends on the home screen', async ({ page, request }) => {
   const user = await newUser(request);
   await saveAbsence(request, user, '2026-12-09', 'Riposo Sett.');
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
 
-  await thenRun(page, ['singolo-assenza.php'], () => dayEvent(page, '2026-12-09').click(), 1_300);
+  await thenRun(page, ['singolo-assenza.php'], () => dayEvents(page, '2026-12-09').click(), 1_300);
   const edit = page.locator('.page-current #form_edit_assenza');
   await expect(edit.locator('[name="giorno_ass_edit"]')).toHaveValue('2026-12-09');
   await expect(edit.locator('[name="tipo_ass_edit"]')).toHaveValue('Riposo Sett.');
   await edit.locator('[name="tipo_ass_edit"]').selectOption('Giorno Libero');
   await edit.locator('[name="giorno_ass_edit"]').fill('2026-12-11');
   await page.locator('.page-current [data-action="aggiorna"]').click();
-  await expect(dialog(page)).toContainText("Vuoi aggiornare l'assenza?");
-  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await expect(openDialog(page)).toContainText("Vuoi aggiornare l'assenza?");
+  await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expect(band(page)).toContainText('Assenza Aggiornata!');
   await page.clock.runFor(2_000);
   await expect(page.locator('.page-current #last_up_ass')).toContainText('Ultima modifica effettuata il: ');
 
   await goHome(page);
-  await expect(dayEvent(page, '2026-12-09')).toHaveCount(0);
-  await thenRun(page, ['singolo-assenza.php'], () => dayEvent(page, '2026-12-11').click(), 1_300);
+  await expect(dayEvents(page, '2026-12-09')).toHaveCount(0);
+  await thenRun(page, ['singolo-assenza.php'], () => dayEvents(page, '2026-12-11').click(), 1_300);
   await expect(edit.locator('[name="tipo_ass_edit"]')).toHaveValue('Giorno Libero');
   await page.locator('.page-current [data-action="elimina"]').click();
-  await expect(dialog(page)).toContainText("Vuoi eliminare l'assenza?");
-  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await expect(openDialog(page)).toContainText("Vuoi eliminare l'assenza?");
+  await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expect(band(page)).toContainText('Assenza Eliminata!');
   await page.clock.runFor(2_300);
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await page.clock.runFor(500);
-  await expect(dayEvent(page, '2026-12-11')).toHaveCount(0);
+  await expect(dayEvents(page, '2026-12-11')).toHaveCount(0);
 });
 
 test('the patron day field opens its picker on the stored day, and closing it unturned keeps it', async ({
@@ -213,11 +186,11 @@ test('the patron day field opens its picker on the stored day, and closing it un
   request,
 }) => {
   const user = await newUser(request);
-  await post(request, user, '/db_sql/settings/edit_assenze.php', [
+  await postForm(request, user, '/db_sql/settings/edit_assenze.php', [
     ['c_o_corrente_s', '32'],
     ['picker-describe', '07 Dicembre'],
   ]);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openScreen(page, 'view-settings');
   await page.clock.runFor(600);
   await thenRun(
@@ -255,7 +228,7 @@ test('stored entitlements change the summary, whose figures lead to their days',
   const user = await newUser(request);
   await saveAbsence(request, user, '2026-12-01', 'C.O. Corrente');
   await saveAbsence(request, user, '2026-12-02', 'C.O. Corrente');
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
 
   await openScreen(page, 'view-settings');
   await page.clock.runFor(600);
@@ -332,14 +305,14 @@ test('a rest day worked, recovered through an absence, moves between the recover
   request,
 }) => {
   const user = await newUser(request);
-  await post(request, user, '/db_sql/_add/4_1_5/salva_turno.php', [
+  await postForm(request, user, '/db_sql/_add/4_1_5/salva_turno.php', [
     ['giorno', '2026-12-06'],
     ['orario', '07.00 - 13.00'],
     ['tipo_serv', 'Volante'],
     ['recupero_giorno-ck', '1'],
     ['colore_etichetta_turno', '#2ECC71'],
   ]);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   const group = (name: 'open' | 'closed') => page.locator(`.page-current [data-group="${name}"]`);
 
   await thenRun(page, ['riepilogo/assenze.php'], () => openScreen(page, 'ind-assenze'), 1_500);

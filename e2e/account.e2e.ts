@@ -1,53 +1,15 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { APP_VERSION } from '../contract/version.ts';
-import { localStore, newUser, signIn, signInSettled } from './support.ts';
-
-type User = Awaited<ReturnType<typeof newUser>>;
-
-const current = (page: Page) => page.locator('.page-current');
-const band = (page: Page) => page.locator('#notice-band');
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  // the kit's transitions run on real time
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openFromPanel(page: Page, entry: string) {
-  await page.locator('#bottom-bar .panel-open').click();
-  await page.clock.runFor(500);
-  await page.locator('.panel-left .panel-entry', { hasText: entry }).click();
-  await page.clock.runFor(1_000);
-}
+import { band, current, dayEvents, openFromPanel, shot } from './pages.ts';
+import { localStore, newUser, openSignedIn, saveShift, signIn } from './support.ts';
 
 async function openAccount(page: Page) {
-  await openFromPanel(page, 'Gestione Account');
-  await expect(current(page)).toHaveAttribute('data-name', 'view-dati-utente');
+  await openFromPanel(page, 'Gestione Account', 'view-dati-utente');
 }
 
 async function openSettingsEntry(page: Page, entry: string) {
   await openFromPanel(page, 'Impostazioni App');
   await current(page).locator('.settings-entries a', { hasText: entry }).click();
   await page.clock.runFor(1_000);
-}
-
-async function addShift(request: APIRequestContext, user: User, giorno: string) {
-  const res = await request.post('/db_sql/_add/4_1_5/salva_turno.php', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    form: {
-      ore_notte: '',
-      giorno,
-      orario: '07.00 - 13.00',
-      tipo_serv: 'Volante',
-      colore_etichetta_turno: '#2ECC71',
-      nota: '',
-      id_utente: String(user.id),
-      versione: APP_VERSION,
-    },
-  });
-  expect((await res.json()).stato).toBe('OK');
 }
 
 const signInReply = (request: APIRequestContext, name: string, password: string) =>
@@ -58,7 +20,7 @@ test('the account screen shows the stored profile; a changed name and rank are t
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openAccount(page);
   const form = current(page).locator('#form_edit_dati_utente');
   await expect(form.locator('[name="username_u"]')).toHaveValue(user.name);
@@ -66,7 +28,7 @@ test('the account screen shows the stored profile; a changed name and rank are t
   await expect(form.locator('[name="email_u"]')).toHaveValue(`${user.name}@esempio.it`);
   await expect(form.locator('[name="grado_u"]')).toHaveValue('3');
   await shot(page, 'account');
-  if (SHOTS)
+  if (process.env.E2E_SHOTS)
     await current(page)
       .locator(':scope > .page-content')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -116,7 +78,7 @@ test('the account screen shows the stored profile; a changed name and rank are t
 
 test('the password popup checks, changes the password, and the new one signs in', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openAccount(page);
   await current(page).locator('.open-password-popup').click();
   await page.clock.runFor(500);
@@ -165,9 +127,9 @@ test('the password popup checks, changes the password, and the new one signs in'
 
 test('"Elimina tutto" empties the calendar and keeps the account', async ({ page, request }) => {
   const user = await newUser(request);
-  await addShift(request, user, '2026-12-15');
-  await signInSettled(page, user);
-  const day = page.locator('.page-current #calendar .fc-daygrid-day[data-date="2026-12-15"] .fc-daygrid-event');
+  await saveShift(request, user, { giorno: '2026-12-15' });
+  await openSignedIn(page, user);
+  const day = dayEvents(page, '2026-12-15');
   await expect(day).toContainText('Volante');
 
   await openSettingsEntry(page, 'Elimina Turni');
@@ -197,8 +159,8 @@ test('"Elimina tutto" empties the calendar and keeps the account', async ({ page
 
 test('a failed "Elimina tutto" says so and keeps the calendar', async ({ page, request }) => {
   const user = await newUser(request);
-  await addShift(request, user, '2026-12-15');
-  await signInSettled(page, user);
+  await saveShift(request, user, { giorno: '2026-12-15' });
+  await openSignedIn(page, user);
   await openSettingsEntry(page, 'Elimina Turni');
   await page.route('**/elimina_tutti_dati.php', (route) => route.abort());
   await current(page).locator('.delete-all-link').click();
@@ -207,9 +169,7 @@ test('a failed "Elimina tutto" says so and keeps the calendar', async ({ page, r
   await expect(page.locator('#notice-band.box-errore')).toContainText('Errore di Connessione!');
   await page.locator('#btn-home').click();
   await page.clock.runFor(1_000);
-  await expect(
-    page.locator('.page-current #calendar .fc-daygrid-day[data-date="2026-12-15"] .fc-daygrid-event'),
-  ).toContainText('Volante');
+  await expect(dayEvents(page, '2026-12-15')).toContainText('Volante');
 });
 
 test('deleting the account from the account screen lands on the login screen, the old credentials refused', async ({
@@ -217,7 +177,7 @@ test('deleting the account from the account screen lands on the login screen, th
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openAccount(page);
   await current(page).locator('.open-account-deletion').click();
   await page.clock.runFor(500);
@@ -258,7 +218,7 @@ test('the privacy screen shows the legal text and deletes the account, but not t
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openSettingsEntry(page, 'Privacy Policy');
   await expect(current(page)).toHaveAttribute('data-name', 'view-privacy');
   await expect(current(page).locator('.screen-title')).toHaveText('Gestione Privacy');

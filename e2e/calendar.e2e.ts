@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { newUser, signIn, signInSettled, storage } from './support.ts';
+import { dayEvents } from './pages.ts';
+import { newUser, openSignedIn, signIn, storage } from './support.ts';
 
 const now = new Date().toISOString();
 
@@ -53,31 +54,28 @@ async function userWithEveryKind(request: Parameters<typeof newUser>[0]) {
   return user;
 }
 
-const event = (page: import('@playwright/test').Page, date: string) =>
-  page.locator(`#calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
-
 const colour = (locator: import('@playwright/test').Locator, prop: 'backgroundColor' | 'color' | 'fontWeight') =>
   locator.evaluate((el, p) => getComputedStyle(el)[p], prop);
 
 test('a calendar drawn from records of every kind shows each look', async ({ page, request }) => {
   const user = await userWithEveryKind(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await expect(page.locator('#calendar .fc-toolbar-title')).toHaveText(/dicembre 2026/i);
 
-  const shift = event(page, '2026-12-03');
+  const shift = dayEvents(page, '2026-12-03');
   await expect(shift).toContainText('07.00 - 13.00');
   await expect(shift).toContainText('Volante');
   expect(await colour(shift, 'backgroundColor')).toBe('rgb(156, 39, 175)');
 
-  expect(await colour(event(page, '2026-12-21'), 'backgroundColor')).toBe('rgb(231, 76, 60)');
-  await expect(event(page, '2026-12-22')).toContainText('C.O. Corrente');
-  expect(await colour(event(page, '2026-12-23'), 'backgroundColor')).toBe('rgb(52, 152, 219)');
-  expect(await colour(event(page, '2026-12-24'), 'backgroundColor')).toBe('rgb(155, 89, 182)');
+  expect(await colour(dayEvents(page, '2026-12-21'), 'backgroundColor')).toBe('rgb(231, 76, 60)');
+  await expect(dayEvents(page, '2026-12-22')).toContainText('C.O. Corrente');
+  expect(await colour(dayEvents(page, '2026-12-23'), 'backgroundColor')).toBe('rgb(52, 152, 219)');
+  expect(await colour(dayEvents(page, '2026-12-24'), 'backgroundColor')).toBe('rgb(155, 89, 182)');
 
-  await expect(event(page, '2026-12-14')).toHaveText('Mattina');
-  await expect(event(page, '2026-12-15')).toHaveText('Agg.Prof.');
-  await expect(event(page, '2026-12-19')).toHaveText('RIPOSO');
-  await expect(event(page, '2026-12-18')).toHaveText('Notte');
+  await expect(dayEvents(page, '2026-12-14')).toHaveText('Mattina');
+  await expect(dayEvents(page, '2026-12-15')).toHaveText('Agg.Prof.');
+  await expect(dayEvents(page, '2026-12-19')).toHaveText('RIPOSO');
+  await expect(dayEvents(page, '2026-12-18')).toHaveText('Notte');
 
   const holidayCell = page.locator('#calendar .fc-daygrid-day[data-date="2026-12-08"]');
   expect(await colour(holidayCell, 'backgroundColor')).toBe('rgb(218, 243, 255)');
@@ -89,7 +87,7 @@ test('a calendar drawn from records of every kind shows each look', async ({ pag
 
 test('"Vai.." with an empty date shows the toast and the calendar stays on its month', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.locator('#calendar .fc-vai-button').click();
   const dialog = page.locator('.dialog.modal-in', { hasText: 'Vai al...' });
   await expect(dialog).toContainText('Inserisci la data che vuoi visualizzare');
@@ -108,7 +106,7 @@ test('"Vai.." with an empty date shows the toast and the calendar stays on its m
 
 test('a tap on a day offers the entry screens', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.locator('#calendar .fc-daygrid-day[data-date="2026-12-16"]').tap();
   await page.clock.runFor(500);
   const sheet = page.locator('.actions-modal.modal-in');
@@ -170,7 +168,7 @@ test('swiping left and right changes the month without opening the day sheet', a
 
 test('the armed home button opens the home page anew from the home page too', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.locator('#btn-inserisci').click();
   await page.clock.runFor(400);
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();

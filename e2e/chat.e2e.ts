@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { localStore, newUser, signInSettled } from './support.ts';
+import { current } from './pages.ts';
+import { localStore, newUser, openSignedIn } from './support.ts';
 
-const current = (page: Page) => page.locator('.page-current');
 const room = (page: Page) => current(page).locator('.chat-messages');
 
 /** A signed-in phone of its own: a browser context with the home calendar drawn. */
@@ -9,7 +9,7 @@ async function phone(browser: Browser, request: Parameters<typeof newUser>[0]) {
   const user = await newUser(request);
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await context.newPage();
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   return { user, page, context };
 }
 
@@ -77,7 +77,7 @@ test('a message the service did not store comes back into the text area with the
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openChat(page);
   await page.route('**/salva_messaggio.php', (route) => route.abort());
   await say(page, 'messaggio importante');
@@ -95,7 +95,7 @@ test('the chat switches: e-mail kept by the service, push by the device, on both
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.locator('#bottom-bar .panel-open').click();
   await page.clock.runFor(500);
   await page.locator('.panel-left .panel-entry', { hasText: 'Impostazioni App' }).click();

@@ -1,8 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import * as chat from '../contract/chat.ts';
-import { newUser, signInSettled, storage } from './support.ts';
-
-const current = (page: Page) => page.locator('.page-current');
+import { current } from './pages.ts';
+import { newUser, openSignedIn, storage } from './support.ts';
 
 /** a finger resting on the point for `ms` of the page's clock */
 async function longPress(page: Page, x: number, y: number, ms: number) {
@@ -21,7 +20,7 @@ test('a long press on somebody else’s message reports it once, with a reason',
   });
   expect(said.status()).toBe(200);
 
-  await signInSettled(page, reader);
+  await openSignedIn(page, reader);
   await page.locator('#bottom-bar [data-open-page="chat"]').click();
   await page.clock.runFor(2_000);
   const bubble = current(page).locator('.box_chat', { hasText: 'un messaggio offensivo' });

@@ -1,29 +1,10 @@
 import fs from 'node:fs';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { calTurni } from '../contract/calendario.ts';
-import { salvaTurno } from '../contract/shifts.ts';
-import { newUser, openScreen, signInSettled } from './support.ts';
+import { current, openScreen } from './pages.ts';
+import { newUser, openSignedIn, saveShift } from './support.ts';
 
-type User = Awaited<ReturnType<typeof newUser>>;
-
-const current = (page: Page) => page.locator('.page-current');
 const okButton = (page: Page) => page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' });
-
-async function saveShift(request: APIRequestContext, user: User, day: string) {
-  const res = await request.post(salvaTurno.path, {
-    headers: { Authorization: `Bearer ${user.token}` },
-    form: {
-      ore_notte: '',
-      giorno: day,
-      orario: '19.00 - 00.00',
-      tipo_serv: 'Volante',
-      colore_etichetta_turno: '#2ECC71',
-      nota: '',
-      id_utente: String(user.id),
-    },
-  });
-  expect(res.status()).toBe(200);
-}
 
 /** Opens a screen of the settings group "Altro" the way the user does. */
 async function openOther(page: Page, label: string, pageName: string) {
@@ -39,8 +20,8 @@ test('the phone calendar address is shown once, serves the calendar, and stops w
   request,
 }) => {
   const user = await newUser(request);
-  await saveShift(request, user, '2026-12-15');
-  await signInSettled(page, user);
+  await saveShift(request, user, { giorno: '2026-12-15', orario: '19.00 - 00.00' });
+  await openSignedIn(page, user);
   await openOther(page, 'Calendario del telefono', 'view-calendario-telefono');
   const state = current(page).locator('[data-part="state"]');
   await expect(state).toHaveText('Nessun indirizzo attivo.');
@@ -71,9 +52,9 @@ test('the data file downloads from one account and imports into another, after i
 }) => {
   const first = await newUser(request);
   const second = await newUser(request);
-  await saveShift(request, first, '2026-12-15');
+  await saveShift(request, first, { giorno: '2026-12-15', orario: '19.00 - 00.00' });
   let page = firstPage;
-  await signInSettled(page, first);
+  await openSignedIn(page, first);
   await openOther(page, 'Esporta dati', 'view-esporta-dati');
   const downloading = page.waitForEvent('download');
   await current(page).locator('[data-action="scarica"]').click();
@@ -90,7 +71,7 @@ test('the data file downloads from one account and imports into another, after i
   // the second account, on another phone
   const other = await browser.newContext();
   page = await other.newPage();
-  await signInSettled(page, second);
+  await openSignedIn(page, second);
   await openOther(page, 'Importa dati', 'view-importa-dati');
   await current(page).locator('#import-file').setInputFiles(file);
   await current(page).locator('[data-action="anteprima"]').click();
@@ -116,7 +97,7 @@ test('a file that is not a data file is refused with its reason, and nothing is 
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openOther(page, 'Importa dati', 'view-importa-dati');
   await current(page)
     .locator('#import-file')

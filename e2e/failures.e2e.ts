@@ -1,29 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { newUser, signInSettled } from './support.ts';
-
-/** A shift stored straight through the service, as the entry form would send it. */
-async function storeShift(
-  request: Parameters<typeof newUser>[0],
-  user: Awaited<ReturnType<typeof newUser>>,
-  day: string,
-) {
-  const reply = await request.post('/db_sql/_add/4_1_5/salva_turno.php', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    form: {
-      ore_notte: '',
-      giorno: day,
-      orario: '07.00 - 13.00',
-      tipo_serv: 'Volante',
-      colore_etichetta_turno: '#2ECC71',
-      nota: '',
-      id_utente: String(user.id),
-      versione: '4.3.2',
-    },
-  });
-  expect((await reply.json()).stato).toBe('OK');
-}
-
-const band = (page: Page) => page.locator('#notice-band');
+import { band, dayEvents, insertFromSheet } from './pages.ts';
+import { newUser, openSignedIn, saveShift } from './support.ts';
 
 /** The button shows its own label again, with no wait indicator left in it. */
 async function expectReady(page: Page, button: string, label: string) {
@@ -35,12 +12,12 @@ async function expectReady(page: Page, button: string, label: string) {
 
 test('a save refused by the service shows its text and gives the button back', async ({ page, request }) => {
   const user = await newUser(request);
-  await storeShift(request, user, '2026-12-09');
-  await storeShift(request, user, '2026-12-10');
-  await signInSettled(page, user);
+  await saveShift(request, user, { giorno: '2026-12-09' });
+  await saveShift(request, user, { giorno: '2026-12-10' });
+  await openSignedIn(page, user);
 
   // move the 9th onto the 10th, which another shift holds
-  await page.locator('.page-current #calendar .fc-daygrid-day[data-date="2026-12-09"] .fc-daygrid-event').click();
+  await dayEvents(page, '2026-12-09').click();
   await page.clock.runFor(1_300);
   const edit = page.locator('.page-current #form_edit_turno');
   await expect(edit.locator('[name="giorno-edit"]')).toHaveValue('2026-12-09');
@@ -58,13 +35,10 @@ test('a save refused by the service shows its text and gives the button back', a
 
 test('a save with the service out of reach says so and gives "Salva" back', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.route('**/salva_turno.php', (route) => route.abort());
 
-  await page.locator('#btn-inserisci').click();
-  await page.clock.runFor(400);
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();
-  await page.clock.runFor(600);
+  await insertFromSheet(page, 'Turno di Servizio', 600);
   const form = page.locator('.page-current #form_add_turno');
   await form.locator('[name="orario"]').selectOption('07.00 - 13.00');
   await form.locator('[name="tipo_serv"]').selectOption('Volante');
@@ -80,9 +54,9 @@ test('a note longer than the service keeps is refused with its text; the note fi
   request,
 }) => {
   const user = await newUser(request);
-  await storeShift(request, user, '2026-12-09');
-  await signInSettled(page, user);
-  await page.locator('.page-current #calendar .fc-daygrid-day[data-date="2026-12-09"] .fc-daygrid-event').click();
+  await saveShift(request, user, { giorno: '2026-12-09' });
+  await openSignedIn(page, user);
+  await dayEvents(page, '2026-12-09').click();
   await page.clock.runFor(1_300);
   const note = page.locator('.page-current [name="nota-edit"]');
   await expect(note).toHaveAttribute('maxlength', '500');

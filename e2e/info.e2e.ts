@@ -1,35 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
-import { FEED_PATHS, newUser, signInSettled } from './support.ts';
+import { band, current, openFromPanel, shot } from './pages.ts';
+import { FEED_PATHS, newUser, openSignedIn, saveShift } from './support.ts';
 
 const SEARCH = '/sql_db/app/3_0/cerca_turni.php';
-const current = (page: Page) => page.locator('.page-current');
-const band = (page: Page) => page.locator('#notice-band');
-/** With E2E_SHOTS set to a folder, a picture of the screen once its transitions ended. */
-async function shot(page: Page, name: string) {
-  if (!process.env.E2E_SHOTS) return;
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) });
-}
-
-async function saveShift(request: APIRequestContext, token: string, giorno: string, tipo_serv: string) {
-  const res = await request.post('/db_sql/_add/4_1_5/salva_turno.php', {
-    headers: { Authorization: `Bearer ${token}` },
-    form: { giorno, orario: '07.00 - 13.00', tipo_serv, colore_etichetta_turno: '#2ECC71' },
-  });
-  expect((await res.json()).stato).toBe('OK');
-}
-
-async function openFromPanel(page: Page, entry: string, name: string) {
-  await page.locator('#bottom-bar .panel-open').click();
-  await page.clock.runFor(500);
-  await page.locator('.panel-left .panel-entry', { hasText: entry }).click();
-  await page.clock.runFor(1_000);
-  await expect(current(page)).toHaveAttribute('data-name', name);
-}
-
 /** The search texts the page sends, in order. */
 function searchTexts(page: Page): string[] {
   const texts: string[] = [];
@@ -44,9 +20,9 @@ test('the search sends each text typed, shows the latest text’s shifts as a ti
   request,
 }) => {
   const user = await newUser(request);
-  await saveShift(request, user.token, '2017-04-10', 'Scorta');
-  await saveShift(request, user.token, '2017-05-02', 'Scuola');
-  await signInSettled(page, user);
+  await saveShift(request, user, { giorno: '2017-04-10', tipo_serv: 'Scorta' });
+  await saveShift(request, user, { giorno: '2017-05-02', tipo_serv: 'Scuola' });
+  await openSignedIn(page, user);
   const texts = searchTexts(page);
 
   await page.locator('.page-current .navbar a[aria-label="Cerca"]').click();
@@ -110,7 +86,7 @@ test('the information screen: versions, change log, storage popup, contact form 
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openFromPanel(page, 'Info', 'view-info-app');
 
   await expect(current(page).locator('.info-app-version')).toHaveText(APP_VERSION);
@@ -253,7 +229,7 @@ test('the FAQ screen lists the questions and opens an answer when its question i
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openFromPanel(page, 'FAQ', 'view-tutorial');
 
   await expect(current(page).locator('.screen-title')).toHaveText('Guida utilizzo App');

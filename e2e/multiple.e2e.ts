@@ -1,17 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
-import { newUser, openScreen, signInSettled } from './support.ts';
-
-const current = (page: Page) => page.locator('.page-current');
-const band = (page: Page) => page.locator('#notice-band');
-const dayEvents = (page: Page, date: string) =>
-  page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
-
-async function goHome(page: Page) {
-  await page.locator('#btn-home').click();
-  await page.clock.runFor(1_000);
-  await expect(current(page).locator('#calendar .fc-toolbar-title')).toBeVisible();
-}
+import { band, current, dayEvents, goHome, openScreen } from './pages.ts';
+import { newUser, openSignedIn } from './support.ts';
 
 /** Picks a colour in the popup of the colour row at `index` on the screen. */
 async function pickColour(page: Page, index: number, name: string) {
@@ -27,7 +17,7 @@ test('a two-week pattern with a training weekday lands on the calendar as shifts
   request,
 }, testInfo) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openScreen(page, 'view-turni');
   await page.clock.runFor(1_000);
   await current(page).locator('.tab-buttons a', { hasText: 'Turno Multiplo' }).click();
@@ -174,7 +164,7 @@ test('bulk deletion of one kind over a span leaves the other kinds and the days 
     },
   });
   expect(laid.ok()).toBe(true);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await expect(dayEvents(page, '2026-12-15')).toContainText('Volante');
 
   await page.locator('#bottom-bar .panel-open').click();

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumOrExit } from '../server/testing/tools.mjs';
-import { FEED_PATHS, openScreen, recordRequests, signInSettled, userWithShift } from './support.ts';
+import { openScreen } from './pages.ts';
+import { FEED_PATHS, openSignedIn, recordRequests, userWithShift } from './support.ts';
 
 /** Waits until the app's worker has the page under its control (it has then kept the release). */
 const controlled = (page: Page) =>
@@ -44,7 +45,7 @@ test('with no network the month calendar comes from the caches, and the feeds re
   request,
 }) => {
   const user = await userWithShift(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   const shift = page.locator('#calendar .fc-daygrid-day[data-date="2026-12-03"] .fc-daygrid-event');
   await expect(shift).toContainText('Volante');
   await controlled(page);
@@ -75,7 +76,7 @@ test('a summary opened offline stops waiting, says it needs the connection, and 
   request,
 }, testInfo) => {
   const user = await userWithShift(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.context().setOffline(true);
   await expect(page.locator('#offline-band')).toBeVisible();
 

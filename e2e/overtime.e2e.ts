@@ -1,23 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { newUser, openScreen, signInSettled } from './support.ts';
+import { band, dayEvents, goHome, insertFromSheet, openScreen } from './pages.ts';
+import { newUser, openSignedIn } from './support.ts';
 
 const entry = (page: Page) => page.locator('.page-current #form_add_straordinario');
-const band = (page: Page) => page.locator('#notice-band');
-const dayEvent = (page: Page, date: string) =>
-  page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
-
-async function goHome(page: Page) {
-  await page.locator('#btn-home').click();
-  await page.clock.runFor(1_000);
-  await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
-}
 
 /** From the insert menu: the screen opens and, 500 ms later, carries today's date. */
 async function openEntry(page: Page) {
-  await page.locator('#btn-inserisci').click();
-  await page.clock.runFor(400);
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Straordinario' }).click();
-  await page.clock.runFor(600);
+  await insertFromSheet(page, 'Straordinario', 600);
   await expect(entry(page).locator('[name="data_straordinario"]')).toHaveValue('2026-12-10');
 }
 
@@ -66,7 +55,7 @@ test('overtime across midnight into Christmas shows its classes; a split leaves 
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntry(page);
 
   await page.locator('#btn-salva-straordinario').click();
@@ -150,13 +139,13 @@ test('overtime across midnight into Christmas shows its classes; a split leaves 
 
 test('a tapped overtime entry opens filled, is changed, then deleted', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntry(page);
   await enter(page, 'eme', '2026-12-16', 'Scorta', '18:00', '21:00');
   await goHome(page);
 
   let record = page.waitForResponse('**/singolo-strao_emergente.php');
-  await dayEvent(page, '2026-12-16').click();
+  await dayEvents(page, '2026-12-16').click();
   await record;
   await page.clock.runFor(300);
   await expect(page.locator('.page-current[data-name="view-edit-strao-eme"]')).toBeVisible();
@@ -187,7 +176,7 @@ test('a tapped overtime entry opens filled, is changed, then deleted', async ({ 
   await goHome(page);
 
   record = page.waitForResponse('**/singolo-strao_emergente.php');
-  await dayEvent(page, '2026-12-16').click();
+  await dayEvents(page, '2026-12-16').click();
   await record;
   await page.clock.runFor(1_300);
   await page.locator('.page-current [data-action="elimina"]').click();
@@ -197,12 +186,12 @@ test('a tapped overtime entry opens filled, is changed, then deleted', async ({ 
   await page.clock.runFor(2_300);
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await page.clock.runFor(500);
-  await expect(dayEvent(page, '2026-12-16')).toHaveCount(0);
+  await expect(dayEvents(page, '2026-12-16')).toHaveCount(0);
 });
 
 test('a double tap on "Salva" stores the entry once', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntry(page);
   await entry(page).locator('[name="tipo_straordinario"]').selectOption('eme');
   await entry(page).locator('[name="data_straordinario"]').fill('2026-12-09');
@@ -225,5 +214,5 @@ test('a double tap on "Salva" stores the entry once', async ({ page, request }) 
   expect(saves).toBe(1);
 
   await goHome(page);
-  await expect(dayEvent(page, '2026-12-09')).toHaveCount(1);
+  await expect(dayEvents(page, '2026-12-09')).toHaveCount(1);
 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ALLOWANCE_ROWS } from '../contract/pay.ts';
-import { enterFixtureMonth, fixtureMonth, freezeClock, newUser, signInAndSettle } from './support.ts';
+import { current } from './pages.ts';
+import { enterFixtureMonth, fixtureMonth, newUser, openSignedIn } from './support.ts';
 
 /**
  * A month of the fixtures (every allowance once, overtime in each class, part of it turned
@@ -10,7 +11,6 @@ import { enterFixtureMonth, fixtureMonth, freezeClock, newUser, signInAndSettle 
 const fixture = fixtureMonth('every-allowance-once.json');
 const month = fixture.months[0];
 
-const current = (page: Page) => page.locator('.page-current');
 const badgeTexts = (page: Page) => current(page).locator('.allowance-badge').allTextContents();
 
 test("the month's allowances, the days behind one, and the pay estimate, as the hand-computed month says", async ({
@@ -20,9 +20,7 @@ test("the month's allowances, the days behind one, and the pay estimate, as the 
   const user = await newUser(request);
   await enterFixtureMonth(request, user, fixture);
 
-  await freezeClock(page, new Date('2027-06-20T09:00:00+02:00'));
-  await page.goto('/');
-  await signInAndSettle(page, user);
+  await openSignedIn(page, user, new Date('2027-06-20T09:00:00+02:00'));
 
   // the bottom bar's RIEPILOGO: wait indicators, then the opening month's figures
   const opening = page.waitForResponse('**/carico_indennita.php');

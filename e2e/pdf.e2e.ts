@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
-import { enterFixtureMonth, fixtureMonth, freezeClock, newUser, signInAndSettle } from './support.ts';
+import { current } from './pages.ts';
+import { enterFixtureMonth, fixtureMonth, newUser, openSignedIn } from './support.ts';
 
 /**
  * The reports on the phone: June 2027 of the fixtures (every allowance once, overtime in
@@ -8,8 +9,6 @@ import { enterFixtureMonth, fixtureMonth, freezeClock, newUser, signInAndSettle 
  * 2027 at a glance, each chart with its table.
  */
 const fixture = fixtureMonth('every-allowance-once.json');
-
-const current = (page: Page) => page.locator('.page-current');
 
 /** The downloaded file's name and its text as pdftotext reads it, the whitespace collapsed. */
 async function download(page: Page, outFile: string) {
@@ -32,9 +31,7 @@ test('the month downloaded as a PDF from both summaries, and the year drawn with
       await rows.insertInto('absences', { day, tipo: 'C.O. Corrente', created_at: now, updated_at: now });
   });
 
-  await freezeClock(page, new Date('2027-06-20T09:00:00+02:00'));
-  await page.goto('/');
-  await signInAndSettle(page, user);
+  await openSignedIn(page, user, new Date('2027-06-20T09:00:00+02:00'));
 
   // the allowance summary: June 2027 chosen, then on paper
   const opening = page.waitForResponse('**/carico_indennita.php');

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { newUser, openScreen, signInSettled } from './support.ts';
+import { openScreen } from './pages.ts';
+import { newUser, openSignedIn } from './support.ts';
 
 test('"Promemoria turno" is off at first, and keeps the time chosen', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openScreen(page, 'view-settings');
   await page.clock.runFor(500);
   await page.locator('.page-current [data-open-page="view-promemoria"]').click();

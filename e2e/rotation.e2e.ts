@@ -1,30 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import { newUser, signInSettled } from './support.ts';
+import { band, current, dayEvents, goHome, insertFromSheet } from './pages.ts';
+import { newUser, openSignedIn } from './support.ts';
 
-const current = (page: Page) => page.locator('.page-current');
 const popup = (page: Page) => page.locator('.schedule-popup.modal-in');
 const field = (page: Page, name: string) => page.locator(`#form_data_turnario [name="${name}"]`);
 const chipNames = (page: Page) => popup(page).locator('.scheme-chip .scheme-chip-name');
 const listRows = (page: Page) => current(page).locator('.schedule-list .item-title');
-const dayEvent = (page: Page, date: string) =>
-  page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
-const band = (page: Page) => page.locator('#notice-band');
 /** Closed to the end of its slide: the closing reaction has run. */
 const popupClosed = (page: Page) => expect(page.locator('.schedule-popup')).toBeHidden();
 
-async function goHome(page: Page) {
-  await page.locator('#btn-home').click();
-  await page.clock.runFor(1_000);
-  await expect(current(page).locator('#calendar .fc-toolbar-title')).toHaveText(/dicembre 2026/i);
-}
-
 /** The schedule screen, opened from the insert menu or from a tapped day: both are the same sheet. */
 async function openFromSheet(page: Page, fromDay?: string) {
-  if (fromDay) await current(page).locator(`#calendar .fc-daygrid-day[data-date="${fromDay}"]`).tap();
-  else await page.locator('#btn-inserisci').click();
-  await page.clock.runFor(400);
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turnario' }).click();
-  await page.clock.runFor(1_000);
+  await insertFromSheet(page, 'Turnario', 1_000, fromDay);
   await expect(current(page)).toHaveAttribute('data-name', 'gestione-turnario');
 }
 
@@ -71,7 +58,7 @@ test('a schedule composed from "Turno in 3°" shows its days on the calendar; op
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user); // the device's clock reads 10 December 2026
+  await openSignedIn(page, user); // the device's clock reads 10 December 2026
 
   await openFromSheet(page);
   await expect(current(page).locator('.screen-title')).toHaveText('Gestione Turnario');
@@ -131,12 +118,12 @@ test('a schedule composed from "Turno in 3°" shows its days on the calendar; op
   await popupClosed(page);
 
   // 1 December is a Tuesday; the days after it follow the pattern
-  await goHome(page);
-  await expect(dayEvent(page, '2026-12-02')).toHaveText('Mattina');
-  await expect(dayEvent(page, '2026-12-03')).toHaveText('Notte');
-  await expect(dayEvent(page, '2026-12-05')).toHaveText('RIPOSO');
-  expect(await dayEvent(page, '2026-12-05').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
-  await expect(dayEvent(page, '2026-12-06')).toHaveText('Pomeriggio');
+  await goHome(page, /dicembre 2026/i);
+  await expect(dayEvents(page, '2026-12-02')).toHaveText('Mattina');
+  await expect(dayEvents(page, '2026-12-03')).toHaveText('Notte');
+  await expect(dayEvents(page, '2026-12-05')).toHaveText('RIPOSO');
+  expect(await dayEvents(page, '2026-12-05').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+  await expect(dayEvents(page, '2026-12-06')).toHaveText('Pomeriggio');
 
   // opened from the settings entry, the stored schedule loads into the popup and its composer
   await page.locator('#bottom-bar .panel-open').click();
@@ -170,8 +157,8 @@ test('a schedule composed from "Turno in 3°" shows its days on the calendar; op
   await runUntil(page, updatedDays);
   await page.clock.runFor(600);
   await popupClosed(page);
-  await goHome(page);
-  await expect(dayEvent(page, '2026-12-05')).toHaveText('Sera');
+  await goHome(page, /dicembre 2026/i);
+  await expect(dayEvents(page, '2026-12-05')).toHaveText('Sera');
 
   // deleted from a tapped day's sheet: the new block at once, the list and calendar emptied
   await openFromSheet(page, '2026-12-17');
@@ -189,6 +176,6 @@ test('a schedule composed from "Turno in 3°" shows its days on the calendar; op
   await runUntil(page, deletedDays);
   await page.clock.runFor(2_600);
   await popupClosed(page);
-  await goHome(page);
-  await expect(dayEvent(page, '2026-12-05')).toHaveCount(0);
+  await goHome(page, /dicembre 2026/i);
+  await expect(dayEvents(page, '2026-12-05')).toHaveCount(0);
 });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { APP_VERSION } from '../contract/version.ts';
-import { freezeClock, newUser, openScreen, signInAndSettle } from './support.ts';
+import { current, openScreen } from './pages.ts';
+import { newUser, openSignedIn, postForm, type User } from './support.ts';
 
 /*
  * Every screen of the app and every state a user meets on it (summary tabs, popups, menus),
@@ -11,23 +11,14 @@ import { freezeClock, newUser, openScreen, signInAndSettle } from './support.ts'
  * summaries and the calendar have content.
  */
 
-export type User = Awaited<ReturnType<typeof newUser>>;
+export type { User };
 export type Look = 'chiaro' | 'scuro';
-
-/** A form posted to the service as the user, in the order given. */
-async function post(request: APIRequestContext, user: User, path: string, fields: [string, string][]) {
-  const res = await request.post(path, {
-    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: new URLSearchParams([...fields, ['id_utente', String(user.id)], ['versione', APP_VERSION]]).toString(),
-  });
-  expect(res.status(), `${path}: ${await res.text()}`).toBe(200);
-}
 
 /** A user with a month of records in December 2026, the month the frozen clock shows. */
 export async function seededUser(request: APIRequestContext): Promise<User> {
   const user = await newUser(request);
   const shift = (day: string, orario: string, servizio: string, colour: string) =>
-    post(request, user, '/db_sql/_add/4_1_5/salva_turno.php', [
+    postForm(request, user, '/db_sql/_add/4_1_5/salva_turno.php', [
       ['giorno', day],
       ['orario', orario],
       ['tipo_serv', servizio],
@@ -37,14 +28,14 @@ export async function seededUser(request: APIRequestContext): Promise<User> {
   await shift('2026-12-03', '07.00 - 13.00', 'Volante', '#9c27af');
   // a pale label colour: its text must turn dark
   await shift('2026-12-04', '13.00 - 19.00', 'Centralino', '#feea3b');
-  await post(request, user, '/db_sql/_add/4_1_5/salva_assenza.php', [
+  await postForm(request, user, '/db_sql/_add/4_1_5/salva_assenza.php', [
     ['giorno_ass', '2026-12-07'],
     ['tipo_ass', 'Cong.Stra. Malattia'],
     ['scalo_strao', '00:00'],
     ['note_ass', 'Ferie'],
   ]);
   const overtime = (kind: string, where: string, day: string) =>
-    post(request, user, where, [
+    postForm(request, user, where, [
       ['tipo_straordinario', kind],
       ['data_straordinario', day],
       ['titolo_straordinario', 'Servizio di ordine pubblico'],
@@ -54,7 +45,7 @@ export async function seededUser(request: APIRequestContext): Promise<User> {
     ]);
   await overtime('eme', '/sql_db/app/3_0/2020_salva_strao_eme.php', '2026-12-03');
   await overtime('pro', '/sql_db/app/3_0/2020_salva_strao_pr.php', '2026-12-09');
-  await post(request, user, '/db_sql/calendario/4_1_5/salva_data_turnario.php', [
+  await postForm(request, user, '/db_sql/calendario/4_1_5/salva_data_turnario.php', [
     ['update', 'false'],
     ['id_turnario', ''],
     ['data_start', '2026-12-14'],
@@ -62,7 +53,7 @@ export async function seededUser(request: APIRequestContext): Promise<User> {
     ['nome_turnario', 'Squadra A'],
     ['schema', '["p","m","s","n","r"]'],
   ]);
-  await post(request, user, '/db_sql/chat/salva_messaggio.php', [
+  await postForm(request, user, '/db_sql/chat/salva_messaggio.php', [
     ['messaggio', 'Buongiorno a tutti, domani c’è il cambio turno'],
     ['nome_user', user.name],
   ]);
@@ -72,18 +63,14 @@ export async function seededUser(request: APIRequestContext): Promise<User> {
 /** Opens the app in the look given, signed in as the user, on the drawn calendar. */
 export async function startIn(page: Page, look: Look, user: User): Promise<void> {
   await page.addInitScript((tema) => localStorage.setItem('tema', tema), look);
-  await freezeClock(page);
-  await page.goto('/');
-  await signInAndSettle(page, user);
-  await expect(page.locator('#calendar .fc-toolbar-title')).toBeVisible();
+  await openSignedIn(page, user);
   await expect(page.locator('#calendar .cal-ev').first()).toBeVisible();
 }
 
-const current = (page: Page) => page.locator('.page-current');
 const settle = (page: Page, ms = 1_500) => page.clock.runFor(ms);
 
-/** Back on the calendar, nothing open over it. */
-export async function goHome(page: Page): Promise<void> {
+/** Back on the calendar, whatever was open over it closed. */
+export async function closeAllAndGoHome(page: Page): Promise<void> {
   for (const closer of ['.popup.modal-in .popup-close', '.actions-modal.modal-in .actions-button.color-red']) {
     const open = page.locator(closer).first();
     if (await open.isVisible()) await open.click();
@@ -243,7 +230,7 @@ export async function walk(
       // the kit's opening transitions run on the real clock
       await page.waitForTimeout(800);
       await check(screen.name);
-      await goHome(page);
+      await closeAllAndGoHome(page);
     } catch (e) {
       unreached.push(`${screen.name}: ${String(e).split('\n')[0]}`);
       await page.reload();

@@ -1,29 +1,21 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
-import { localStore, newUser, recordRequests, signIn, signInAndSettle, signInSettled, storage } from './support.ts';
-
-type User = Awaited<ReturnType<typeof newUser>>;
+import { dayEvents, insertFromSheet } from './pages.ts';
+import {
+  localStore,
+  newUser,
+  openSignedIn,
+  recordRequests,
+  saveShift,
+  signIn,
+  signInAndSettle,
+  storage,
+  type User,
+} from './support.ts';
 
 /** What the store holds after "Esci" and the restart: the signed-out start's two keys. */
 const SIGNED_OUT = { versione: APP_VERSION, avvisoHome: 'false' };
 const SHIFT_FEED = '/db_sql/calendario/10_2020/cal-turni.php';
-
-async function addShift(request: APIRequestContext, user: User, giorno: string, tipo: string) {
-  const res = await request.post('/db_sql/_add/4_1_5/salva_turno.php', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    form: {
-      ore_notte: '',
-      giorno,
-      orario: '07.00 - 13.00',
-      tipo_serv: tipo,
-      colore_etichetta_turno: '#2ECC71',
-      nota: '',
-      id_utente: String(user.id),
-      versione: APP_VERSION,
-    },
-  });
-  expect((await res.json()).stato).toBe('OK');
-}
 
 /** Ends every session of the user on the service, as an expiry or a revocation does. */
 async function endSessionsOf(user: User) {
@@ -32,14 +24,8 @@ async function endSessionsOf(user: User) {
   await db.close();
 }
 
-const dayEvents = (page: Page, date: string) =>
-  page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
-
 async function openShiftEntry(page: Page) {
-  await page.locator('#btn-inserisci').click();
-  await page.clock.runFor(400);
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();
-  await page.clock.runFor(1_000);
+  await insertFromSheet(page, 'Turno di Servizio', 1_000);
   await expect(page.locator('.page-current[data-name="view-turni"]')).toBeVisible();
 }
 
@@ -48,9 +34,9 @@ test('a 401 in the middle of use lands on the login screen with the toast; the n
   request,
 }) => {
   const [a, b] = [await newUser(request), await newUser(request)];
-  await addShift(request, a, '2026-12-16', 'Centralino');
-  await addShift(request, b, '2026-12-17', 'Volante');
-  await signInSettled(page, a);
+  await saveShift(request, a, { giorno: '2026-12-16', tipo_serv: 'Centralino' });
+  await saveShift(request, b, { giorno: '2026-12-17', tipo_serv: 'Volante' });
+  await openSignedIn(page, a);
   await expect(dayEvents(page, '2026-12-16')).toContainText('Centralino');
 
   // a restart leaves the start's timers waiting (rank check at 5 s, feeds at 10 s)
@@ -90,7 +76,7 @@ test('a 401 in the middle of use lands on the login screen with the toast; the n
 
 test('"Esci" ends the session on the service: the old token then gets 401', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   const token = (await localStore(page)).token;
   expect(token).toBeTruthy();
   const signOut = page.waitForRequest('**/db_sql/logout.php');
@@ -113,8 +99,8 @@ test('"Esci" ends the session on the service: the old token then gets 401', asyn
 
 test('a tab whose user changed in another tab starts again with that user', async ({ context, request }) => {
   const [a, b] = [await newUser(request), await newUser(request)];
-  await addShift(request, a, '2026-12-16', 'Centralino');
-  await addShift(request, b, '2026-12-17', 'Volante');
+  await saveShift(request, a, { giorno: '2026-12-16', tipo_serv: 'Centralino' });
+  await saveShift(request, b, { giorno: '2026-12-17', tipo_serv: 'Volante' });
   // timers run as they do on a phone, from a fixed day, so that the shifts are in the month on screen
   await context.clock.install({ time: new Date('2026-12-10T09:00:00+01:00') });
   const first = await context.newPage();

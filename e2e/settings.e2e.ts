@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { newUser, signInSettled } from './support.ts';
-
-const current = (page: Page) => page.locator('.page-current');
+import { current } from './pages.ts';
+import { newUser, openSignedIn } from './support.ts';
 
 async function openSettings(page: Page) {
   await page.locator('#bottom-bar .panel-open').click();
@@ -24,7 +23,7 @@ test('the settings screen shows its entries and switches and opens the screens t
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.evaluate(() => localStorage.setItem('push_chat', '1'));
   await openSettings(page);
 

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
-import { newUser, signInSettled } from './support.ts';
+import { dayEvents, goHome, insertFromSheet } from './pages.ts';
+import { newUser, openSignedIn } from './support.ts';
 
 const form = (page: Page) => page.locator('.page-current #form_add_turno');
 const selected = (page: Page, name: string) =>
@@ -8,8 +9,6 @@ const selected = (page: Page, name: string) =>
     .locator(`.page-current select[name="${name}"]`)
     .evaluate((s: HTMLSelectElement) => [...s.selectedOptions].map((o) => o.value));
 const summary = (page: Page) => page.locator('.page-current .allowance-summary');
-const dayEvent = (page: Page, date: string) =>
-  page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"] .fc-daygrid-event`);
 
 /** Where a select's arrow ends on the right and where the plus button beside it begins, in pixels. */
 const arrowAndPlus = (page: Page, name: string) =>
@@ -22,17 +21,8 @@ const arrowAndPlus = (page: Page, name: string) =>
 
 /** Taps a day, picks "Turno di Servizio", and lets the 500 ms date fill run. */
 async function openEntryFromDay(page: Page, date: string) {
-  await page.locator(`.page-current #calendar .fc-daygrid-day[data-date="${date}"]`).tap();
-  await page.clock.runFor(400);
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Turno di Servizio' }).click();
-  await page.clock.runFor(600);
+  await insertFromSheet(page, 'Turno di Servizio', 600, date);
   await expect(form(page).locator('[name="giorno"]')).toHaveValue(date);
-}
-
-async function goHome(page: Page) {
-  await page.locator('#btn-home').click();
-  await page.clock.runFor(1_000);
-  await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
 }
 
 test('a shift entered from a tapped day shows on the calendar; a second one on that day is refused', async ({
@@ -40,7 +30,7 @@ test('a shift entered from a tapped day shows on the calendar; a second one on t
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntryFromDay(page, '2026-12-16');
   // the selects' arrows stand clear of the plus buttons beside them
   for (const name of ['orario', 'tipo_serv']) {
@@ -85,7 +75,7 @@ test('a shift entered from a tapped day shows on the calendar; a second one on t
 
   await page.locator('.dialog.modal-in .dialog-button').click();
   await goHome(page);
-  const shift = dayEvent(page, '2026-12-16');
+  const shift = dayEvents(page, '2026-12-16');
   await expect(shift).toContainText('07.00 - 13.00');
   await expect(shift).toContainText('Centralino');
   expect(await shift.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(156, 39, 175)');
@@ -93,7 +83,7 @@ test('a shift entered from a tapped day shows on the calendar; a second one on t
 
 test('the allowance rules follow the time range and the service the user picks', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntryFromDay(page, '2026-12-17');
   const orario = form(page).locator('[name="orario"]');
   const tipo = form(page).locator('[name="tipo_serv"]');
@@ -143,10 +133,10 @@ test('a tapped shift opens filled; "Aggiorna" saves and "Elimina" deletes and go
       .join('&'),
   });
   expect((await saved.json()).stato).toBe('OK');
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
 
   const record = page.waitForResponse('**/singolo-turno.php');
-  await dayEvent(page, '2026-12-09').click();
+  await dayEvents(page, '2026-12-09').click();
   await record;
   await page.clock.runFor(300);
   await expect(page.locator('.page-current[data-name="edit-turno"]')).toBeVisible();
@@ -192,12 +182,12 @@ test('a tapped shift opens filled; "Aggiorna" saves and "Elimina" deletes and go
   await page.clock.runFor(2_300);
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await page.clock.runFor(500);
-  await expect(dayEvent(page, '2026-12-09')).toHaveCount(0);
+  await expect(dayEvents(page, '2026-12-09')).toHaveCount(0);
 });
 
 test('presets made on their screens drive the shift screen', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await openEntryFromDay(page, '2026-12-18');
 
   await page.locator('.page-current [data-open-page="add-turni-personali"]').click();
@@ -262,8 +252,8 @@ test('the label view changes the titles of the calendar', async ({ page, request
     id_utente: String(user.id),
     versione: APP_VERSION,
   });
-  await signInSettled(page, user);
-  await expect(dayEvent(page, '2026-12-11')).toHaveText(/13\.00 - 19\.00\s*Volante/);
+  await openSignedIn(page, user);
+  await expect(dayEvents(page, '2026-12-11')).toHaveText(/13\.00 - 19\.00\s*Volante/);
 
   // the label view opens from the settings screen
   await page.locator('#bottom-bar .panel-open').click();
@@ -286,7 +276,7 @@ test('the label view changes the titles of the calendar', async ({ page, request
   await page.locator('.page-current .navbar .left a', { hasText: 'Home' }).click();
   await page.clock.runFor(1_000);
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
-  await expect(dayEvent(page, '2026-12-11')).toHaveText('Volante');
+  await expect(dayEvents(page, '2026-12-11')).toHaveText('Volante');
 });
 
 for (const sizing of ['the browser', 'the script, where the browser cannot']) {
@@ -307,7 +297,7 @@ for (const sizing of ['the browser', 'the script, where the browser cannot']) {
       });
     }
     const user = await newUser(request);
-    await signInSettled(page, user);
+    await openSignedIn(page, user);
     await openEntryFromDay(page, '2026-12-15');
     const note = form(page).locator('[name="nota"]');
     const height = () => note.evaluate((el) => el.getBoundingClientRect().height);

@@ -4,10 +4,10 @@ import {
   freezeClock,
   localStore,
   newUser,
+  openSignedIn,
   recordRequests,
   START_PATHS,
   signIn,
-  signInSettled,
   storage,
 } from './support.ts';
 
@@ -233,7 +233,7 @@ test('a restart with a user stored draws from the cache at once and runs its thr
   request,
 }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   const requests = recordRequests(page);
   await page.reload();
   await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
@@ -257,7 +257,7 @@ test('a restart with a user stored draws from the cache at once and runs its thr
 
 test('the home button stays inert until a screen arms it', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await page.reload();
   await expect(page.locator('.page-current #calendar .fc-toolbar-title')).toBeVisible();
   const homePage = await page.locator('.page-current[data-name="index"]').elementHandle();
@@ -278,7 +278,7 @@ test('the home button stays inert until a screen arms it', async ({ page, reques
 
 test('data behind the current version show the update overlay once, for six seconds', async ({ page, request }) => {
   const user = await newUser(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   const store = await storage();
   await store.db.updateTable('users').set({ data_version: 0 }).where('id', '=', user.id).execute();
   await store.close();

@@ -31,6 +31,8 @@ export function recordRequests(page: Page): string[] {
   return seen;
 }
 
+export type User = Awaited<ReturnType<typeof newUser>>;
+
 let counter = 0;
 /** A new account made through the service's registration, with its id. */
 export async function newUser(request: APIRequestContext, grado = '3') {
@@ -53,6 +55,34 @@ export async function newUser(request: APIRequestContext, grado = '3') {
   const login = await request.post('/db_sql/login.php', { form: { 'user-login': name, 'pass-login': password } });
   const record = await login.json();
   return { name, password, id: Number(record.id), token: String(record.token) };
+}
+
+/** A form posted to the service as the user, in the order given, answered with 200. */
+export async function postForm(request: APIRequestContext, user: User, path: string, fields: [string, string][]) {
+  const res = await request.post(path, {
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: new URLSearchParams([...fields, ['id_utente', String(user.id)], ['versione', APP_VERSION]]).toString(),
+  });
+  expect(res.status(), `${path}: ${await res.text()}`).toBe(200);
+  return res;
+}
+
+/** A shift saved through the service as the entry form sends it; `fields` replace the form's own. */
+export async function saveShift(request: APIRequestContext, user: User, fields: Record<string, string>) {
+  const res = await request.post('/db_sql/_add/4_1_5/salva_turno.php', {
+    headers: { Authorization: `Bearer ${user.token}` },
+    form: {
+      ore_notte: '',
+      orario: '07.00 - 13.00',
+      tipo_serv: 'Volante',
+      colore_etichetta_turno: '#2ECC71',
+      nota: '',
+      id_utente: String(user.id),
+      versione: APP_VERSION,
+      ...fields,
+    },
+  });
+  expect((await res.json()).stato).toBe('OK');
 }
 
 /** The e2e service's own database, for fixtures of kinds the app cannot enter yet. */
@@ -97,23 +127,12 @@ export async function signInAndSettle(page: Page, user: { name: string; password
   }
 }
 
-/** Opens the app with frozen timers, signs in and waits for the drawn calendar. */
-export async function signInSettled(page: Page, user: { name: string; password: string }) {
-  await freezeClock(page);
+/** Opens the app with timers frozen at `time`, signs in and waits for the drawn calendar. */
+export async function openSignedIn(page: Page, user: { name: string; password: string }, time?: Date) {
+  await freezeClock(page, time);
   await page.goto('/');
   await signInAndSettle(page, user);
   await expect(page.locator('#calendar .fc-toolbar-title')).toBeVisible();
-}
-
-/** Opens a screen the way any link of the app does, for screens whose own links arrive in a later release. */
-export async function openScreen(page: Page, screen: string) {
-  await page.evaluate((name) => {
-    const link = document.createElement('a');
-    link.dataset.openPage = name;
-    document.body.append(link);
-    link.click();
-    link.remove();
-  }, screen);
 }
 
 /** A month of `fixtures/months/` as its file holds it. */

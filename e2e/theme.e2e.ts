@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { type Finding, lowContrastTexts } from './audits.ts';
+import { openScreen } from './pages.ts';
 import { groups, type Look, seededUser, walk } from './screens.ts';
-import { newUser, openScreen, signInSettled, userWithShift } from './support.ts';
+import { newUser, openSignedIn, userWithShift } from './support.ts';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -16,7 +17,7 @@ async function chooseTheme(page: Page, label: string) {
 
 test('the dark look is chosen in the settings and stays chosen, its dialogs readable', async ({ page, request }) => {
   const user = await userWithShift(request);
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await chooseTheme(page, 'Scuro');
   await expect(page.locator('html')).toHaveClass(/\bdark\b/);
   await expect(page.locator('.page-current .theme-entry .item-after')).toHaveText('Scuro');
@@ -63,7 +64,7 @@ for (const look of ['chiaro', 'scuro'] as Look[])
 test('a new install follows the phone, "Chiaro" ignores it and stays chosen', async ({ page, request }) => {
   const user = await newUser(request);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await signInSettled(page, user);
+  await openSignedIn(page, user);
   await expect(page.locator('html')).toHaveClass(/\bdark\b/);
   await openScreen(page, 'view-settings');
   await page.clock.runFor(500);

@@ -1,5 +1,6 @@
 import { expect, type Locator, test } from '@playwright/test';
-import { enterFixtureMonth, fixtureMonth, freezeClock, newUser, openScreen, signInAndSettle } from './support.ts';
+import { openScreen } from './pages.ts';
+import { enterFixtureMonth, fixtureMonth, newUser, openSignedIn } from './support.ts';
 
 /**
  * The year's charts in both looks: every series of a line chart is named in its legend,
@@ -29,9 +30,7 @@ for (const look of ['chiaro', 'scuro']) {
   test(`the year's legends name every series in the ${look} look`, async ({ page, request }, testInfo) => {
     const user = await newUser(request);
     await enterFixtureMonth(request, user, fixture);
-    await freezeClock(page, new Date('2027-06-20T09:00:00+02:00'));
-    await page.goto('/');
-    await signInAndSettle(page, user);
+    await openSignedIn(page, user, new Date('2027-06-20T09:00:00+02:00'));
     if (look === 'scuro') {
       await page.evaluate(() => localStorage.setItem('tema', 'scuro'));
       await page.reload();

@@ -1,4 +1,5 @@
-import { addDays, pad2 } from '../contract/dates.ts';
+import { addDays } from '../contract/dates.ts';
+import { hhmm, hoursOf, minutesOf, pad2 } from '../contract/timeText.ts';
 
 /**
  * Rome's clock, once for the whole service: moments (stored as ISO UTC texts, shown in
@@ -7,7 +8,8 @@ import { addDays, pad2 } from '../contract/dates.ts';
  * through here, so a clock change is handled by one rule everywhere.
  */
 
-export { addDays, pad2 };
+// the texts of times and sums of minutes are the app's too
+export { addDays, hhmm, hoursOf, minutesOf, pad2 };
 
 export const ROME = 'Europe/Rome';
 /** Minutes in a day of the wall clock. */
@@ -76,25 +78,6 @@ export function romeInstant(day: string, minutes: number): number {
   const first = wall - romeOffset(wall) * MINUTE_MS;
   return wall - romeOffset(first) * MINUTE_MS;
 }
-
-// ---------------------------------------------------------------------------
-// Times and durations as texts
-
-/** Minutes after midnight of a checked "HH:MM" time. */
-export function minutesOf(time: string): number {
-  const [h, m] = time.split(':').map(Number);
-  return h * 60 + m;
-}
-
-/** A sum of minutes as "HH:MM"; hours may pass 24, and a negative sum keeps its sign. */
-export function hhmm(minutes: number): string {
-  const sign = minutes < 0 ? '-' : '';
-  const abs = Math.abs(minutes);
-  return `${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
-}
-
-/** Minutes as hours, as the summaries show night hours: 465 → 7.75. */
-export const hoursOf = (minutes: number): number => minutes / 60;
 
 // ---------------------------------------------------------------------------
 // Time ranges

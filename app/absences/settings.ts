@@ -10,6 +10,7 @@ import { showToast } from '../shell/toast.ts';
 import { loadSettings, saveSettings } from './data.ts';
 import { patronWheels, settingsFill } from './rules.ts';
 import './absences.css';
+import { pad2 } from '../../contract/timeText.ts';
 
 const FORM_ID = 'form_setting_assenze';
 
@@ -56,8 +57,6 @@ export function gestioneAssenzeHtml(): string {
   </div>`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 export function initGestioneAssenze(page: HTMLElement, signal: AbortSignal): void {
   const form = page.querySelector<HTMLFormElement>(`#${FORM_ID}`);
   if (!form) return;
@@ -80,7 +79,7 @@ export function initGestioneAssenze(page: HTMLElement, signal: AbortSignal): voi
       rotateEffect: true,
       toolbarCloseText: 'Fatto',
       cols: [
-        { textAlign: 'left', values: Array.from({ length: 31 }, (_, i) => pad(i + 1)) },
+        { textAlign: 'left', values: Array.from({ length: 31 }, (_, i) => pad2(i + 1)) },
         { values: [...MONTH_NAMES] },
       ],
       formatValue: (values: unknown[]) => values.join(' '),

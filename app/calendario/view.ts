@@ -30,10 +30,6 @@ export const SOURCE_KEYS = [
 /** How long the calendar waits for missing caches before it looks again. */
 export const RETRY_MS = 1000;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The local day of a component date, as "YYYY-MM-DD". */
-const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 let library: Promise<Library> | null = null;
 
 /** Starts loading the month-calendar chunk; every drawing waits for it. */
@@ -105,7 +101,7 @@ export function dayClasses(records: readonly CalendarRecord[]): string[] {
 }
 
 function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => boolean): CalendarOptions {
-  const on = (date: Date) => recordsOn(sources, localDay(date));
+  const on = (date: Date) => recordsOn(sources, dataAttuale(date));
   return {
     plugins: [lib.dayGridPlugin, lib.interactionPlugin],
     locale: lib.itLocale,

@@ -12,6 +12,7 @@ import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadChosenMonth, loadCurrentMonth, saveSplit } from './data.ts';
 import './overtime.css';
+import { pad2 } from '../../contract/timeText.ts';
 import { splitTooLarge, unpaidBadges } from './rules.ts';
 
 const SPLIT_FORM = 'gestione_strao_mensile';
@@ -71,7 +72,7 @@ function managePopupHtml(): string {
 }
 
 function unpaidPopupHtml(): string {
-  const rows = MONTH_NAMES.map((name, i) => figureRow(unpaidMonth(String(i + 1).padStart(2, '0')), name)).join('');
+  const rows = MONTH_NAMES.map((name, i) => figureRow(unpaidMonth(pad2(i + 1)), name)).join('');
   return `<div class="popup strao-unpaid-popup"><div class="view"><div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="left"><a href="#" class="link popup-close">Indietro</a></div>

@@ -9,11 +9,12 @@ import { onTap } from '../shell/tap.ts';
 import { showToast } from '../shell/toast.ts';
 import { loadReminder, saveReminder } from './data.ts';
 import './reminders.css';
+import { pad2 } from '../../contract/timeText.ts';
 
 const FORM_ID = 'form_promemoria';
 
 const hourOptions = (): string =>
-  Array.from({ length: LATEST_HOUR + 1 }, (_, h) => option(String(h), `${String(h).padStart(2, '0')}:00`)).join('');
+  Array.from({ length: LATEST_HOUR + 1 }, (_, h) => option(String(h), `${pad2(h)}:00`)).join('');
 
 const hoursBeforeOptions = (): string =>
   Array.from({ length: MOST_HOURS_BEFORE }, (_, i) => option(String(i + 1), i === 0 ? '1 ora' : `${i + 1} ore`)).join(

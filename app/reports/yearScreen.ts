@@ -10,6 +10,7 @@ import { yearOptions } from '../shell/summaryHeader.ts';
 import { hideWait, showWait } from '../shell/wait.ts';
 import { loadYear } from './data.ts';
 import './year.css';
+import { hoursOf } from '../../contract/timeText.ts';
 
 /**
  * `ind-anno`: the chosen year month by month, in four charts, each with its figures as a
@@ -59,7 +60,7 @@ const CHARTS: ChartDef[] = [
         column(
           months,
           name,
-          (m) => m.overtime[key] / 60,
+          (m) => hoursOf(m.overtime[key]),
           (m) => m.overtimeText[key],
         ),
       ),

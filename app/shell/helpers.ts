@@ -1,4 +1,5 @@
 import { addDays } from '../../contract/dates.ts';
+import { pad2 } from '../../contract/timeText.ts';
 
 /** True for an absent value, the empty text and a text or list of length zero; 0 and blanks are content. */
 export function isEmpty(value: unknown): boolean {
@@ -7,11 +8,9 @@ export function isEmpty(value: unknown): boolean {
   return typeof length === 'number' && length === 0;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Today on the device's clock as "YYYY-MM-DD". */
 export function dataAttuale(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
 }
 
 /** The first date-like run "YYYY?MM?DD" in the text, rewritten as "DD.MM.YYYY"; the rest unchanged. */

@@ -1,6 +1,6 @@
 import ical, { type ICalCalendar } from 'ical-generator';
 import type { OwnedRows } from '../db/ownedRows.ts';
-import { parseRange } from '../shifts/nightHours.ts';
+import { DAY_MINUTES, parseShiftRange, timesRange } from '../time.ts';
 import { ROME_VTIMEZONE, ROME_ZONE, wallClock } from './wallClock.ts';
 
 /**
@@ -13,9 +13,6 @@ import { ROME_VTIMEZONE, ROME_ZONE, wallClock } from './wallClock.ts';
 const DOMAIN = 'zentari';
 const uid = (kind: string, id: number) => `${kind}-${id}@${DOMAIN}`;
 
-/** A "HH:MM" time as minutes after midnight. */
-const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
-
 /** A stored moment (ISO, UTC) as the UTC digits DTSTAMP wants. */
 function utcStamp(iso: string) {
   const t = new Date(iso);
@@ -23,7 +20,7 @@ function utcStamp(iso: string) {
   return wallClock(day, t.getUTCHours() * 60 + t.getUTCMinutes());
 }
 
-const nextDay = (day: string) => wallClock(day, 24 * 60);
+const nextDay = (day: string) => wallClock(day, DAY_MINUTES);
 
 /** A time range on a day; an end at or before the start ends the next day. */
 function timed(cal: ICalCalendar, id: string, day: string, start: number, end: number, summary: string, extra: Extra) {
@@ -149,7 +146,7 @@ export const eventCount = (r: CalendarRecords) =>
 export function calendarText({ shifts, rests, absences, overtime }: CalendarRecords): string {
   const cal = ical(CALENDAR);
   for (const s of shifts) {
-    const range = parseRange(s.orario);
+    const range = parseShiftRange(s.orario);
     const summary = `${s.servizio} ${s.orario}`;
     const extra = { description: s.nota, stamp: s.updated_at };
     if (range) timed(cal, uid('turno', s.id), s.day, range.start, range.end, summary, extra);
@@ -160,9 +157,7 @@ export function calendarText({ shifts, rests, absences, overtime }: CalendarReco
   for (const a of absences)
     allDay(cal, uid('assenza', a.id), a.day, a.tipo, { description: a.nota, stamp: a.updated_at });
   for (const o of overtime) {
-    const start = minutesOf(o.start_time);
-    let end = minutesOf(o.end_time);
-    if (end <= start) end += 24 * 60;
+    const { start, end } = timesRange(o.start_time, o.end_time);
     const name = OVERTIME_NAMES[o.kind] ?? 'Straordinario';
     const summary = o.descr.trim() ? `${name}: ${o.descr.trim()}` : name;
     timed(cal, uid(`strao-${o.kind}`, o.id), o.day, start, end, summary, { description: o.nota, stamp: o.updated_at });

@@ -10,6 +10,7 @@ import { checkChoice, checkDate, checkText } from '../http/validate.ts';
 import { checkEntry, checkMonth } from '../overtime/input.ts';
 import { checkCodes, checkScheduleSpan } from '../rotation/input.ts';
 import { checkColour, checkNightFits, checkNote, checkRange, checkService } from '../shifts/input.ts';
+import { DAY_MINUTES, pad2 } from '../time.ts';
 import type { FileRecords } from './fileFormat.ts';
 
 const ABSENCE_TYPES = EDIT_ABSENCE_TYPES.map((t) => t.value);
@@ -92,7 +93,7 @@ const counterMax = (counter: string) => (COUNTER_CODES.find((c) => c.counter ===
 
 function shift(raw: Raw, now: string) {
   const orario = checkRange(str(raw, 'orario'));
-  const night_minutes = int(raw, 'night_minutes', 0, 24 * 60);
+  const night_minutes = int(raw, 'night_minutes', 0, DAY_MINUTES);
   checkNightFits(night_minutes, orario);
   const counters = Object.fromEntries(
     COUNTER_CODES.map(({ counter }) => [counter, int(raw, counter, 0, counterMax(counter))]),
@@ -115,7 +116,7 @@ function shift(raw: Raw, now: string) {
 function compensatoryRest(raw: Raw, now: string) {
   return {
     day: checkDate(str(raw, 'day')),
-    minutes: int(raw, 'minutes', 0, 24 * 60),
+    minutes: int(raw, 'minutes', 0, DAY_MINUTES),
     nota: checkNote(str(raw, 'nota')),
     created_at: moment(raw, 'created_at', now),
     updated_at: moment(raw, 'updated_at', now),
@@ -207,7 +208,7 @@ function schedule(raw: Raw, now: string) {
 
 function shiftPreset(raw: Raw) {
   const orario = checkRange(str(raw, 'orario'));
-  const night_minutes = int(raw, 'night_minutes', 0, 24 * 60);
+  const night_minutes = int(raw, 'night_minutes', 0, DAY_MINUTES);
   checkNightFits(night_minutes, orario);
   return { orario, night_minutes, ticket_pasto: flag(raw, 'ticket_pasto') };
 }
@@ -243,10 +244,7 @@ function absenceSettings(raw: Raw) {
     raw.patron_month === null || raw.patron_month === undefined ? null : int(raw, 'patron_month', 1, 12);
   if ((patronDay === null) !== (patronMonth === null)) throw badRequest('santo patrono incompleto');
   if (patronDay !== null && patronMonth !== null)
-    checkDate(
-      `2024-${String(patronMonth).padStart(2, '0')}-${String(patronDay).padStart(2, '0')}`,
-      fieldLabel('la data del santo patrono', 'f'),
-    );
+    checkDate(`2024-${pad2(patronMonth)}-${pad2(patronDay)}`, fieldLabel('la data del santo patrono', 'f'));
   return {
     ...days,
     scadenza_parentale:
