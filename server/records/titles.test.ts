@@ -8,10 +8,12 @@ describe.each(dialects)('shift label composed by %s after the label view', (dial
   // quotes and accents travel through the concatenation as they are
   const servizio = 'Sant\'Anna – Volante è "scorta"';
 
+  // the demo account's sample shares the table: the test reads its own row only
+  let id = 0;
   beforeAll(async () => {
     const a = await s.signUp('etichette');
     const stamp = '2024-01-01T00:00:00.000Z';
-    await s.db
+    const row = await s.db
       .insertInto('shifts')
       .values({
         user_id: a.id,
@@ -22,7 +24,9 @@ describe.each(dialects)('shift label composed by %s after the label view', (dial
         created_at: stamp,
         updated_at: stamp,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = Number(row.id);
   });
 
   it.each([
@@ -33,7 +37,11 @@ describe.each(dialects)('shift label composed by %s after the label view', (dial
     ['', `${orario}\n${servizio}`],
     ["orario' or 1=1 --", `${orario}\n${servizio}`],
   ])('view %j', async (view, title) => {
-    const row = await s.db.selectFrom('shifts').select(shiftTitleSql(view).as('title')).executeTakeFirstOrThrow();
+    const row = await s.db
+      .selectFrom('shifts')
+      .select(shiftTitleSql(view).as('title'))
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.title).toBe(title);
   });
 });
