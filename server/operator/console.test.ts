@@ -394,6 +394,8 @@ describe('the operator commands', () => {
     execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
       input,
       encoding: 'utf8',
+      // a command that never ends fails here instead of holding the test run
+      timeout: 30_000,
       env: { ...process.env, DATA_DIR: dataDir, SCRYPT_COST: '1024', DATABASE_URL: '' },
     });
 

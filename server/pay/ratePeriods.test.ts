@@ -66,6 +66,8 @@ describe.each(dialects)('rates by period on %s', (dialect) => {
     spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['server/admin.ts', 'rates', ...args], {
       cwd: root,
       encoding: 'utf8',
+      // a command that never ends fails here instead of holding the test run
+      timeout: 30_000,
       env: { ...process.env, DATA_DIR: s.settings.dataDir, DATABASE_URL: s.settings.databaseUrl ?? '', RATES_FILE: '' },
     });
   /** The same command run here, faster, with what it writes. */
