@@ -25,6 +25,10 @@ test('a long press on somebody else’s message reports it once, with a reason',
   await page.clock.runFor(2_000);
   const bubble = current(page).locator('.box_chat', { hasText: 'un messaggio offensivo' });
   await expect(bubble).toBeVisible();
+  // other tests write in the same room meanwhile: from here on it is shown unchanged, and the
+  // bubble is brought into view, so the presses land on it
+  await page.route(`**${chat.ShowMessages.path}`, (route) => route.fulfill({ status: 304 }));
+  await bubble.scrollIntoViewIfNeeded();
   const box = await bubble.boundingBox();
   if (!box) throw new Error('no bubble on screen');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
