@@ -12,6 +12,7 @@ import { forbidden, unauthorized } from './errors.ts';
 import { type Form, formOf } from './form.ts';
 import type { LimitStore, RateLimiter } from './rateLimit.ts';
 import { acceptsGzip, type ReplyCache } from './replyCache.ts';
+import type { SessionCache } from './sessionCache.ts';
 import { bearerToken, sessionUser, type User } from './sessions.ts';
 
 export interface Services {
@@ -27,6 +28,8 @@ export interface Services {
   replies: ReplyCache;
   /** the first period of the pay rates, read once at start; later periods are read from the database */
   rates: RatePeriod;
+  /** sessions confirmed a moment ago, answered without a query; without it every request asks the database */
+  sessions?: SessionCache;
 }
 
 /** A request to a handler; `F` is the field names its endpoint declares, the only ones `form` answers to. */
@@ -177,7 +180,7 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
             let settle = async () => {};
             if (endpoint.access !== 'public') {
               const token = bearerToken(request.headers.authorization);
-              const user = token ? await sessionUser(db, token) : null;
+              const user = token ? await sessionUser(db, token, services.sessions) : null;
               if (!user && endpoint.access === 'session') throw unauthorized();
               // the user comes from the session; a request naming somebody else is refused
               checkNamedUser(endpoint, form, user);
@@ -189,8 +192,14 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
                 settle = side.settle;
               }
             }
-            const result = await (handler as (c: Call) => Promise<unknown>)(call);
-            await settle();
+            let result: unknown;
+            try {
+              result = await (handler as (c: Call) => Promise<unknown>)(call);
+              await settle();
+            } finally {
+              // a write may have changed the user's record or sessions: no process answers from the old
+              if (call.user && endpoint.effect !== 'read') await services.sessions?.forgetUser(call.user.id);
+            }
             if (reply.sent) return reply;
             if (endpoint.reply === 'text') {
               const type = endpoint.method === 'GET' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';

@@ -3,6 +3,8 @@ import type { Selectable } from 'kysely';
 import type { DB } from '../db/connection.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { nowIso } from '../time.ts';
+import type { SessionCache } from './sessionCache.ts';
+import { signalsOf } from './signals.ts';
 
 export type User = Selectable<UsersTable>;
 
@@ -33,7 +35,9 @@ export async function createSession(db: DB, userId: number): Promise<string> {
 
 /** Ends the session of this secret ("Esci"). */
 export async function endSession(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+  const ended = await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).returning('user_id').execute();
+  // every process that remembers the session forgets it now, not when its memory runs out
+  for (const { user_id } of ended) await signalsOf(db)?.send('user_changed', String(user_id));
 }
 
 /** Ends every session of the user but the one kept (a password change from a signed-in device). */
@@ -49,10 +53,12 @@ export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<v
     .execute();
 }
 
-/** The user of a live session, or null. */
-export async function sessionUser(db: DB, token: string): Promise<User | null> {
+/** The user of a live session, or null; with a cache, a session confirmed a moment ago is answered from memory. */
+export async function sessionUser(db: DB, token: string, cache?: SessionCache): Promise<User | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const hash = sha256(token);
+  const remembered = cache?.get(hash);
+  if (remembered) return remembered;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -70,5 +76,6 @@ export async function sessionUser(db: DB, token: string): Promise<User | null> {
   if (age > TOUCH_MS) {
     await db.updateTable('sessions').set({ last_used_at: nowIso() }).where('token_hash', '=', hash).execute();
   }
+  cache?.remember(hash, user as User);
   return user as User;
 }
