@@ -212,7 +212,14 @@ async function prepare(build, engine, pgCluster, sessions) {
 function unpackRef(ref, root) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-ref-'));
   execSync(`git archive --format=tar ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  // its packages are this tree's when the lock file is the same; otherwise its own are installed
+  const lock = (at) => fs.readFileSync(path.join(at, 'package-lock.json'), 'utf8');
+  if (lock(dir) === lock(root)) fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  else
+    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--prefer-offline'], {
+      cwd: dir,
+      stdio: 'ignore',
+    });
   const commit = execFileSync('git', ['rev-parse', '--short', ref], { cwd: root, encoding: 'utf8' }).trim();
   return {
     name: 'before',
