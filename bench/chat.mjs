@@ -215,11 +215,20 @@ function unpackRef(ref, root) {
   // its packages are this tree's when the lock file is the same; otherwise its own are installed
   const lock = (at) => fs.readFileSync(path.join(at, 'package-lock.json'), 'utf8');
   if (lock(dir) === lock(root)) fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  else
+  else {
     execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--prefer-offline'], {
       cwd: dir,
       stdio: 'ignore',
     });
+    // install scripts were skipped: a native package of the same version takes this tree's build
+    const version = (at) => JSON.parse(fs.readFileSync(path.join(at, 'package.json'), 'utf8')).version;
+    for (const name of fs.readdirSync(path.join(root, 'node_modules'))) {
+      const [mine, theirs] = [root, dir].map((at) => path.join(at, 'node_modules', name));
+      if (!fs.existsSync(path.join(mine, 'build')) || !fs.existsSync(path.join(theirs, 'package.json'))) continue;
+      if (version(mine) === version(theirs))
+        fs.cpSync(path.join(mine, 'build'), path.join(theirs, 'build'), { recursive: true });
+    }
+  }
   const commit = execFileSync('git', ['rev-parse', '--short', ref], { cwd: root, encoding: 'utf8' }).trim();
   return {
     name: 'before',
