@@ -9,6 +9,7 @@
 //   node bench/chat.mjs            (or: npm run bench -- chat)
 //   BENCH_BEFORE=main BENCH_SECONDS=6 node bench/chat.mjs
 //   BENCH_ENGINES=sqlite BENCH_STEPS=1000,2000,4000 node bench/chat.mjs
+//   BENCH_PROFILE=folder node bench/chat.mjs      (CPU profiles of the services)
 import { execFileSync, execSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -176,7 +177,11 @@ async function prepare(build, engine, pgCluster, sessions) {
     database = url.toString();
     env.DATABASE_URL = database;
   }
-  const service = await startService({ serviceRoot: build.root, prefix: 'zentari-bench-chat-', env });
+  // BENCH_PROFILE=folder writes a CPU profile of each service there when it stops
+  const nodeArgs = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE, `${engine}-${build.name}`)}`]
+    : [];
+  const service = await startService({ serviceRoot: build.root, prefix: 'zentari-bench-chat-', env, nodeArgs });
   const writer = await signUp(service.base, 'bench.chat', 'chat@example.org', 'bench-password');
   for (let i = 0; i < 200; i++) {
     const text = `Messaggio di prova numero ${i + 1}: turno di notte confermato, ci vediamo in centrale.`;

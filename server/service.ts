@@ -86,6 +86,9 @@ export async function createService(settings: Settings): Promise<Service> {
       ? postgresSignals(String(settings.databaseUrl), storage.db, (line) => console.error(line))
       : localSignals(path.resolve(settings.dataDir));
   bindSignals(storage.db, signals);
+  const sessions = new SessionCache(storage.db, signals, (err) =>
+    app.log.error(err, 'confirming the remembered sessions failed'),
+  );
   const app = await buildApp(
     {
       db: storage.db,
@@ -96,7 +99,7 @@ export async function createService(settings: Settings): Promise<Service> {
       limits,
       replies: new ReplyCache(settings.replyCacheMb * 1024 * 1024),
       rates,
-      sessions: new SessionCache(signals),
+      sessions,
     },
     MODULES,
   );
@@ -106,6 +109,7 @@ export async function createService(settings: Settings): Promise<Service> {
     HOUR_MS,
   );
   sweeper.unref();
+  sessions.start();
   const demoResets = startDemoResets(settings.demoResetSchedule, storage, app.log);
   return {
     app,
@@ -114,6 +118,7 @@ export async function createService(settings: Settings): Promise<Service> {
       clearInterval(sweeper);
       demoResets?.stop();
       await app.close();
+      await sessions.stop();
       await signals.close();
       await workPool.close();
       await storage.close();

@@ -75,4 +75,23 @@ describe.each(dialects)('sessions remembered by two service processes on %s', (d
     await refusedSoon(second, a, SESSION_CACHE_MS + 1000);
     expect(Date.now() - ended).toBeLessThan(SESSION_CACHE_MS + 1000);
   });
+
+  it('still writes the last use of a session answered from memory', async () => {
+    const a = await first.signUp('sempre.in.uso');
+    expect(await feedStatus(first, a)).toBe(200);
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000).toISOString();
+    await first.db.updateTable('sessions').set({ last_used_at: twoHoursAgo }).where('user_id', '=', a.id).execute();
+    await vi.waitFor(
+      async () => {
+        expect(await feedStatus(first, a)).toBe(200);
+        const row = await first.db
+          .selectFrom('sessions')
+          .select('last_used_at')
+          .where('user_id', '=', a.id)
+          .executeTakeFirstOrThrow();
+        expect(row.last_used_at > twoHoursAgo).toBe(true);
+      },
+      { timeout: SESSION_CACHE_MS + 1000, interval: 100 },
+    );
+  });
 });

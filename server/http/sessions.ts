@@ -59,23 +59,40 @@ export async function sessionUser(db: DB, token: string, cache?: SessionCache): 
   const hash = sha256(token);
   const remembered = cache?.get(hash);
   if (remembered) return remembered;
-  const row = await db
+  const user = (await liveSessions(db, [hash])).get(hash) ?? null;
+  if (user) cache?.remember(hash, user);
+  return user;
+}
+
+/**
+ * The live sessions among these hashes, with their users. A session past its lifetime is
+ * deleted and left out; one whose last use was written long enough ago is written anew.
+ */
+export async function liveSessions(db: DB, hashes: string[]): Promise<Map<string, User>> {
+  const live = new Map<string, User>();
+  if (hashes.length === 0) return live;
+  const rows = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.last_used_at')
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return null;
-  const { last_used_at, ...user } = row;
-  const age = Date.now() - Date.parse(last_used_at);
-  if (age > LIFETIME_MS) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-    return null;
+    .select(['sessions.token_hash', 'sessions.last_used_at'])
+    .where('sessions.token_hash', 'in', hashes)
+    .execute();
+  const now = Date.now();
+  const expired: string[] = [];
+  const touched: string[] = [];
+  for (const { token_hash, last_used_at, ...user } of rows) {
+    const age = now - Date.parse(last_used_at);
+    if (age > LIFETIME_MS) {
+      expired.push(token_hash);
+      continue;
+    }
+    if (age > TOUCH_MS) touched.push(token_hash);
+    live.set(token_hash, user as User);
   }
-  if (age > TOUCH_MS) {
-    await db.updateTable('sessions').set({ last_used_at: nowIso() }).where('token_hash', '=', hash).execute();
+  if (expired.length) await db.deleteFrom('sessions').where('token_hash', 'in', expired).execute();
+  if (touched.length) {
+    await db.updateTable('sessions').set({ last_used_at: nowIso() }).where('token_hash', 'in', touched).execute();
   }
-  cache?.remember(hash, user as User);
-  return user as User;
+  return live;
 }
