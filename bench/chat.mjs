@@ -274,6 +274,8 @@ async function main() {
         console.log(
           `- ${engine}, an unchanged room of 200 messages (${running[0].roomSize.toLocaleString('en')} characters):`,
         );
+        // a few seconds of polls first, unmeasured: the services compile their hot paths
+        for (const run of running) await step(run.base, run.readers.slice(0, 500), 3, threads);
         const still = new Set(running);
         for (const readers of steps) {
           // the builds take turns at each step, so a noisy moment of the machine falls on both
