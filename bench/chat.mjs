@@ -105,8 +105,19 @@ async function pollLoop({ base, readers, seconds }) {
   parentPort.postMessage({ latencies, statuses, errors });
 }
 
-/** R readers over `threads` client threads for `seconds`: requests/s, p99, what was not a 304. */
-async function step(base, readers, seconds, threads) {
+/** CPU seconds the process has used so far (Linux), or NaN elsewhere. */
+function cpuSeconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** R readers over `threads` client threads for `seconds`: requests/s, p99, what was not a 304, the service's CPU. */
+async function step(base, readers, seconds, threads, pid) {
+  const cpuBefore = cpuSeconds(pid);
   const shares = Array.from({ length: threads }, (_, i) => readers.filter((_, k) => k % threads === i));
   const parts = await Promise.all(
     shares.map(
@@ -118,13 +129,14 @@ async function step(base, readers, seconds, threads) {
         }),
     ),
   );
+  const cpu = (cpuSeconds(pid) - cpuBefore) / seconds;
   const latencies = parts.flatMap((p) => p.latencies);
   const statuses = {};
   for (const p of parts) for (const [code, n] of Object.entries(p.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
   const errors = parts.reduce((n, p) => n + p.errors, 0);
   const s = spread(latencies);
   const other = Object.entries(statuses).filter(([code]) => code !== '304');
-  return { rps: latencies.length / seconds, p99: s.p99, p50: s.p50, other, errors };
+  return { rps: latencies.length / seconds, p99: s.p99, p50: s.p50, other, errors, cpu };
 }
 
 /** Stores `count` sessions spread over the reader accounts straight in the database; their secrets come back. */
@@ -210,7 +222,7 @@ async function prepare(build, engine, pgCluster, sessions) {
       await admin.end();
     }
   };
-  return { base: service.base, readers, roomSize: accounts[0].size, stop };
+  return { base: service.base, pid: service.child.pid, readers, roomSize: accounts[0].size, stop };
 }
 
 /** The service of a git ref, unpacked beside this tree and sharing its packages. */
@@ -281,14 +293,14 @@ async function main() {
           // the builds take turns at each step, so a noisy moment of the machine falls on both
           for (const run of running) {
             if (!still.has(run)) continue;
-            const r = await step(run.base, run.readers.slice(0, readers), seconds, threads);
+            const r = await step(run.base, run.readers.slice(0, readers), seconds, threads, run.pid);
             const ok = r.p99 < GOAL_P99_MS && r.other.length === 0 && r.errors === 0;
             const extra = [
               ...r.other.map(([code, n]) => `${n} answered ${code}`),
               ...(r.errors ? [`${r.errors} errors`] : []),
             ];
             console.log(
-              `  ${run.build.label}: ${readers.toLocaleString('en')} readers, ${Math.round(r.rps).toLocaleString('en')} polls/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms${extra.length ? `, ${extra.join(', ')}` : ''}${ok ? '' : ' — over the goal'}`,
+              `  ${run.build.label}: ${readers.toLocaleString('en')} readers, ${Math.round(r.rps).toLocaleString('en')} polls/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, service CPU ${Math.round(r.cpu * 100)} %${extra.length ? `, ${extra.join(', ')}` : ''}${ok ? '' : ' — over the goal'}`,
             );
             if (ok) held[`${engine} ${run.build.name}`] = readers;
             else still.delete(run);

@@ -10,10 +10,10 @@ import type { Signals } from './signals.ts';
  * are announced to every process at once (see `forgetUser`) and seen within milliseconds.
  */
 export const SESSION_CACHE_MS = 3000;
-/** every remembered session in use is confirmed again this often, all in one read */
+/** every remembered session in use is confirmed again this often, a hundred to a read */
 const REFRESH_MS = 1000;
-/** hashes asked in one read */
-const REFRESH_BATCH = 500;
+/** hashes asked in one read; SQLite answers while the process waits, so reads are kept short and requests go between */
+const REFRESH_BATCH = 100;
 /** beyond this many sessions, the oldest remembered are dropped first */
 const MAX_SESSIONS = 50_000;
 
@@ -107,6 +107,7 @@ export class SessionCache {
       }
     }
     for (let i = 0; i < due.length; i += REFRESH_BATCH) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
       const batch = due.slice(i, i + REFRESH_BATCH);
       const live = await liveSessions(this.db, batch);
       for (const hash of batch) {
