@@ -1,6 +1,15 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
-import { localStore, newUser, recordRequests, signIn, signInAndSettle, signInSettled, storage } from './support.ts';
+import {
+  localStore,
+  newUser,
+  recordRequests,
+  signIn,
+  signInAndSettle,
+  signInSettled,
+  storage,
+  untilServiceRereads,
+} from './support.ts';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -30,6 +39,7 @@ async function endSessionsOf(user: User) {
   const db = await storage();
   await db.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   await db.close();
+  await untilServiceRereads();
 }
 
 const dayEvents = (page: Page, date: string) =>
