@@ -107,14 +107,25 @@ export async function signUp(base, user, email, password) {
 
 /**
  * Starts the service on SQLite in a fresh folder, on a free loopback port, and waits until it
- * answers. `env` adds settings; `nodeArgs` go before the entry point (a CPU profile, say).
+ * answers. `env` adds settings; `nodeArgs` go before the entry point (a CPU profile, say);
+ * `serviceRoot` runs another copy of the service (an earlier commit's, unpacked).
  */
-export async function startService({ env = {}, nodeArgs = [], logLevel = 'warn', prefix = 'zentari-bench-' } = {}) {
+export async function startService({
+  env = {},
+  nodeArgs = [],
+  logLevel = 'warn',
+  prefix = 'zentari-bench-',
+  serviceRoot = root,
+} = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [...nodeArgs, 'server/serve.cjs'], {
-    cwd: root,
+  // the entry that sizes the thread pool, where the copy has one (earlier commits start from main.ts)
+  const entry = fs.existsSync(path.join(serviceRoot, 'server/serve.cjs'))
+    ? ['server/serve.cjs']
+    : ['--import', 'tsx', 'server/main.ts'];
+  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
+    cwd: serviceRoot,
     env: {
       ...process.env,
       PORT: String(port),

@@ -11,6 +11,7 @@ import {
   signInAndSettle,
   storage,
   type User,
+  untilServiceRereads,
 } from './support.ts';
 
 /** What the store holds after "Esci" and the restart: the signed-out start's two keys. */
@@ -22,6 +23,7 @@ async function endSessionsOf(user: User) {
   const db = await storage();
   await db.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   await db.close();
+  await untilServiceRereads();
 }
 
 async function openShiftEntry(page: Page) {

@@ -9,6 +9,7 @@ import {
   START_PATHS,
   signIn,
   storage,
+  untilServiceRereads,
 } from './support.ts';
 
 /** The app's own script files the page loads, by file name. */
@@ -282,6 +283,7 @@ test('data behind the current version show the update overlay once, for six seco
   const store = await storage();
   await store.db.updateTable('users').set({ data_version: 0 }).where('id', '=', user.id).execute();
   await store.close();
+  await untilServiceRereads();
   await page.reload();
   const overlay = page.locator('#db-overlay');
   await expect(overlay).toBeVisible();

@@ -4,6 +4,7 @@ import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { APP_VERSION } from '../contract/version.ts';
 import { openStorage, type Storage } from '../server/db/connection.ts';
 import { OwnedRows } from '../server/db/ownedRows.ts';
+import { SESSION_CACHE_MS } from '../server/http/sessionCache.ts';
 
 /** Requests the start sequence makes when somebody is signed in. */
 export const START_PATHS = [
@@ -91,6 +92,13 @@ export async function storage(): Promise<Storage> {
   if (!dataDir) throw new Error('the e2e service folder is not set');
   return openStorage({ dataDir, databaseUrl: undefined });
 }
+
+/**
+ * After a fixture's write straight to the database: the service answers a session and its
+ * user from memory for up to `SESSION_CACHE_MS` before it reads them again, as it does for
+ * any change nobody announced. The wait is real time, not the page's clock.
+ */
+export const untilServiceRereads = () => new Promise((resolve) => setTimeout(resolve, SESSION_CACHE_MS + 200));
 
 /** Signs in through the login screen. */
 export async function signIn(page: Page, user: string, password: string) {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { absenceRoutes } from './absences/routes.ts';
 import { deleteDeadResets } from './account/resets.ts';
@@ -12,8 +13,10 @@ import { exportRoutes } from './export/routes.ts';
 import { buildApp, type Module } from './http/app.ts';
 import { memoryLimits, RateLimiter } from './http/rateLimit.ts';
 import { ReplyCache } from './http/replyCache.ts';
+import { SessionCache } from './http/sessionCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { databaseLimits } from './http/sharedLimits.ts';
+import { bindSignals, localSignals, postgresSignals } from './http/signals.ts';
 import { createMailer } from './mail.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
@@ -61,6 +64,15 @@ export async function createService(settings: Settings): Promise<Service> {
   const limits = storage.dialect === 'postgres' ? databaseLimits(storage.db) : memoryLimits();
   const sweep = () => Promise.all([deleteExpiredSessions(storage.db), deleteDeadResets(storage.db), limits.sweep()]);
   await sweep();
+  // what processes keep in memory (the chat room, sessions) is told of changes through these
+  const signals =
+    storage.dialect === 'postgres'
+      ? postgresSignals(String(settings.databaseUrl), storage.db, (line) => console.error(line))
+      : localSignals(path.resolve(settings.dataDir));
+  bindSignals(storage.db, signals);
+  const sessions = new SessionCache(storage.db, signals, (err) =>
+    app.log.error(err, 'confirming the remembered sessions failed'),
+  );
   const app = await buildApp(
     {
       db: storage.db,
@@ -71,6 +83,7 @@ export async function createService(settings: Settings): Promise<Service> {
       limits,
       replies: new ReplyCache(settings.replyCacheMb * 1024 * 1024),
       rates,
+      sessions,
     },
     MODULES,
   );
@@ -80,6 +93,7 @@ export async function createService(settings: Settings): Promise<Service> {
     HOUR_MS,
   );
   sweeper.unref();
+  sessions.start();
   const demoResets = startDemoResets(settings.demoResetSchedule, storage, app.log);
   return {
     app,
@@ -88,6 +102,8 @@ export async function createService(settings: Settings): Promise<Service> {
       clearInterval(sweeper);
       demoResets?.stop();
       await app.close();
+      await sessions.stop();
+      await signals.close();
       await workPool.close();
       await storage.close();
     },

@@ -379,6 +379,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(await check()).toEqual({ selectGrado: false });
       for (const grado of ['NO', '', ' ']) {
         await s.db.updateTable('users').set({ grado }).where('id', '=', a.id).execute();
+        s.resync();
         expect(await check(), `grado ${JSON.stringify(grado)}`).toEqual({ selectGrado: true });
       }
       expect(await (await s.post(RANK_SAVE, { id_utente: a.id, grado: '7' }, a.token)).json()).toEqual([

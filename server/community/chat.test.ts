@@ -107,6 +107,7 @@ describe.each(dialects)('the chat on %s', (dialect) => {
         })),
       )
       .execute();
+    s.resync();
     const html = await room(a);
     const bodies = [...html.matchAll(/<div class="sms">([^<]*)<\/div>/g)].map((m) => m[1]);
     expect(bodies).toHaveLength(200);
@@ -119,6 +120,7 @@ describe.each(dialects)('the chat on %s', (dialect) => {
       .values({ user_id: a.id, body: 'altrove', created_at: new Date().toISOString() })
       .execute();
     await s.db.deleteFrom('chat_messages').where('body', 'in', ['n100', 'n204']).execute();
+    s.resync();
     const now = [...(await room(a)).matchAll(/<div class="sms">([^<]*)<\/div>/g)].map((m) => m[1]);
     expect(now).toHaveLength(200);
     expect(now.slice(0, 2)).toEqual(['n4', 'n5']);

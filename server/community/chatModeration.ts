@@ -1,6 +1,7 @@
 import { addDays } from '../../contract/dates.ts';
 import type { DB } from '../db/connection.ts';
 import { conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
+import type { Signals } from '../http/signals.ts';
 import { nowIso, todayRome } from '../time.ts';
 
 /*
@@ -52,8 +53,8 @@ export async function reportMessage(db: DB, reporterId: number, messageId: numbe
   if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) throw conflict(ALREADY_REPORTED);
 }
 
-/** Hides a message from every reader; false when there is no such message. */
-export async function hideMessage(db: DB, messageId: number): Promise<boolean> {
+/** Hides a message from every reader (in every process, told through `signals`); false when there is no such message. */
+export async function hideMessage(db: DB, messageId: number, signals?: Signals): Promise<boolean> {
   const found = await db.selectFrom('chat_messages').select('id').where('id', '=', messageId).executeTakeFirst();
   if (!found) return false;
   await db
@@ -62,6 +63,8 @@ export async function hideMessage(db: DB, messageId: number): Promise<boolean> {
     .where('id', '=', messageId)
     .where('hidden_at', 'is', null)
     .execute();
+  // every process's room is read again on its next poll
+  await signals?.send('chat_room', '', db);
   return true;
 }
 

@@ -1,12 +1,18 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DB } from '../db/connection.ts';
+import type { Signals } from '../http/signals.ts';
 import { type RoomMessage, renderBubble } from './chatMarkup.ts';
 
 /** How many messages the room shows. */
 export const ROOM_SIZE = 200;
 /** a kept room is built again at least this often, so that a changed name shows soon */
 const KEEP_MS = 10_000;
+/**
+ * With signals, an unchanged room is answered from memory and asked of the database at
+ * least this often: a change whose signal was lost shows within this long.
+ */
+const RECHECK_MS = 2000;
 
 interface Kept {
   signature: string;
@@ -18,19 +24,41 @@ interface Kept {
 }
 
 /**
- * The room as every poll asks for it, kept while its messages stay the same. Each poll
- * still asks the database for the ids of the latest messages (an index read): their
- * count, highest and sum change with any new message in any service process, and with
- * any deletion among them, since the ids that slide in are lower than every one that
- * left. Only then are the messages read and rendered again.
+ * The room as every poll asks for it, kept while its messages stay the same. Whether they
+ * did is asked of the database as a read of the ids of the latest messages (an index read):
+ * their count, highest and sum change with any new message in any service process, and with
+ * any deletion among them, since the ids that slide in are lower than every one that left;
+ * the sum of the hidden ones changes with a message hidden. Only then are the messages read
+ * and rendered again.
+ *
+ * With signals, that read is made only when a process said the room changed (a message sent
+ * or hidden), when signals may have been missed, or once the last read is older than
+ * `RECHECK_MS`: an open chat screen's poll of an unchanged room asks the database nothing.
  */
 export class RoomCache {
-  private kept: Kept | null = null;
+  private kept: (Kept & { generation: number }) | null = null;
+  /** raised by every change heard: a room read before it is not the current one */
+  private generation = 0;
+  private confirmed = { generation: -1, at: 0 };
+  private inFlight: { generation: number; done: Promise<Kept> } | null = null;
 
   constructor(
     private readonly db: DB,
+    private readonly signals?: Signals,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    const changed = () => {
+      this.generation++;
+    };
+    signals?.on('chat_room', changed);
+    signals?.on('resync', changed);
+  }
+
+  /** A message was sent or hidden: every process reads the room again on its next poll. */
+  async changed(): Promise<void> {
+    if (this.signals) await this.signals.send('chat_room');
+    else this.generation++;
+  }
 
   async markup(viewerId: number): Promise<string> {
     return (await this.view(viewerId)).markup();
@@ -52,7 +80,23 @@ export class RoomCache {
     };
   }
 
-  private async current(): Promise<Kept> {
+  private current(): Promise<Kept> | Kept {
+    const generation = this.generation;
+    const kept = this.kept;
+    const now = this.now();
+    const trusted = this.signals && this.confirmed.generation === generation && now - this.confirmed.at < RECHECK_MS;
+    if (kept && trusted && now - kept.builtAt < KEEP_MS) return kept;
+    // polls arriving together share one read, unless a change was heard since it began
+    if (this.inFlight?.generation === generation) return this.inFlight.done;
+    const done = this.check(generation).finally(() => {
+      if (this.inFlight?.done === done) this.inFlight = null;
+    });
+    this.inFlight = { generation, done };
+    return done;
+  }
+
+  private async check(generation: number): Promise<Kept> {
+    const startedAt = this.now();
     const window = this.db
       .selectFrom('chat_messages')
       .select(['id', sql<number>`case when hidden_at is null then 0 else id end`.as('hidden_id')])
@@ -70,12 +114,17 @@ export class RoomCache {
       .executeTakeFirstOrThrow();
     // a message hidden in any process changes the sum of the hidden ones
     const signature = `${Number(row.n)}:${Number(row.top)}:${Number(row.total)}:${Number(row.hidden)}`;
-    const kept = this.kept;
-    if (kept && kept.signature === signature && this.now() - kept.builtAt < KEEP_MS) return kept;
-    const rendered = (await this.latest()).map(bubbles);
-    const fresh: Kept = { signature, builtAt: this.now(), digest: digestOf(rendered), bubbles: rendered };
-    this.kept = fresh;
-    return fresh;
+    let room = this.kept;
+    if (!room || room.signature !== signature || this.now() - room.builtAt >= KEEP_MS) {
+      const rendered = (await this.latest()).map(bubbles);
+      room = { signature, builtAt: this.now(), digest: digestOf(rendered), bubbles: rendered, generation };
+    } else if (room.generation < generation) {
+      room = { ...room, generation };
+    }
+    // a read that began before a later one finished is not kept over it
+    if (!this.kept || generation >= this.kept.generation) this.kept = room;
+    if (generation >= this.confirmed.generation) this.confirmed = { generation, at: startedAt };
+    return room;
   }
 
   /** the latest messages, oldest first, with their senders' names (null for an account that is gone) */

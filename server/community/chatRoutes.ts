@@ -4,6 +4,7 @@ import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
+import { signalsOf } from '../http/signals.ts';
 import { readChoice, readId, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { refuseSuspended, reportMessage } from './chatModeration.ts';
@@ -25,7 +26,7 @@ const INVISIBLE = /\u200b|\u200c|\u200d|\u2060|\ufeff/g;
 export const chatRoutes: Module = (r) => {
   const { db, settings, mailer, limits } = r.services;
   const push = pushOf(r.services, r.app.log);
-  const room = new RoomCache(db);
+  const room = new RoomCache(db, signalsOf(db));
   const sent = limits.counters('chat', { windowMs: MINUTE_MS, maxKeys: 100_000 });
   const perAccount = settings.chatRateLimit;
 
@@ -59,6 +60,7 @@ export const chatRoutes: Module = (r) => {
     await refuseSuspended(db, user.id);
     await countMessage(user.id, ip);
     await write((rows) => rows.insertInto('chat_messages', { body: text, created_at: nowIso() }));
+    await room.changed();
     // the room hears of it after the reply: mails and push messages never hold the sender up
     notifyNewMessage(
       { db, mailer, push: push.sender, settings },

@@ -126,6 +126,7 @@ describe.each(dialects)('sessions and request limits on %s', (dialect) => {
     expect((await s.post(path, { id_utente: c.id }, c.token)).status).toBe(200);
     const old = new Date(Date.now() - 181 * 86_400_000).toISOString();
     await s.db.updateTable('sessions').set({ last_used_at: old }).where('user_id', '=', c.id).execute();
+    s.resync();
     expect((await s.post(path, { id_utente: c.id }, c.token)).status).toBe(401);
     expect(await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', c.id).execute()).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { badRequest, forbidden, unauthorized } from './errors.ts';
 import { type Form, formOf } from './form.ts';
 import type { LimitStore, RateLimiter } from './rateLimit.ts';
 import { acceptsGzip, type KeptReply, type ReplyCache } from './replyCache.ts';
+import type { SessionCache } from './sessionCache.ts';
 import { bearerToken, sessionUser, type User } from './sessions.ts';
 
 /** What every handler reaches; a subsystem may add its own member by augmenting this interface. */
@@ -25,6 +26,8 @@ export interface Services {
   limits: LimitStore;
   /** replies built from a user's records, kept while the records are unchanged */
   replies: ReplyCache;
+  /** sessions confirmed a moment ago, answered without a query; without it every request asks the database */
+  sessions?: SessionCache;
 }
 
 /** A request to a handler; `F` is the field names its endpoint declares, the only ones `form` answers to. */
@@ -171,7 +174,7 @@ async function openCall(services: Services, endpoint: Endpoint, request: Fastify
   let settle = async () => {};
   if (endpoint.access !== 'public') {
     const token = bearerToken(request.headers.authorization);
-    const user = token ? await sessionUser(services.db, token) : null;
+    const user = token ? await sessionUser(services.db, token, services.sessions) : null;
     if (!user && endpoint.access === 'session') throw unauthorized();
     // the user comes from the session; a request naming somebody else is refused
     checkNamedUser(endpoint, form, user);
@@ -240,8 +243,14 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           url: endpoint.path,
           handler: async (request, reply) => {
             const { call, settle } = await openCall(services, endpoint, request, reply);
-            const result = await run(handler as (c: Call) => Promise<unknown>, call);
-            await settle();
+            let result: unknown;
+            try {
+              result = await run(handler as (c: Call) => Promise<unknown>, call);
+              await settle();
+            } finally {
+              // a write may have changed the user's record or sessions: no process answers from the old
+              if (call.user && endpoint.effect !== 'read') await services.sessions?.forgetUser(call.user.id);
+            }
             return sendResult(endpoint, reply, result);
           },
         });

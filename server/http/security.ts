@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 import { Throttled } from './rateLimit.ts';
 
@@ -16,7 +17,7 @@ export const security = fp<{ settings: Settings }>(
     // http under any name but localhost, upgrading would ask for the app's own files over
     // https, which nobody serves, and the page would stay blank.
     const https = settings.publicUrl.startsWith('https://');
-    await app.register(helmet, {
+    const headers = securityHeaders({
       contentSecurityPolicy: {
         directives: {
           defaultSrc: ["'self'"],
@@ -32,6 +33,11 @@ export const security = fp<{ settings: Settings }>(
       // the operator's other names may still be plain http: the service speaks for its own only
       hsts: https ? { maxAge: YEAR_SECONDS, includeSubDomains: false } : false,
       crossOriginEmbedderPolicy: false,
+    });
+    // the same for every reply: written once here, set on each request
+    app.addHook('onRequest', (_request, reply, done) => {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      done();
     });
 
     // The app sends its session as a bearer token, not a cookie: no credentials needed.
@@ -50,3 +56,19 @@ export const security = fp<{ settings: Settings }>(
   },
   { name: 'security' },
 );
+
+/**
+ * The headers helmet would set with these options, worked out once: helmet writes them on
+ * a response, so it is given one that only notes them.
+ */
+function securityHeaders(options: HelmetOptions): [string, string][] {
+  const noted = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: string) => noted.set(name, String(value)),
+    removeHeader: (name: string) => noted.delete(name),
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return [...noted];
+}

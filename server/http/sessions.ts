@@ -3,6 +3,8 @@ import type { Selectable } from 'kysely';
 import type { DB } from '../db/connection.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { nowIso } from '../time.ts';
+import type { SessionCache } from './sessionCache.ts';
+import { signalsOf } from './signals.ts';
 
 export type User = Selectable<UsersTable>;
 
@@ -33,7 +35,9 @@ export async function createSession(db: DB, userId: number): Promise<string> {
 
 /** Ends the session of this secret ("Esci"). */
 export async function endSession(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+  const ended = await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).returning('user_id').execute();
+  // every process that remembers the session forgets it now, not when its memory runs out
+  for (const { user_id } of ended) await signalsOf(db)?.send('user_changed', String(user_id));
 }
 
 /** Ends every session of the user but the one kept (a password change from a signed-in device). */
@@ -49,26 +53,46 @@ export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<v
     .execute();
 }
 
-/** The user of a live session, or null. */
-export async function sessionUser(db: DB, token: string): Promise<User | null> {
+/** The user of a live session, or null; with a cache, a session confirmed a moment ago is answered from memory. */
+export async function sessionUser(db: DB, token: string, cache?: SessionCache): Promise<User | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const hash = sha256(token);
-  const row = await db
+  const remembered = cache?.get(hash);
+  if (remembered) return remembered;
+  const user = (await liveSessions(db, [hash])).get(hash) ?? null;
+  if (user) cache?.remember(hash, user);
+  return user;
+}
+
+/**
+ * The live sessions among these hashes, with their users. A session past its lifetime is
+ * deleted and left out; one whose last use was written long enough ago is written anew.
+ */
+export async function liveSessions(db: DB, hashes: string[]): Promise<Map<string, User>> {
+  const live = new Map<string, User>();
+  if (hashes.length === 0) return live;
+  const rows = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.last_used_at')
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return null;
-  const { last_used_at, ...user } = row;
-  const age = Date.now() - Date.parse(last_used_at);
-  if (age > LIFETIME_MS) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-    return null;
+    .select(['sessions.token_hash', 'sessions.last_used_at'])
+    .where('sessions.token_hash', 'in', hashes)
+    .execute();
+  const now = Date.now();
+  const expired: string[] = [];
+  const touched: string[] = [];
+  for (const { token_hash, last_used_at, ...user } of rows) {
+    const age = now - Date.parse(last_used_at);
+    if (age > LIFETIME_MS) {
+      expired.push(token_hash);
+      continue;
+    }
+    if (age > TOUCH_MS) touched.push(token_hash);
+    live.set(token_hash, user as User);
   }
-  if (age > TOUCH_MS) {
-    await db.updateTable('sessions').set({ last_used_at: nowIso() }).where('token_hash', '=', hash).execute();
+  if (expired.length) await db.deleteFrom('sessions').where('token_hash', 'in', expired).execute();
+  if (touched.length) {
+    await db.updateTable('sessions').set({ last_used_at: nowIso() }).where('token_hash', 'in', touched).execute();
   }
-  return user as User;
+  return live;
 }

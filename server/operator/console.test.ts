@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as chat from '../../contract/chat.ts';
 import { segnalaMessaggio } from '../../contract/chatReport.ts';
 import * as community from '../../contract/community.ts';
@@ -360,13 +360,20 @@ describe.each(dialects)('a message hidden on %s', (dialect) => {
     const c = consoleOf(first);
     await c.signIn();
     expect((await c.post(P.hide, { id_messaggio: id })).status).toBe(200);
+    // the other process hears of it through the database, a moment later at most
     for (const [service, reader] of [
       [second, b],
       [first, b],
       [second, a],
     ] as const) {
-      const room = await roomOf(service, reader, tag);
-      expect(room.status).toBe(200);
+      const room = await vi.waitFor(
+        async () => {
+          const r = await roomOf(service, reader, tag);
+          expect(r.status).toBe(200);
+          return r;
+        },
+        { timeout: 3000, interval: 20 },
+      );
       expect(room.text).toContain(HIDDEN_TEXT);
       expect(room.text).not.toContain('testo da rimuovere');
     }

@@ -11,6 +11,7 @@ import type { DB } from '../db/connection.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { type Form, formOf } from '../http/form.ts';
+import { signalsOf } from '../http/signals.ts';
 import { checkId, checkInt, checkText, readSecret } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { type Acted, latestActions, recordAction } from './audit.ts';
@@ -189,7 +190,7 @@ export const operatorRoutes: Module = (r) => {
 
   change(PATHS.hide, async (tx, form) => {
     const messageId = checkId(form.get('id_messaggio'));
-    if (!(await hideMessage(tx, messageId))) throw notFound(NO_MESSAGE);
+    if (!(await hideMessage(tx, messageId, signalsOf(db)))) throw notFound(NO_MESSAGE);
     return { reply: { esito: 'OK' }, action: 'Messaggio nascosto', on: { messageId } };
   });
 

@@ -8,6 +8,7 @@ import type { UserRecord } from '../../contract/account.ts';
 import { APP_VERSION } from '../../contract/version.ts';
 import type { DB } from '../db/connection.ts';
 import { recordFieldReads } from '../http/form.ts';
+import { signalsOf } from '../http/signals.ts';
 import { createService } from '../service.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
@@ -56,6 +57,11 @@ export interface TestService {
   signUp(name: string): Promise<Account>;
   /** mail files written to the outbox, oldest first */
   outbox(): string[];
+  /**
+   * After a test's write straight to the database: the service reads again what it keeps
+   * in memory (sessions, the chat room), as it does when it may have missed a change.
+   */
+  resync(): void;
   close(): Promise<void>;
 }
 
@@ -193,6 +199,7 @@ export async function startService(dialect: DialectName, env: Record<string, str
         .sort()
         .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
     },
+    resync: () => signalsOf(service.storage.db)?.resync(),
     async close() {
       await service.close();
       await database?.drop();

@@ -1,0 +1,141 @@
+import type { DB } from '../db/connection.ts';
+import { liveSessions, type User } from './sessions.ts';
+import type { Signals } from './signals.ts';
+
+/**
+ * How long a process may answer a session from memory without the database having
+ * confirmed it. This is the bound on staleness: a session ended, or a user record changed,
+ * in a way no process announced (a reset link, an operator's command, a lost signal) is seen
+ * by every process within this long. Ends and changes made through the user's own requests
+ * are announced to every process at once (see `forgetUser`) and seen within milliseconds.
+ */
+export const SESSION_CACHE_MS = 3000;
+/** every remembered session in use is confirmed again this often, a hundred to a read */
+const REFRESH_MS = 1000;
+/** hashes asked in one read; SQLite answers while the process waits, so reads are kept short and requests go between */
+const REFRESH_BATCH = 100;
+/** beyond this many sessions, the oldest remembered are dropped first */
+const MAX_SESSIONS = 50_000;
+
+interface Remembered {
+  user: User;
+  /** when the database last confirmed the session */
+  at: number;
+  /** asked for since the last refresh: a session nobody uses is forgotten, not refreshed */
+  used: boolean;
+}
+
+/**
+ * Live sessions by the hash of their secret, each with its user's record as last read. A
+ * timer confirms the sessions in use in one read a second, so polling phones cost no query
+ * of their own; a session whose confirmation is older than the bound is read again on its
+ * next request.
+ */
+export class SessionCache {
+  private readonly byHash = new Map<string, Remembered>();
+  /** the remembered hashes of each user, so a change of one user costs no walk over all */
+  private readonly byUser = new Map<number, Set<string>>();
+  private timer: NodeJS.Timeout | undefined;
+  private refreshing: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: DB,
+    private readonly signals: Signals,
+    private readonly log: (err: unknown) => void = () => {},
+    private readonly now: () => number = Date.now,
+  ) {
+    signals.on('user_changed', (id) => this.drop(Number(id)));
+    signals.on('resync', () => {
+      this.byHash.clear();
+      this.byUser.clear();
+    });
+  }
+
+  start(): void {
+    this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    await this.refreshing;
+  }
+
+  get(hash: string): User | undefined {
+    const kept = this.byHash.get(hash);
+    if (!kept) return undefined;
+    if (this.now() - kept.at >= SESSION_CACHE_MS) {
+      this.forget(hash);
+      return undefined;
+    }
+    kept.used = true;
+    return kept.user;
+  }
+
+  remember(hash: string, user: User): void {
+    this.forget(hash);
+    if (this.byHash.size >= MAX_SESSIONS) this.forget(this.byHash.keys().next().value as string);
+    this.byHash.set(hash, { user, at: this.now(), used: true });
+    const hashes = this.byUser.get(user.id) ?? new Set<string>();
+    hashes.add(hash);
+    this.byUser.set(user.id, hashes);
+  }
+
+  /** A user's sessions or record changed: every process reads them again on the next request. */
+  forgetUser(userId: number): Promise<void> {
+    return this.signals.send('user_changed', String(userId));
+  }
+
+  /** Confirms the sessions used since the last refresh and forgets the others. */
+  refresh(): Promise<void> {
+    this.refreshing ??= this.confirmInUse()
+      .catch((err: unknown) => this.log(err))
+      .finally(() => {
+        this.refreshing = null;
+      });
+    return this.refreshing;
+  }
+
+  private async confirmInUse(): Promise<void> {
+    const startedAt = this.now();
+    const due: string[] = [];
+    for (const [hash, kept] of this.byHash) {
+      if (!kept.used) this.forget(hash);
+      else {
+        kept.used = false;
+        due.push(hash);
+      }
+    }
+    for (let i = 0; i < due.length; i += REFRESH_BATCH) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      const batch = due.slice(i, i + REFRESH_BATCH);
+      const live = await liveSessions(this.db, batch);
+      for (const hash of batch) {
+        const kept = this.byHash.get(hash);
+        // forgotten meanwhile (a change was heard), or read again since the read began: left as it is
+        if (!kept || kept.at >= startedAt) continue;
+        const user = live.get(hash);
+        if (!user) {
+          this.forget(hash);
+          continue;
+        }
+        kept.user = user;
+        kept.at = startedAt;
+      }
+    }
+  }
+
+  private drop(userId: number): void {
+    for (const hash of this.byUser.get(userId) ?? []) this.byHash.delete(hash);
+    this.byUser.delete(userId);
+  }
+
+  private forget(hash: string): void {
+    const kept = this.byHash.get(hash);
+    if (!kept) return;
+    this.byHash.delete(hash);
+    const hashes = this.byUser.get(kept.user.id);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.byUser.delete(kept.user.id);
+  }
+}

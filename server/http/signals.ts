@@ -1,0 +1,140 @@
+import { EventEmitter } from 'node:events';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { DB } from '../db/connection.ts';
+
+/**
+ * What one service process tells every other one (and itself) about data another process
+ * may hold in memory: the chat room changed, a user's sessions or record changed. On
+ * PostgreSQL, several processes share the database and hear each other through
+ * `LISTEN/NOTIFY` on a connection of their own; on SQLite the one process tells itself.
+ * A signal may be lost (a dropped connection): whoever keeps something in memory also
+ * checks it again on a timer of its own, and hears `resync` when signals may have been
+ * missed, so a lost one costs a few seconds at most.
+ */
+export type Topic = 'chat_room' | 'user_changed';
+
+export interface Signals {
+  /**
+   * Tells every process, this one first and at once. Given a transaction, the others hear
+   * it when that commits (and not at all if it rolls back); this one hears it again then.
+   */
+  send(topic: Topic, payload?: string, within?: DB): Promise<void>;
+  on(topic: Topic | 'resync', listener: (payload: string) => void): void;
+  /** every keeper in this process reads again: signals may have been missed, or a write was made behind its back */
+  resync(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * The signals of each open database, for code that is handed only the database (ending a
+ * session, hiding a message): service start binds them, and close unbinds them.
+ */
+const bound = new WeakMap<object, Signals>();
+
+export function bindSignals(db: object, signals: Signals): void {
+  bound.set(db, signals);
+}
+
+export function signalsOf(db: object): Signals | undefined {
+  return bound.get(db);
+}
+
+const CHANNEL_PREFIX = 'zentari_';
+const TOPICS: Topic[] = ['chat_room', 'user_changed'];
+/** a lost listening connection is opened again after this long */
+const RECONNECT_MS = 1000;
+
+/**
+ * The one process on a SQLite file. Services opened on the same file in one process (the
+ * tests start two) share its bus, so each hears the other as two PostgreSQL processes would.
+ */
+const buses = new Map<string, { bus: EventEmitter; users: number }>();
+
+export function localSignals(key: string): Signals {
+  let entry = buses.get(key);
+  if (!entry) {
+    entry = { bus: new EventEmitter().setMaxListeners(0), users: 0 };
+    buses.set(key, entry);
+  }
+  entry.users++;
+  const { bus } = entry;
+  const mine: [string, (payload: string) => void][] = [];
+  return {
+    send: async (topic, payload = '') => void bus.emit(topic, payload),
+    on(topic, listener) {
+      mine.push([topic, listener]);
+      bus.on(topic, listener);
+    },
+    resync: () => void bus.emit('resync', ''),
+    async close() {
+      for (const [topic, listener] of mine) bus.off(topic, listener);
+      const held = buses.get(key);
+      if (held && --held.users === 0) buses.delete(key);
+    },
+  };
+}
+
+/** Signals over PostgreSQL: a dedicated listening connection; sends are queries of the pool's (or of a transaction). */
+export function postgresSignals(databaseUrl: string, db: DB, log: (message: string) => void): Signals {
+  const local = new EventEmitter().setMaxListeners(0);
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+
+  const listen = async () => {
+    if (closed) return;
+    const c = new pg.Client({ connectionString: databaseUrl });
+    c.on('notification', (n) => {
+      // this process hears its own too: a second telling costs a check, nothing more
+      local.emit(n.channel.slice(CHANNEL_PREFIX.length), n.payload ?? '');
+    });
+    const lost = (err?: Error) => {
+      if (client !== c) return;
+      client = null;
+      c.removeAllListeners('end');
+      c.end().catch(() => {});
+      if (closed) return;
+      log(`signals: the listening connection ended (${err?.message ?? 'closed'}); listening again shortly`);
+      retry = setTimeout(() => void listen(), RECONNECT_MS);
+      retry.unref();
+    };
+    c.on('error', lost);
+    c.on('end', () => lost());
+    try {
+      await c.connect();
+      for (const topic of TOPICS) await c.query(`listen ${CHANNEL_PREFIX}${topic}`);
+      client = c;
+      if (closed) await c.end();
+      // whatever was said while nobody listened is unknown: every keeper checks again
+      else local.emit('resync', '');
+    } catch (err) {
+      c.end().catch(() => {});
+      if (closed) return;
+      log(`signals: could not listen (${(err as Error).message}); trying again shortly`);
+      retry = setTimeout(() => void listen(), RECONNECT_MS);
+      retry.unref();
+    }
+  };
+
+  const ready = listen();
+  return {
+    async send(topic, payload = '', within) {
+      local.emit(topic, payload);
+      const notify = sql`select pg_notify(${`${CHANNEL_PREFIX}${topic}`}, ${payload})`;
+      // inside a transaction a failure is the transaction's; alone, the others find out on their next check
+      if (within) await notify.execute(within);
+      else await notify.execute(db).catch((err: Error) => log(`signals: ${topic} not sent (${err.message})`));
+    },
+    on: (topic, listener) => void local.on(topic, listener),
+    resync: () => void local.emit('resync', ''),
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      await ready;
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
+  };
+}
