@@ -1,10 +1,13 @@
 import net from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { cedolino } from '../../contract/pay.ts';
 import { type Account, dialects, startService, type TestService, useService } from '../testing/harness.ts';
 import { SERVICE_UNAVAILABLE } from './errors.ts';
 
 const FEED = '/db_sql/calendario/10_2020/cal-turni.php';
+/** a read the service answers from the database every time: a kept feed or session may be answered from memory */
+const PAY_ESTIMATE = cedolino.path;
 
 describe.each(dialects)('the health check on %s', (dialect) => {
   const s = useService(dialect);
@@ -144,11 +147,11 @@ describe.runIf(pgAdminUrl)('a PostgreSQL that goes out of reach under a running 
   it.each(['refuse', 'silent'] as const)(
     'cut (%s): requests fail within 2 s with 503 and the service text, then it serves again by itself',
     async (mode) => {
-      expect((await s.post(FEED, { id_utente: user.id }, user.token)).status).toBe(200);
+      expect((await s.post(PAY_ESTIMATE, { id_utente: user.id }, user.token)).status).toBe(200);
       relay.cut(mode);
       // several at once: the pool's waiting line is bounded by the same timeout
       const cut = await Promise.all(
-        Array.from({ length: 15 }, () => timed(() => s.post(FEED, { id_utente: user.id }, user.token))),
+        Array.from({ length: 15 }, () => timed(() => s.post(PAY_ESTIMATE, { id_utente: user.id }, user.token))),
       );
       for (const { reply, ms } of cut) {
         expect(reply.status).toBe(503);
@@ -161,7 +164,7 @@ describe.runIf(pgAdminUrl)('a PostgreSQL that goes out of reach under a running 
       expect(health.ms).toBeLessThan(1500);
 
       relay.heal();
-      const healed = await timed(() => s.post(FEED, { id_utente: user.id }, user.token));
+      const healed = await timed(() => s.post(PAY_ESTIMATE, { id_utente: user.id }, user.token));
       expect(healed.reply.status).toBe(200);
       expect((await s.get('/healthz')).status).toBe(200);
     },
