@@ -193,6 +193,23 @@ describe('taps and go-to-date', () => {
     expect(tapped).toEqual([caches['cal-assenze'][0]]);
   });
 
+  it('opens the entry sheet for a tapped day, not for a tap on one of its events, nor right after a swipe', async () => {
+    fill(caches);
+    await caricaCalendario();
+    setEditOpener(() => {});
+    cell('2026-03-16')?.querySelector<HTMLElement>('.fc-daygrid-day-number')?.click();
+    cell(day)?.querySelector<HTMLElement>('.ev-assenza')?.click();
+    expect(seen.filter(([kind]) => kind === 'sheet')).toEqual([['sheet', '2026-03-16']]);
+    const grid = document.getElementById('calendar') as HTMLElement;
+    const touch = (type: string, x: number) =>
+      grid.dispatchEvent(Object.assign(new Event(type), { touches: [{ clientX: x, clientY: 300 }] }));
+    touch('touchstart', 300);
+    touch('touchmove', 200);
+    touch('touchend', 200);
+    cell('2026-03-17')?.click();
+    expect(seen.filter(([kind]) => kind === 'sheet')).toHaveLength(1);
+  });
+
   it('refuses an empty date with a toast and stays on the month', async () => {
     fill({});
     await caricaCalendario();

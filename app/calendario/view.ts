@@ -104,10 +104,10 @@ export function dayClasses(records: readonly CalendarRecord[]): string[] {
   return out;
 }
 
-function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => boolean): CalendarOptions {
+function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
   const on = (date: Date) => recordsOn(sources, localDay(date));
   return {
-    plugins: [lib.dayGridPlugin, lib.interactionPlugin],
+    plugins: [lib.dayGridPlugin],
     locale: lib.itLocale,
     initialView: 'dayGridMonth',
     firstDay: 1,
@@ -122,9 +122,6 @@ function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => b
       nameDayByContent(arg.el);
       queueDayEvents(arg.el, on(arg.date));
     },
-    dateClick: (info) => {
-      if (!justSwiped()) openEntrySheet(info.dateStr);
-    },
   };
 }
 
@@ -135,6 +132,12 @@ export function showMonth(step: Step): void {
   flushDayEvents();
 }
 
+/** The day of the cell a tap landed in, unless it landed on one of the day's events. */
+function tappedDay(target: EventTarget | null): string | undefined {
+  if (!(target instanceof Element) || target.closest('.fc-event')) return undefined;
+  return target.closest<HTMLElement>('.fc-daygrid-day[data-date]')?.dataset.date;
+}
+
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
@@ -142,15 +145,22 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
   destroyDrawn();
   const listeners = new AbortController();
   const swipe = attachSwipe(el, slider(el), showMonth);
+  // taps are read from plain clicks: the component's own date clicks would measure every
+  // cell at each touch-down, a swipe's included
   el.addEventListener(
     'click',
     (e) => {
       const record = tappedRecord(e.target);
-      if (record) onEventTap(record);
+      if (record) {
+        onEventTap(record);
+        return;
+      }
+      const day = tappedDay(e.target);
+      if (day && !swipe.justSwiped()) openEntrySheet(day);
     },
     { signal: listeners.signal },
   );
-  const calendar = new lib.Calendar(el, options(lib, sources, swipe.justSwiped));
+  const calendar = new lib.Calendar(el, options(lib, sources));
   drawn = { page, calendar, swipe, listeners };
   // removing the home page takes its calendar, listeners and pending look with it
   pageLifetime(page).addEventListener(
