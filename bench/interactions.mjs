@@ -32,6 +32,8 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 6);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MONTH_CHANGES = 100;
 const BASE = process.env.BENCH_BASE ?? '';
+/** BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
 const USER = { name: 'benchdecade', password: 'Bench-decade-1', email: 'decade@example.com' };
 
 // ---------------------------------------------------------------- builds
@@ -92,6 +94,11 @@ function armInPage(kind) {
   };
   const test = tests[kind];
   window.__armed = new Promise((resolve) => {
+    // a gesture the app did not take (or a sheet that did not open) counts as missing
+    setTimeout(() => {
+      mo.disconnect();
+      resolve(Number.NaN);
+    }, 5_000);
     const mo = new MutationObserver(() => {
       if (!test()) return;
       mo.disconnect();
@@ -115,7 +122,7 @@ async function swipe(page, cdp, step) {
   return ms;
 }
 
-async function dayTap(page, cdp, n) {
+async function dayTap(page, n) {
   await page.evaluate(armInPage, 'sheet');
   // the number of a day in the month's middle rows: a day tap, not an event tap
   const box = await page
@@ -124,10 +131,10 @@ async function dayTap(page, cdp, n) {
     .boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.touchscreen.tap(x, y);
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
   await page.waitForTimeout(400);
+  if (!Number.isFinite(ms)) return ms;
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annulla' }).click();
   await page.waitForSelector('.actions-modal', { state: 'detached' });
   await page.waitForTimeout(300);
@@ -177,18 +184,48 @@ function allowanceFigures() {
   });
 }
 
-async function summaryTabs(page) {
+/** The functions with the most self time in a CDP CPU profile, with their script's name. */
+function heaviest(profile, count = 12) {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byNode.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`)
+    .join('\n');
+}
+
+async function openTab(page, cdp, locator, tab) {
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await locator.tap();
+  const first = await page.evaluate(firstRequestAfterClick);
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`  ${tab}: ${first.ms.toFixed(0)} ms before ${first.url}\n${heaviest(profile)}`);
+  }
+  return { tab, ...first };
+}
+
+async function summaryTabs(page, cdp) {
   const out = [];
   await page.evaluate(() => performance.clearResourceTimings());
   const figures = page.evaluate(allowanceFigures);
   figures.catch(() => {});
-  await page.locator('#bottom-bar [data-open-page="ind-indennita"]').tap();
-  out.push({ tab: 'ind-indennita', ...(await page.evaluate(firstRequestAfterClick)) });
+  out.push(await openTab(page, cdp, page.locator('#bottom-bar [data-open-page="ind-indennita"]'), 'ind-indennita'));
   const allowances = await figures;
   for (const tab of ['ind-assenze', 'ind-strao', 'ind-paga', 'ind-indennita']) {
     await page.waitForTimeout(1500);
-    await page.locator(`.page-current .summary-tabs [data-open-page="${tab}"]`).tap();
-    out.push({ tab, ...(await page.evaluate(firstRequestAfterClick)) });
+    out.push(await openTab(page, cdp, page.locator(`.page-current .summary-tabs [data-open-page="${tab}"]`), tab));
   }
   await page.waitForTimeout(1500);
   return { tabs: out, allowances };
@@ -262,12 +299,15 @@ async function repetition(browser, build, caches) {
   const { context, page, cdp } = await signedInPage(browser, build.base, caches);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    console.log('  signed in; swipes…');
     const swipes = [];
     for (let i = 0; i < SWIPES; i++) swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1));
     await page.waitForTimeout(1_000);
     const taps = [];
-    for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, cdp, i));
-    const summary = await summaryTabs(page);
+    for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, i));
+    console.log('  day taps done; summary tabs…');
+    const summary = await summaryTabs(page, cdp);
+    console.log('  summary tabs done; memory…');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.reload();
     await page.waitForSelector('#calendar .cal-ev');
@@ -293,11 +333,13 @@ function summarise(runs) {
   const taps = runs.flatMap((r) => r.taps);
   const tabs = runs.flatMap((r) => r.tabs);
   const mem = runs.map((r) => r.memory).filter(Boolean);
+  const missed = [...swipes, ...taps].filter((x) => !Number.isFinite(x)).length;
   return {
-    swipeMedian: median(swipes),
-    swipeMax: Math.max(...swipes),
-    tapMedian: median(taps),
-    tapMax: Math.max(...taps),
+    missed,
+    swipeMedian: median(swipes.filter(Number.isFinite)),
+    swipeMax: Math.max(...swipes.filter(Number.isFinite)),
+    tapMedian: median(taps.filter(Number.isFinite)),
+    tapMax: Math.max(...taps.filter(Number.isFinite)),
     tabMedian: median(tabs.map((t) => t.ms)),
     tabMax: Math.max(...tabs.map((t) => t.ms)),
     tabsByScreen: Object.fromEntries(
@@ -316,9 +358,15 @@ function summarise(runs) {
   };
 }
 
+const services = [];
+
 async function main() {
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.on(signal, async () => {
+      for (const s of services) await s.stop();
+      process.exit(130);
+    });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-interactions-'));
-  const services = [];
   const browser = await chromium.launch({
     executablePath: chromiumOrExit(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -359,6 +407,7 @@ async function main() {
     row('summary tab → request leaves, median / max', (s) => `${f0(s.tabMedian)} / ${f0(s.tabMax)}`);
     for (const tab of ['ind-indennita', 'ind-assenze', 'ind-strao', 'ind-paga'])
       row(`  ${tab}, median (ms)`, (s) => f0(s.tabsByScreen[tab]));
+    row('gestures the app did not take', (s) => String(s.missed));
     row('allowance reply → figures shown (ms)', (s) => f0(s.allowancesMedian));
     row(
       `heap before → after ${MONTH_CHANGES} months (MB)`,
