@@ -114,8 +114,11 @@ async function swipe(page, cdp, step) {
   const [from, to] = step === 1 ? [320, 80] : [80, 320];
   const point = (x) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let i = 1; i <= 4; i++)
+  // a finger's pace, ~16 ms between moves (a faster one leaves a fling whose end eats the next tap)
+  for (let i = 1; i <= 4; i++) {
+    await page.waitForTimeout(16);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 4) });
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
   await page.waitForTimeout(400); // the slide in ends
