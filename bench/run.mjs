@@ -1,4 +1,4 @@
-// Runs the project's benchmarks in turn: the service's, the sessions', the rotation's, the calendar's and the first load's
+// Runs the project's benchmarks in turn: the service's, the sessions', the rotation's, the calendar's, the interactions' and the first load's
 // (Lighthouse). Names given on the command line pick some: `npm run bench -- lighthouse`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,6 +11,7 @@ const ALL = [
   'sessions.mjs',
   'rotation.mjs',
   'calendar.mjs',
+  'interactions.mjs',
   'lighthouse.mjs',
   'overtime.mjs',
   'pay.mjs',
