@@ -132,6 +132,11 @@ export function showMonth(step: Step): void {
   flushDayEvents();
 }
 
+/** travel under which a touch is a tap */
+const TAP_SLOP_PX = 10;
+/** how long after a finger's tap its click may still arrive */
+const TAP_CLICK_MS = 800;
+
 /** The day of the cell a tap landed in, unless it landed on one of the day's events. */
 function tappedDay(target: EventTarget | null): string | undefined {
   if (!(target instanceof Element) || target.closest('.fc-event')) return undefined;
@@ -145,8 +150,34 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
   destroyDrawn();
   const listeners = new AbortController();
   const swipe = attachSwipe(el, slider(el), showMonth);
-  // taps are read from plain clicks: the component's own date clicks would measure every
-  // cell at each touch-down, a swipe's included
+  // Day taps are read here, not by the component's date clicks, which measure every cell
+  // at each touch-down, a swipe's included. A finger's tap opens the sheet as it lifts,
+  // without waiting for the browser's click; the mouse's comes by click.
+  let touchedAt = Number.NEGATIVE_INFINITY;
+  let touchDay: { day: string; x: number; y: number } | null = null;
+  const openDay = (day: string | undefined) => {
+    if (day && !swipe.justSwiped()) openEntrySheet(day);
+  };
+  el.addEventListener(
+    'touchstart',
+    (e) => {
+      const day = e.touches.length === 1 ? tappedDay(e.target) : undefined;
+      touchDay = day ? { day, x: e.touches[0].clientX, y: e.touches[0].clientY } : null;
+    },
+    { passive: true, signal: listeners.signal },
+  );
+  el.addEventListener(
+    'touchend',
+    (e) => {
+      const t = e.changedTouches[0];
+      const tap = touchDay;
+      touchDay = null;
+      if (!tap || !t || Math.abs(t.clientX - tap.x) > TAP_SLOP_PX || Math.abs(t.clientY - tap.y) > TAP_SLOP_PX) return;
+      touchedAt = performance.now();
+      openDay(tap.day);
+    },
+    { passive: true, signal: listeners.signal },
+  );
   el.addEventListener(
     'click',
     (e) => {
@@ -155,8 +186,8 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
         onEventTap(record);
         return;
       }
-      const day = tappedDay(e.target);
-      if (day && !swipe.justSwiped()) openEntrySheet(day);
+      // the click that follows a finger's tap was answered at its touch end
+      if (performance.now() - touchedAt > TAP_CLICK_MS) openDay(tappedDay(e.target));
     },
     { signal: listeners.signal },
   );
