@@ -12,6 +12,7 @@ const ALL = [
   'sessions.mjs',
   'rotation.mjs',
   'calendar.mjs',
+  'interactions.mjs',
   'lighthouse.mjs',
   'overtime.mjs',
   'pay.mjs',

@@ -164,6 +164,10 @@ test('swiping left and right changes the month without opening the day sheet', a
   await expect(title).not.toHaveText(month);
   await expect(title).not.toHaveText(next);
   await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+  // once the swipe is over, a tap on a day is a day tap again
+  await page.waitForTimeout(1_000);
+  await page.locator('.page-current #calendar .fc-daygrid-day:not(.fc-day-other) .fc-daygrid-day-top').nth(10).tap();
+  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(1);
 });
 
 test('the armed home button opens the home page anew from the home page too', async ({ page, request }) => {

@@ -2,4 +2,3 @@
 export { Calendar } from '@fullcalendar/core';
 export { default as itLocale } from '@fullcalendar/core/locales/it';
 export { default as dayGridPlugin } from '@fullcalendar/daygrid';
-export { default as interactionPlugin } from '@fullcalendar/interaction';

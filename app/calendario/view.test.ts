@@ -193,6 +193,47 @@ describe('taps and go-to-date', () => {
     expect(tapped).toEqual([caches['cal-assenze'][0]]);
   });
 
+  const touch = (type: string, target: Element | null | undefined, x: number) => {
+    const points = [{ clientX: x, clientY: 300 }];
+    target?.dispatchEvent(
+      Object.assign(new Event(type, { bubbles: true }), {
+        touches: type === 'touchend' ? [] : points,
+        changedTouches: points,
+      }),
+    );
+  };
+  const sheets = () => seen.filter(([kind]) => kind === 'sheet');
+
+  it('opens the entry sheet for a clicked day, not for a click on one of its events, nor right after a swipe', async () => {
+    fill(caches);
+    await caricaCalendario();
+    setEditOpener(() => {});
+    cell('2026-03-16')?.querySelector<HTMLElement>('.fc-daygrid-day-number')?.click();
+    cell(day)?.querySelector<HTMLElement>('.ev-assenza')?.click();
+    expect(sheets()).toEqual([['sheet', '2026-03-16']]);
+    const grid = document.getElementById('calendar');
+    touch('touchstart', grid, 300);
+    touch('touchmove', grid, 200);
+    touch('touchend', grid, 200);
+    cell('2026-03-17')?.click();
+    expect(sheets()).toHaveLength(1);
+  });
+
+  it("opens the sheet as a finger's tap lifts, once: the click that follows opens nothing more", async () => {
+    fill(caches);
+    await caricaCalendario();
+    const number = cell('2026-03-18')?.querySelector<HTMLElement>('.fc-daygrid-day-number');
+    touch('touchstart', number, 100);
+    touch('touchend', number, 103);
+    expect(sheets()).toEqual([['sheet', '2026-03-18']]);
+    number?.click();
+    expect(sheets()).toHaveLength(1);
+    // a touch that travelled is no tap
+    touch('touchstart', number, 100);
+    touch('touchend', number, 140);
+    expect(sheets()).toHaveLength(1);
+  });
+
   it('refuses an empty date with a toast and stays on the month', async () => {
     fill({});
     await caricaCalendario();

@@ -100,10 +100,10 @@ export function dayClasses(records: readonly CalendarRecord[]): string[] {
   return out;
 }
 
-function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => boolean): CalendarOptions {
+function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
   const on = (date: Date) => recordsOn(sources, dataAttuale(date));
   return {
-    plugins: [lib.dayGridPlugin, lib.interactionPlugin],
+    plugins: [lib.dayGridPlugin],
     locale: lib.itLocale,
     initialView: 'dayGridMonth',
     firstDay: 1,
@@ -118,9 +118,6 @@ function options(lib: Library, sources: readonly DayIndex[], justSwiped: () => b
       nameDayByContent(arg.el);
       queueDayEvents(arg.el, on(arg.date));
     },
-    dateClick: (info) => {
-      if (!justSwiped()) openEntrySheet(info.dateStr);
-    },
   };
 }
 
@@ -131,6 +128,17 @@ export function showMonth(step: Step): void {
   flushDayEvents();
 }
 
+/** travel under which a touch is a tap */
+const TAP_SLOP_PX = 10;
+/** how long after a finger's tap its click may still arrive */
+const TAP_CLICK_MS = 800;
+
+/** The day of the cell a tap landed in, unless it landed on one of the day's events. */
+function tappedDay(target: EventTarget | null): string | undefined {
+  if (!(target instanceof Element) || target.closest('.fc-event')) return undefined;
+  return target.closest<HTMLElement>('.fc-daygrid-day[data-date]')?.dataset.date;
+}
+
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
@@ -138,15 +146,48 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
   destroyDrawn();
   const listeners = new AbortController();
   const swipe = attachSwipe(el, slider(el), showMonth);
+  // Day taps are read here, not by the component's date clicks, which measure every cell
+  // at each touch-down, a swipe's included. A finger's tap opens the sheet as it lifts,
+  // without waiting for the browser's click; the mouse's comes by click.
+  let touchedAt = Number.NEGATIVE_INFINITY;
+  let touchDay: { day: string; x: number; y: number } | null = null;
+  const openDay = (day: string | undefined) => {
+    if (day && !swipe.justSwiped()) openEntrySheet(day);
+  };
+  el.addEventListener(
+    'touchstart',
+    (e) => {
+      const day = e.touches.length === 1 ? tappedDay(e.target) : undefined;
+      touchDay = day ? { day, x: e.touches[0].clientX, y: e.touches[0].clientY } : null;
+    },
+    { passive: true, signal: listeners.signal },
+  );
+  el.addEventListener(
+    'touchend',
+    (e) => {
+      const t = e.changedTouches[0];
+      const tap = touchDay;
+      touchDay = null;
+      if (!tap || !t || Math.abs(t.clientX - tap.x) > TAP_SLOP_PX || Math.abs(t.clientY - tap.y) > TAP_SLOP_PX) return;
+      touchedAt = performance.now();
+      openDay(tap.day);
+    },
+    { passive: true, signal: listeners.signal },
+  );
   el.addEventListener(
     'click',
     (e) => {
       const record = tappedRecord(e.target);
-      if (record) onEventTap(record);
+      if (record) {
+        onEventTap(record);
+        return;
+      }
+      // the click that follows a finger's tap was answered at its touch end
+      if (performance.now() - touchedAt > TAP_CLICK_MS) openDay(tappedDay(e.target));
     },
     { signal: listeners.signal },
   );
-  const calendar = new lib.Calendar(el, options(lib, sources, swipe.justSwiped));
+  const calendar = new lib.Calendar(el, options(lib, sources));
   drawn = { page, calendar, swipe, listeners };
   // removing the home page takes its calendar, listeners and pending look with it
   pageLifetime(page).addEventListener(

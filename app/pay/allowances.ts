@@ -64,15 +64,16 @@ function showWaiting(page: HTMLElement, rows: number[]): void {
 
 function writeBadges(page: HTMLElement, updates: BadgeUpdate[]): void {
   const all = badges(page);
-  for (const { row, text } of updates) {
+  const written = updates.flatMap(({ row, text }) => {
     const badge = all[row];
-    if (!badge) continue;
+    if (!badge) return [];
     badge.textContent = text;
-    // restart the bounce for a figure written again
     badge.classList.remove('bounce-in');
-    void badge.offsetWidth;
-    badge.classList.add('bounce-in');
-  }
+    return [badge];
+  });
+  // restart the bounce for a figure written again: one reflow for all the badges, not one each
+  if (written.length) void page.offsetWidth;
+  for (const badge of written) badge.classList.add('bounce-in');
 }
 
 const everyRow = ALLOWANCE_ROWS.map((_, i) => i);

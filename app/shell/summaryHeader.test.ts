@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { yearOptions } from './summaryHeader.ts';
+import { latestRecordYear, yearOptions } from './summaryHeader.ts';
 
 /** The years a year select offers, latest first, the blank "00" left out. */
 function years(): string[] {
@@ -23,5 +23,18 @@ describe("the summaries' year select in December", () => {
     localStorage.setItem('cal-assenze', 'not json');
     expect(years().slice(0, 3)).toEqual(['2028', '2027', '2026']);
     expect(years().at(-1)).toBe('2014');
+  });
+});
+
+describe('the latest record year, kept per cache text', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('follows a cache whose text changed and one that was removed', () => {
+    localStorage.setItem('cal-turni', JSON.stringify([{ id: 1, start: '2029-05-01' }]));
+    expect(latestRecordYear()).toBe(2029);
+    localStorage.setItem('cal-turni', JSON.stringify([{ id: 1, start: '2027-05-01' }]));
+    expect(latestRecordYear()).toBe(2027);
+    localStorage.removeItem('cal-turni');
+    expect(latestRecordYear()).toBe(0);
   });
 });

@@ -1,0 +1,438 @@
+// Interaction benchmark: the built app against the real service, a signed-in officer whose
+// calendar feeds carry a decade of records, in headless Chromium (CPU throttled as a
+// mid-range phone). Every figure is taken inside the page, from the input event's own
+// time stamp:
+//   swipe           touch end → first frame after the next month's title is drawn
+//   day tap         touch end → first frame with the day's action sheet open
+//   summary tab     tap on a tab → start of the screen's first request (work before it leaves)
+//   allowances      the current-month reply's end → first frame with the figures written
+//   memory          heap (after a collection) and DOM nodes before and after 100 month changes
+//
+//   node bench/interactions.mjs                       the working tree's build
+//   BENCH_BASE=<git ref> node bench/interactions.mjs  also that commit's build, side by side
+//   BENCH_REPS=3 BENCH_SWIPES=16 BENCH_CPU_SLOWDOWN=4 (the defaults)
+//
+// Both builds go to temporary folders (the base from `git archive`); each is served by its
+// own service on SQLite on a free port. The feeds' replies are the decade (calendar.mjs's
+// data); every other request reaches the service. Repetitions alternate the builds.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumOrExit } from '../server/testing/tools.mjs';
+import { decade } from './decade.mjs';
+import { signUp, startService, writeResults } from './lib.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REPS = Number(process.env.BENCH_REPS ?? 3);
+const SWIPES = Number(process.env.BENCH_SWIPES ?? 16);
+const TAPS = Number(process.env.BENCH_TAPS ?? 6);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const MONTH_CHANGES = 100;
+const BASE = process.env.BENCH_BASE ?? '';
+/** BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+const USER = { name: 'benchdecade', password: 'Bench-decade-1', email: 'decade@example.com' };
+
+// ---------------------------------------------------------------- builds
+
+function viteBuild(cwd, outDir) {
+  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
+    cwd,
+    stdio: 'inherit',
+  });
+}
+
+/** The working tree's build, and the base commit's when asked for. */
+function buildAll(tmp) {
+  const builds = [];
+  if (BASE) {
+    const src = path.join(tmp, 'base-src');
+    fs.mkdirSync(src);
+    const archive = execFileSync('git', ['archive', '--format=tar', BASE], { cwd: root, maxBuffer: 1 << 30 });
+    execFileSync('tar', ['-x', '-C', src], { input: archive });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'));
+    console.log(`building ${BASE}…`);
+    viteBuild(src, path.join(tmp, 'base'));
+    builds.push({ name: `base ${BASE}`, dir: path.join(tmp, 'base') });
+  }
+  console.log('building the working tree…');
+  viteBuild(root, path.join(tmp, 'work'));
+  builds.push({ name: 'working tree', dir: path.join(tmp, 'work') });
+  return builds;
+}
+
+// ---------------------------------------------------------------- page side
+
+/** Installed before the app runs: the time stamps of the last touch end and click. */
+function instrument() {
+  const b = { touchEnd: 0, click: 0 };
+  window.__bench = b;
+  document.addEventListener('touchend', (e) => (b.touchEnd = e.timeStamp), { capture: true, passive: true });
+  document.addEventListener('click', (e) => (b.click = e.timeStamp), { capture: true });
+}
+
+/** In the page: arms a promise that resolves at the first frame after `test()` holds. */
+function armInPage(kind) {
+  const afterFrame = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(0);
+      }),
+    );
+  const tests = {
+    month: (() => {
+      const title = () => document.querySelector('#calendar .fc-toolbar-title')?.textContent;
+      const before = title();
+      return () => title() !== before;
+    })(),
+    sheet: () => !!document.querySelector('.actions-modal.modal-in'),
+  };
+  const test = tests[kind];
+  window.__armed = new Promise((resolve) => {
+    // a gesture the app did not take (or a sheet that did not open) counts as missing
+    setTimeout(() => {
+      mo.disconnect();
+      resolve(Number.NaN);
+    }, 5_000);
+    const mo = new MutationObserver(() => {
+      if (!test()) return;
+      mo.disconnect();
+      afterFrame().then(resolve);
+    });
+    mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+async function swipe(page, cdp, step) {
+  await page.evaluate(armInPage, 'month');
+  const y = 460;
+  const [from, to] = step === 1 ? [320, 80] : [80, 320];
+  const point = (x) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  // a finger's pace, ~16 ms between moves (a faster one leaves a fling whose end eats the next tap)
+  for (let i = 1; i <= 4; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 4) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  await page.waitForTimeout(400); // the slide in ends
+  return ms;
+}
+
+async function dayTap(page, n) {
+  await page.evaluate(armInPage, 'sheet');
+  // the number of a day in the month's middle rows: a day tap, not an event tap
+  const box = await page
+    .locator('#calendar .fc-daygrid-day:not(.fc-day-other) .fc-daygrid-day-top')
+    .nth(8 + n)
+    .boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  await page.waitForTimeout(400);
+  if (!Number.isFinite(ms)) return ms;
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annulla' }).click();
+  await page.waitForSelector('.actions-modal', { state: 'detached' });
+  await page.waitForTimeout(300);
+  return ms;
+}
+
+/** In the page: the time from the last click to the start of the first request that followed it. */
+function firstRequestAfterClick() {
+  const since = window.__bench.click;
+  const deadline = performance.now() + 10_000;
+  return new Promise((resolve) => {
+    const look = () => {
+      if (performance.now() > deadline) return resolve({ ms: Number.NaN, url: '' });
+      const first = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= since && ['fetch', 'xmlhttprequest'].includes(e.initiatorType))
+        .sort((a, b) => a.startTime - b.startTime)[0];
+      if (first) resolve({ ms: first.startTime - since, url: new URL(first.name).pathname });
+      else setTimeout(look, 50);
+    };
+    look();
+  });
+}
+
+/** In the page: from the allowance reply's end to the first frame with its figures written. */
+function allowanceFigures() {
+  return new Promise((resolve) => {
+    const written = () => {
+      const badge = document.querySelector('.page-current .allowance-badge');
+      return badge && !badge.querySelector('.preloader') && badge.textContent.trim() !== '';
+    };
+    const done = (at) => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('carico_indennita.php'));
+      resolve(reply ? at - reply.responseEnd : Number.NaN);
+    };
+    setTimeout(() => resolve(Number.NaN), 15_000);
+    const mo = new MutationObserver(() => {
+      if (!written()) return;
+      mo.disconnect();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => done(performance.now());
+        ch.port2.postMessage(0);
+      });
+    });
+    mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The functions with the most self time in a CDP CPU profile, with their script's name. */
+function heaviest(profile, count = 12) {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byNode.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`)
+    .join('\n');
+}
+
+async function openTab(page, cdp, locator, tab) {
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await locator.tap();
+  const first = await page.evaluate(firstRequestAfterClick);
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`  ${tab}: ${first.ms.toFixed(0)} ms before ${first.url}\n${heaviest(profile)}`);
+  }
+  return { tab, ...first };
+}
+
+async function summaryTabs(page, cdp) {
+  const out = [];
+  await page.evaluate(() => performance.clearResourceTimings());
+  const figures = page.evaluate(allowanceFigures);
+  figures.catch(() => {});
+  out.push(await openTab(page, cdp, page.locator('#bottom-bar [data-open-page="ind-indennita"]'), 'ind-indennita'));
+  const allowances = await figures;
+  for (const tab of ['ind-assenze', 'ind-strao', 'ind-paga', 'ind-indennita']) {
+    await page.waitForTimeout(1500);
+    out.push(await openTab(page, cdp, page.locator(`.page-current .summary-tabs [data-open-page="${tab}"]`), tab));
+  }
+  await page.waitForTimeout(1500);
+  return { tabs: out, allowances };
+}
+
+async function memory(page, cdp) {
+  await cdp.send('HeapProfiler.enable');
+  const sample = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return {
+      heapMb: heap.usedSize / 2 ** 20,
+      nodes: dom.nodes,
+      liveNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+    };
+  };
+  const before = await sample();
+  for (let i = 0; i < MONTH_CHANGES; i++) {
+    // fifty on, fifty back: the same month at the end
+    await swipe(page, cdp, i < MONTH_CHANGES / 2 ? 1 : -1);
+  }
+  await page.waitForTimeout(500);
+  return { before, after: await sample() };
+}
+
+// ---------------------------------------------------------------- one repetition
+
+const FEEDS = {
+  'cal-turni.php': 'cal-turni',
+  'cal-assenze.php': 'cal-assenze',
+  'cal-strao_eme.php': 'cal-strao-eme',
+  'cal-strao_prog.php': 'cal-strao-pro',
+};
+
+async function signedInPage(browser, base, caches) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+  });
+  const replies = Object.fromEntries(Object.entries(FEEDS).map(([file, key]) => [file, JSON.stringify(caches[key])]));
+  const rotation = JSON.stringify([[], caches['turnario-array']]);
+  await context.route('**/db_sql/calendario/10_2020/*.php', (route) => {
+    const file = new URL(route.request().url()).pathname.split('/').pop();
+    const body = file === 'carica_turnario.php' ? rotation : replies[file];
+    if (body === undefined) return route.continue();
+    return route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.locator('[name="user-login"]').fill(USER.name);
+  await page.locator('[name="pass-login"]').fill(USER.password);
+  await page.locator('#btn-accedi').click();
+  await page.waitForFunction(() => (localStorage.getItem('cal-turni') ?? '').length > 100_000, null, {
+    timeout: 30_000,
+  });
+  await page.waitForTimeout(6_000); // the after-login sequence settles (version news, rank check)
+  await page.reload();
+  await page.waitForSelector('#calendar .cal-ev');
+  await page.waitForTimeout(1_500);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function repetition(browser, build, caches) {
+  const { context, page, cdp } = await signedInPage(browser, build.base, caches);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    console.log('  signed in; swipes…');
+    const swipes = [];
+    for (let i = 0; i < SWIPES; i++) swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1));
+    await page.waitForTimeout(1_000);
+    const taps = [];
+    for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, i));
+    console.log('  day taps done; summary tabs…');
+    const summary = await summaryTabs(page, cdp);
+    console.log('  summary tabs done; memory…');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.reload();
+    await page.waitForSelector('#calendar .cal-ev');
+    await page.waitForTimeout(1_500);
+    const mem = await memory(page, cdp);
+    return { swipes, taps, ...summary, memory: mem };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- run
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const f0 = (x) => (Number.isFinite(x) ? x.toFixed(0) : '—');
+
+function summarise(runs) {
+  const swipes = runs.flatMap((r) => r.swipes);
+  const taps = runs.flatMap((r) => r.taps);
+  const tabs = runs.flatMap((r) => r.tabs);
+  const mem = runs.map((r) => r.memory).filter(Boolean);
+  const missed = [...swipes, ...taps].filter((x) => !Number.isFinite(x)).length;
+  return {
+    missed,
+    swipeMedian: median(swipes.filter(Number.isFinite)),
+    swipeMax: Math.max(...swipes.filter(Number.isFinite)),
+    tapMedian: median(taps.filter(Number.isFinite)),
+    tapMax: Math.max(...taps.filter(Number.isFinite)),
+    tabMedian: median(tabs.map((t) => t.ms)),
+    tabMax: Math.max(...tabs.map((t) => t.ms)),
+    tabsByScreen: Object.fromEntries(
+      [...new Set(tabs.map((t) => t.tab))].map((tab) => [
+        tab,
+        median(tabs.filter((t) => t.tab === tab).map((t) => t.ms)),
+      ]),
+    ),
+    allowancesMedian: median(runs.map((r) => r.allowances)),
+    heapBeforeMb: median(mem.map((m) => m.before.heapMb)),
+    heapAfterMb: median(mem.map((m) => m.after.heapMb)),
+    nodesBefore: median(mem.map((m) => m.before.nodes)),
+    nodesAfter: median(mem.map((m) => m.after.nodes)),
+    liveNodesBefore: median(mem.map((m) => m.before.liveNodes)),
+    liveNodesAfter: median(mem.map((m) => m.after.liveNodes)),
+  };
+}
+
+const services = [];
+
+async function main() {
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.on(signal, async () => {
+      for (const s of services) await s.stop();
+      process.exit(130);
+    });
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-interactions-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumOrExit(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const builds = buildAll(tmp);
+    for (const build of builds) {
+      const service = await startService({ env: { APP_DIR: build.dir }, prefix: 'zentari-interactions-data-' });
+      services.push(service);
+      build.base = service.base;
+      await signUp(service.base, USER.name, USER.email, USER.password);
+    }
+    const caches = decade();
+    const runs = Object.fromEntries(builds.map((b) => [b.name, []]));
+    for (let rep = 0; rep < REPS; rep++) {
+      const order = rep % 2 ? [...builds].reverse() : builds;
+      for (const build of order) {
+        runs[build.name].push(await repetition(browser, build, caches));
+        console.log(`${build.name}: repetition ${rep + 1}/${REPS} done`);
+      }
+    }
+    const summary = Object.fromEntries(Object.entries(runs).map(([name, r]) => [name, summarise(r)]));
+    const lines = [
+      `interactions: ${REPS} repetitions per build, ${SWIPES} swipes and ${TAPS} day taps each, CPU ×${CPU_SLOWDOWN}, decade of records`,
+      '',
+      `${'figure'.padEnd(44)}${Object.keys(summary)
+        .map((n) => n.padStart(22))
+        .join('')}`,
+    ];
+    const row = (label, pick) =>
+      lines.push(
+        `${label.padEnd(44)}${Object.values(summary)
+          .map((s) => pick(s).padStart(22))
+          .join('')}`,
+      );
+    row('swipe → month drawn, median / max (ms)', (s) => `${f0(s.swipeMedian)} / ${f0(s.swipeMax)}`);
+    row('day tap → sheet open, median / max (ms)', (s) => `${f0(s.tapMedian)} / ${f0(s.tapMax)}`);
+    row('summary tab → request leaves, median / max', (s) => `${f0(s.tabMedian)} / ${f0(s.tabMax)}`);
+    for (const tab of ['ind-indennita', 'ind-assenze', 'ind-strao', 'ind-paga'])
+      row(`  ${tab}, median (ms)`, (s) => f0(s.tabsByScreen[tab]));
+    row('gestures the app did not take', (s) => String(s.missed));
+    row('allowance reply → figures shown (ms)', (s) => f0(s.allowancesMedian));
+    row(
+      `heap before → after ${MONTH_CHANGES} months (MB)`,
+      (s) => `${s.heapBeforeMb.toFixed(1)} → ${s.heapAfterMb.toFixed(1)}`,
+    );
+    row(`DOM nodes before → after ${MONTH_CHANGES} months`, (s) => `${f0(s.nodesBefore)} → ${f0(s.nodesAfter)}`);
+    row('  of which in the document', (s) => `${f0(s.liveNodesBefore)} → ${f0(s.liveNodesAfter)}`);
+    const text = `${lines.join('\n')}\n`;
+    process.stdout.write(text);
+    writeResults('interactions', text, {
+      reps: REPS,
+      swipes: SWIPES,
+      cpuSlowdown: CPU_SLOWDOWN,
+      base: BASE,
+      summary,
+      runs,
+    });
+  } finally {
+    await browser.close();
+    for (const s of services) await s.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
