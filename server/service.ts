@@ -3,7 +3,7 @@ import { absenceRoutes } from './absences/routes.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/routes.ts';
-import { chatRoutes } from './community/chatRoutes.ts';
+import { chatRoutes } from './chat/routes.ts';
 import { communityRoutes } from './community/routes.ts';
 import { openStorage, type Storage } from './db/connection.ts';
 import { startDemoResets } from './demo/schedule.ts';

@@ -1,9 +1,9 @@
 import { fieldLabel } from '../../contract/fieldLabels.ts';
 import * as api from '../../contract/reminders.ts';
-import { pushOf } from '../community/pushRoutes.ts';
 import type { Module } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { readChoice, readSwitch } from '../http/validate.ts';
+import { pushOf } from '../push/routes.ts';
 import { nowIso } from '../time.ts';
 import { startReminders } from './scheduler.ts';
 

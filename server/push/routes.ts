@@ -3,8 +3,8 @@ import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { Module, Services } from '../http/app.ts';
 import { readChoice, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
-import { vapidKeys } from './pushKeys.ts';
-import { createPushSender, type PushSender } from './pushSender.ts';
+import { vapidKeys } from './keys.ts';
+import { createPushSender, type PushSender } from './sender.ts';
 
 /** A browser subscription is some 200 to 600 characters; native tokens are shorter. */
 const TOKEN_MAX = 4096;
