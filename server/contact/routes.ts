@@ -1,9 +1,9 @@
 import { DEMO_USER_ID } from '../../contract/account.ts';
 import * as api from '../../contract/community.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
-import type { Module } from '../http/app.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
+import { type Handler, perService, route, routeList, type Services } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { readText } from '../http/validate.ts';
 import type { Mail } from '../mail.ts';
@@ -41,33 +41,34 @@ export function contactMail(user: User, subject: string, message: string, appVer
   };
 }
 
+const contactCounts = perService(({ limits }) =>
+  limits.counters('contact', { windowMs: CONTACT_LIMITS.windowMs, maxKeys: 100_000 }),
+);
+
+/** refuses a mail over either limit, or when the table is full; counts it otherwise */
+const countOrRefuse = (services: Services, userId: number, ip: string) =>
+  takeOrRefuse(contactCounts(services), [
+    [`contact:account:${userId}`, CONTACT_LIMITS.perAccount],
+    [`contact:ip:${addressKey(ip)}`, CONTACT_LIMITS.perAddress],
+  ]);
+
 /** The contact form: checked, limited per account and per address, mailed to SUPPORT_EMAIL. */
-export const contactRoutes: Module = (r) => {
-  const { mailer, settings, limits } = r.services;
-  const sent = limits.counters('contact', { windowMs: CONTACT_LIMITS.windowMs, maxKeys: 100_000 });
-
-  /** refuses a mail over either limit, or when the table is full; counts it otherwise */
-  const countOrRefuse = (userId: number, ip: string) =>
-    takeOrRefuse(sent, [
-      [`contact:account:${userId}`, CONTACT_LIMITS.perAccount],
-      [`contact:ip:${addressKey(ip)}`, CONTACT_LIMITS.perAddress],
-    ]);
-
-  r.handle(api.inviaEmail, async ({ form, user, ip }) => {
-    const subject = form.get('oggetto_email')?.trim() ?? '';
-    if (!SUBJECT_CODES.includes(subject)) throw badRequest("Non hai scelto l'oggetto!");
-    const message = readText(form, 'messaggio_email', {
-      max: api.CONTACT_MESSAGE_MAX,
-      label: fieldLabel('il messaggio'),
-      multiline: true,
-      tooLong: `Messaggio troppo lungo (massimo ${api.CONTACT_MESSAGE_MAX} caratteri)`,
-    });
-    if (message.trim() === '') throw badRequest('Non hai inserito il messaggio!');
-    const version = readText(form, 'versione', { max: 20, label: fieldLabel("la versione dell'app", 'f') }).trim();
-    // the shared account writes to everybody's support: it is refused here, not only in the app
-    if (user.id === DEMO_USER_ID) throw forbidden("Non puoi usare il modulo contatti con l'account DEMO");
-    await countOrRefuse(user.id, ip);
-    await mailer.send(contactMail(user, subject, message, version, settings.supportEmail));
-    return 'ok';
+const sendContactMail: Handler<typeof api.inviaEmail> = async ({ form, user, ip, services }) => {
+  const subject = form.get('oggetto_email')?.trim() ?? '';
+  if (!SUBJECT_CODES.includes(subject)) throw badRequest("Non hai scelto l'oggetto!");
+  const message = readText(form, 'messaggio_email', {
+    max: api.CONTACT_MESSAGE_MAX,
+    label: fieldLabel('il messaggio'),
+    multiline: true,
+    tooLong: `Messaggio troppo lungo (massimo ${api.CONTACT_MESSAGE_MAX} caratteri)`,
   });
+  if (message.trim() === '') throw badRequest('Non hai inserito il messaggio!');
+  const version = readText(form, 'versione', { max: 20, label: fieldLabel("la versione dell'app", 'f') }).trim();
+  // the shared account writes to everybody's support: it is refused here, not only in the app
+  if (user.id === DEMO_USER_ID) throw forbidden("Non puoi usare il modulo contatti con l'account DEMO");
+  await countOrRefuse(services, user.id, ip);
+  await services.mailer.send(contactMail(user, subject, message, version, services.settings.supportEmail));
+  return 'ok';
 };
+
+export const contactRoutes = routeList(route(api.inviaEmail, sendContactMail));

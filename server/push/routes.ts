@@ -1,6 +1,7 @@
 import * as api from '../../contract/chat.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
-import type { Module, Services } from '../http/app.ts';
+import type { Services } from '../http/app.ts';
+import { type Handler, type Route, route, routeList } from '../http/router.ts';
 import { readChoice, readText } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { vapidKeys } from './keys.ts';
@@ -30,43 +31,48 @@ export function pushOf(services: Services, log: Parameters<typeof createPushSend
 const readToken = (form: Parameters<typeof readText<'token'>>[0]) =>
   readText(form, 'token', { max: TOKEN_MAX, required: true, label: fieldLabel('il codice delle notifiche') }).trim();
 
-/**
+/*
  * The device side of push: the public key a browser subscribes with, the token
  * registration (kept with the session's user, or with none), and the chat topic.
  * None of these is a record replies are built from, so none raises the data stamp.
  */
-export const pushRoutes: Module = (r) => {
-  const { db } = r.services;
-  const push = pushOf(r.services, r.app.log);
 
-  r.handle(api.vapidKey, async () => push.publicKey);
+/** the keys are read (or made) while the service starts, not at the first request */
+const pushAtStart: Route = (router) => void pushOf(router.services, router.app.log);
 
-  r.handle(api.tokenFirebase, async ({ form, user }) => {
-    const token = readToken(form);
-    const now = nowIso();
-    // the same token registered again moves to whoever registers it now
-    await db
-      .insertInto('push_tokens')
-      .values({ token, user_id: user?.id ?? null, updated_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user?.id ?? null, updated_at: now }))
-      .execute();
-    return 'ok';
-  });
+const publicKey: Handler<typeof api.vapidKey> = async ({ services, request }) =>
+  pushOf(services, request.server.log).publicKey;
 
-  r.handle(api.pushTopic, async ({ form, user }) => {
-    const token = readToken(form);
-    readChoice(form, 'topic', [api.CHAT_TOPIC], fieldLabel("l'argomento"));
-    const chatTopic = readChoice(form, 'stato', ['1', '0'], fieldLabel('lo stato')) === '1' ? 1 : 0;
-    const now = nowIso();
-    await db
-      .insertInto('push_tokens')
-      .values({ token, user_id: user?.id ?? null, updated_at: now, chat_topic: chatTopic })
-      .onConflict((oc) =>
-        oc
-          .column('token')
-          .doUpdateSet({ chat_topic: chatTopic, updated_at: now, ...(user ? { user_id: user.id } : {}) }),
-      )
-      .execute();
-    return 'ok';
-  });
+const registerToken: Handler<typeof api.tokenFirebase> = async ({ form, user, services }) => {
+  const token = readToken(form);
+  const now = nowIso();
+  // the same token registered again moves to whoever registers it now
+  await services.db
+    .insertInto('push_tokens')
+    .values({ token, user_id: user?.id ?? null, updated_at: now })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user?.id ?? null, updated_at: now }))
+    .execute();
+  return 'ok';
 };
+
+const chooseTopic: Handler<typeof api.pushTopic> = async ({ form, user, services }) => {
+  const token = readToken(form);
+  readChoice(form, 'topic', [api.CHAT_TOPIC], fieldLabel("l'argomento"));
+  const chatTopic = readChoice(form, 'stato', ['1', '0'], fieldLabel('lo stato')) === '1' ? 1 : 0;
+  const now = nowIso();
+  await services.db
+    .insertInto('push_tokens')
+    .values({ token, user_id: user?.id ?? null, updated_at: now, chat_topic: chatTopic })
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet({ chat_topic: chatTopic, updated_at: now, ...(user ? { user_id: user.id } : {}) }),
+    )
+    .execute();
+  return 'ok';
+};
+
+export const pushRoutes = routeList(
+  pushAtStart,
+  route(api.vapidKey, publicKey),
+  route(api.tokenFirebase, registerToken),
+  route(api.pushTopic, chooseTopic),
+);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import * as api from '../../contract/community.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
-import type { Module } from '../http/app.ts';
+import { type Handler, route, routeList } from '../http/router.ts';
 import { readText } from '../http/validate.ts';
 
 /** The most shifts one search replies with: a timeline a phone can show. */
@@ -16,23 +16,23 @@ export function containsPattern(text: string): string {
  * The shift search: the user's shifts whose service or time holds the text, letter case
  * aside, newest day first. An empty or blank text finds nothing.
  */
-export const searchRoutes: Module = (r) => {
-  r.handle(api.cercaTurni, async ({ form, rows }) => {
-    const text = readText(form, 'turno_cerca', {
-      max: api.SEARCH_TEXT_MAX,
-      label: fieldLabel('il testo da cercare'),
-      tooLong: `Testo da cercare troppo lungo (massimo ${api.SEARCH_TEXT_MAX} caratteri)`,
-    }).trim();
-    if (text === '') return [];
-    const pattern = containsPattern(text);
-    const matches = (column: 'servizio' | 'orario') =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    return rows
-      .selectFrom('shifts')
-      .select(['day as giorno', 'orario', 'servizio as tipo_serv'])
-      .where((eb) => eb.or([matches('servizio'), matches('orario')]))
-      .orderBy('day', 'desc')
-      .limit(SEARCH_LIMIT)
-      .execute();
-  });
+const searchShifts: Handler<typeof api.cercaTurni> = async ({ form, rows }) => {
+  const text = readText(form, 'turno_cerca', {
+    max: api.SEARCH_TEXT_MAX,
+    label: fieldLabel('il testo da cercare'),
+    tooLong: `Testo da cercare troppo lungo (massimo ${api.SEARCH_TEXT_MAX} caratteri)`,
+  }).trim();
+  if (text === '') return [];
+  const pattern = containsPattern(text);
+  const matches = (column: 'servizio' | 'orario') =>
+    sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+  return rows
+    .selectFrom('shifts')
+    .select(['day as giorno', 'orario', 'servizio as tipo_serv'])
+    .where((eb) => eb.or([matches('servizio'), matches('orario')]))
+    .orderBy('day', 'desc')
+    .limit(SEARCH_LIMIT)
+    .execute();
 };
+
+export const searchRoutes = routeList(route(api.cercaTurni, searchShifts));
