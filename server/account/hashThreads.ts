@@ -36,7 +36,7 @@ interface HashThread {
 
 /**
  * Threads of their own for the password hashes, outside libuv's pool, started when first
- * needed and never keeping the process alive. The caller (the hash queue) runs at most
+ * needed; an idle one never keeps the process alive. The caller (the hash queue) runs at most
  * as many jobs at once as there are threads.
  */
 export class HashThreads {
@@ -49,6 +49,8 @@ export class HashThreads {
     const thread = this.idle.pop() ?? this.start();
     return new Promise<Buffer>((resolve, reject) => {
       thread.job = { resolve, reject };
+      // a hash under way keeps the process alive until it is done, an idle thread never does
+      thread.worker.ref();
       thread.worker.postMessage({ ...job, salt: Uint8Array.from(job.salt) });
     });
   }
@@ -57,10 +59,10 @@ export class HashThreads {
     if (this.started >= this.size) throw new Error('more hashes at once than hash threads');
     this.started++;
     const thread: HashThread = { worker: new Worker(WORKER_CODE, { eval: true }) };
-    thread.worker.unref();
     thread.worker.on('message', (reply: { key?: Uint8Array; error?: string }) => {
       const job = thread.job;
       thread.job = undefined;
+      thread.worker.unref();
       this.idle.push(thread);
       if (reply.key) job?.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength));
       else job?.reject(new Error(reply.error ?? 'hash failed'));
@@ -75,6 +77,8 @@ export class HashThreads {
       const at = this.idle.indexOf(thread);
       if (at >= 0) this.idle.splice(at, 1);
     });
+    // after the listeners, which ref the thread's port again
+    thread.worker.unref();
     return thread;
   }
 }
