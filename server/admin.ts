@@ -1,11 +1,11 @@
-import { vapidKeys } from './community/pushKeys.ts';
-import { pushNotice } from './community/pushNotice.ts';
-import { createPushSender } from './community/pushSender.ts';
 import { openStorage, type Storage } from './db/connection.ts';
 import { operatorProblem, removeOperator, saveOperator } from './operator/accounts.ts';
 import { clearHomeNotice, publishHomeNotice } from './operator/homeNotice.ts';
 import { readPassword } from './operator/passwordInput.ts';
 import { isRatesCommand, RATES_USAGE, ratesCommand } from './pay/ratesAdmin.ts';
+import { vapidKeys } from './push/keys.ts';
+import { pushNotice } from './push/notice.ts';
+import { createPushSender } from './push/sender.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const USAGE = [

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 /*
  * Imports run only downwards: the entries (service.ts, main.ts, admin.ts, and the worker
- * threads' job table) → the subsystems (absences/, account/, shifts/, …) → records/ (the
+ * threads' job table) → the subsystems (absences/, account/, chat/, push/, shifts/, …) → records/ (the
  * one-day rule, holidays, the calendar feeds) → work/ (the worker pool) → http/ → db/ →
  * settings.ts, time.ts, mail.ts → contract/. Subsystems may use each other, but their
  * folders form no cycle.

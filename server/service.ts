@@ -4,8 +4,8 @@ import { absenceRoutes } from './absences/routes.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/routes.ts';
-import { chatRoutes } from './community/chatRoutes.ts';
-import { communityRoutes } from './community/routes.ts';
+import { chatRoutes } from './chat/routes.ts';
+import { contactRoutes } from './contact/routes.ts';
 import { openStorage, type Storage } from './db/connection.ts';
 import { startDemoResets } from './demo/schedule.ts';
 import { seedDemo } from './demo/seed.ts';
@@ -17,15 +17,19 @@ import { SessionCache } from './http/sessionCache.ts';
 import { deleteExpiredSessions } from './http/sessions.ts';
 import { databaseLimits } from './http/sharedLimits.ts';
 import { bindSignals, localSignals, postgresSignals } from './http/signals.ts';
+import { contentRoutes } from './info/routes.ts';
 import { createMailer } from './mail.ts';
+import { startNoticeRoutes } from './notices/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { overtimeRoutes } from './overtime/routes.ts';
 import { firstPeriod } from './pay/ratePeriods.ts';
 import { loadRates } from './pay/rates.ts';
 import { payRoutes } from './pay/routes.ts';
+import { pushRoutes } from './push/routes.ts';
 import { reminderRoutes } from './reminders/routes.ts';
 import { reportRoutes } from './reports/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
+import { searchRoutes } from './search/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
 import { workPool } from './work/heavyWork.ts';
@@ -34,7 +38,11 @@ import { workPool } from './work/heavyWork.ts';
 const MODULES: Module[] = [
   accountRoutes,
   feedRoutes,
-  communityRoutes,
+  startNoticeRoutes,
+  searchRoutes,
+  contentRoutes,
+  contactRoutes,
+  pushRoutes,
   shiftRoutes,
   rotationRoutes,
   overtimeRoutes,

@@ -2,7 +2,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import * as api from '../../contract/absences.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
-import type { Router } from '../http/app.ts';
+import { type Handler, route, routeList } from '../http/router.ts';
 
 /**
  * The days to recover. A shift with "Giorno da Recuperare" or an absence with "Riposo
@@ -62,27 +62,32 @@ function recoveryDay(d: { day: string; shift_id: number | null; absence_id: numb
     : { id: d.absence_id ?? 0, data: d.day, tipo: 'assenza' };
 }
 
-export function recoveryRoutes(r: Router): void {
-  const days = (rows: OwnedRows, open: boolean) =>
-    rows
-      .selectFrom('recovery_days')
-      .select(['id', 'day', 'shift_id', 'absence_id', 'recovered_on'])
-      .where('recovered_on', open ? 'is' : 'is not', null)
-      .orderBy('day')
-      .orderBy('id')
-      .execute();
+/** The days to recover still open, or those recovered, in day order. */
+const daysToRecover = (rows: OwnedRows, open: boolean) =>
+  rows
+    .selectFrom('recovery_days')
+    .select(['id', 'day', 'shift_id', 'absence_id', 'recovered_on'])
+    .where('recovered_on', open ? 'is' : 'is not', null)
+    .orderBy('day')
+    .orderBy('id')
+    .execute();
 
-  r.handle(api.recuperoRiposoAperti, async ({ rows }) =>
-    (await days(rows, true)).map((d) => ({ id: d.id, data: d.day })),
-  );
+const openRecoveryList: Handler<typeof api.recuperoRiposoAperti> = async ({ rows }) =>
+  (await daysToRecover(rows, true)).map((d) => ({ id: d.id, data: d.day }));
 
-  r.handle(api.recuperoRiposo, async ({ rows }) => {
-    const list = await days(rows, true);
-    return list.length === 0 ? null : list.map(recoveryDay);
-  });
+const openRecoveryDays: Handler<typeof api.recuperoRiposo> = async ({ rows }) => {
+  const list = await daysToRecover(rows, true);
+  return list.length === 0 ? null : list.map(recoveryDay);
+};
 
-  r.handle(api.recuperoRiposoClose, async ({ rows }) => {
-    const list = await days(rows, false);
-    return list.length === 0 ? null : list.map((d) => ({ ...recoveryDay(d), data_rec: d.recovered_on ?? '' }));
-  });
-}
+const recoveredDays: Handler<typeof api.recuperoRiposoClose> = async ({ rows }) => {
+  const list = await daysToRecover(rows, false);
+  return list.length === 0 ? null : list.map((d) => ({ ...recoveryDay(d), data_rec: d.recovered_on ?? '' }));
+};
+
+/** The days to recover: those still open, and those recovered with the day they were recovered on. */
+export const recoveryRoutes = routeList(
+  route(api.recuperoRiposoAperti, openRecoveryList),
+  route(api.recuperoRiposo, openRecoveryDays),
+  route(api.recuperoRiposoClose, recoveredDays),
+);

@@ -2,7 +2,7 @@ import * as api from '../../contract/absences.ts';
 import { addDays, romeYear } from '../../contract/dates.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
-import type { Module, Router, UserCall } from '../http/app.ts';
+import type { UserCall } from '../http/app.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { type Handler, route, routeList } from '../http/router.ts';
 import { readDate, readId, readTime } from '../http/validate.ts';
@@ -155,65 +155,73 @@ async function rcPool(rows: OwnedRows, month: string) {
   return { rcMinutes: split.rc_minutes, takenMinutes: Number(taken.minutes ?? 0) };
 }
 
-function restRoutes(r: Router) {
-  r.handle(api.verificaScaloStrao, async ({ form, rows }) => {
-    const day = readDate(form, 'data_utente', fieldLabel("la data dell'assenza", 'f'));
-    const requested = minutesOf(readTime(form, 'scalo_strao', fieldLabel('le ore da scalare', 'f plural')));
-    const month = day.slice(0, 7);
-    return hoursCheck(month, requested, await rcPool(rows, month));
-  });
+const checkRestHours: Handler<typeof api.verificaScaloStrao> = async ({ form, rows }) => {
+  const day = readDate(form, 'data_utente', fieldLabel("la data dell'assenza", 'f'));
+  const requested = minutesOf(readTime(form, 'scalo_strao', fieldLabel('le ore da scalare', 'f plural')));
+  const month = day.slice(0, 7);
+  return hoursCheck(month, requested, await rcPool(rows, month));
+};
 
-  r.handle(api.singoloScalo, async ({ form, rows }) => {
-    const id = readId(form, 'id_scalo');
-    return (await rows.selectFrom('compensatory_rests').selectAll().where('id', '=', id).execute()).map(restRecord);
-  });
+const oneRest: Handler<typeof api.singoloScalo> = async ({ form, rows }) => {
+  const id = readId(form, 'id_scalo');
+  return (await rows.selectFrom('compensatory_rests').selectAll().where('id', '=', id).execute()).map(restRecord);
+};
 
-  r.handle(api.aggiornaScalo, async ({ form, write }) => {
-    const edit = readRestEdit(form);
-    return write(async (rows) => {
-      await lockUserDays(rows);
-      const row = await rows
-        .selectFrom('compensatory_rests')
-        .select(['id', 'day'])
-        .where('id', '=', edit.id)
-        .executeTakeFirst();
-      if (!row) throw notFound(REST_NOT_FOUND);
-      if (edit.day !== row.day && (await firstTakenDay(rows, edit.day, edit.day, { rest: row.id })))
-        throw conflict(DAY_TAKEN);
-      const now = nowIso();
-      await rows
-        .updateTable('compensatory_rests')
-        .set({ day: edit.day, minutes: edit.minutes, nota: edit.nota, updated_at: now })
-        .where('id', '=', row.id)
-        .execute();
-      return romeStamp(now);
-    });
+const editRest: Handler<typeof api.aggiornaScalo> = async ({ form, write }) => {
+  const edit = readRestEdit(form);
+  return write(async (rows) => {
+    await lockUserDays(rows);
+    const row = await rows
+      .selectFrom('compensatory_rests')
+      .select(['id', 'day'])
+      .where('id', '=', edit.id)
+      .executeTakeFirst();
+    if (!row) throw notFound(REST_NOT_FOUND);
+    if (edit.day !== row.day && (await firstTakenDay(rows, edit.day, edit.day, { rest: row.id })))
+      throw conflict(DAY_TAKEN);
+    const now = nowIso();
+    await rows
+      .updateTable('compensatory_rests')
+      .set({ day: edit.day, minutes: edit.minutes, nota: edit.nota, updated_at: now })
+      .where('id', '=', row.id)
+      .execute();
+    return romeStamp(now);
   });
+};
 
-  r.handle(api.eliminaScalo, async ({ form, write }) => {
-    const id = readId(form, 'id_ass_edit_scalo');
-    const done = await write((rows) => rows.deleteFrom('compensatory_rests').where('id', '=', id).executeTakeFirst());
-    if (Number(done.numDeletedRows) === 0) throw notFound(REST_NOT_FOUND);
-    return 'ok';
-  });
-}
+const deleteRest: Handler<typeof api.eliminaScalo> = async ({ form, write }) => {
+  const id = readId(form, 'id_ass_edit_scalo');
+  const done = await write((rows) => rows.deleteFrom('compensatory_rests').where('id', '=', id).executeTakeFirst());
+  if (Number(done.numDeletedRows) === 0) throw notFound(REST_NOT_FOUND);
+  return 'ok';
+};
 
-function settingsRoutes(r: Router) {
-  r.handle(api.caricaSettingAss, async ({ rows }) => {
-    const row = await rows.selectFrom('absence_settings').selectAll().executeTakeFirst();
-    return [settingsRecord(row, romeYear())];
-  });
+const restRoutes = routeList(
+  route(api.verificaScaloStrao, checkRestHours),
+  route(api.singoloScalo, oneRest),
+  route(api.aggiornaScalo, editRest),
+  route(api.eliminaScalo, deleteRest),
+);
 
-  r.handle(api.salvaSettingAss, async ({ form, write }) => {
-    const { patron, ...input } = readSettings(form);
-    const values = { ...input, patron_day: patron?.day ?? null, patron_month: patron?.month ?? null };
-    await write(async (rows) => {
-      const done = await rows.updateTable('absence_settings').set(values).executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0) await rows.insertInto('absence_settings', values);
-    });
-    return 'ok';
+const absenceSettings: Handler<typeof api.caricaSettingAss> = async ({ rows }) => {
+  const row = await rows.selectFrom('absence_settings').selectAll().executeTakeFirst();
+  return [settingsRecord(row, romeYear())];
+};
+
+const saveAbsenceSettings: Handler<typeof api.salvaSettingAss> = async ({ form, write }) => {
+  const { patron, ...input } = readSettings(form);
+  const values = { ...input, patron_day: patron?.day ?? null, patron_month: patron?.month ?? null };
+  await write(async (rows) => {
+    const done = await rows.updateTable('absence_settings').set(values).executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) await rows.insertInto('absence_settings', values);
   });
-}
+  return 'ok';
+};
+
+const settingsRoutes = routeList(
+  route(api.caricaSettingAss, absenceSettings),
+  route(api.salvaSettingAss, saveAbsenceSettings),
+);
 
 async function summaryOf(rows: OwnedRows, year: number): Promise<api.AbsenceSummary> {
   const first = `${year}-01-01`;
@@ -240,32 +248,31 @@ async function summaryOf(rows: OwnedRows, year: number): Promise<api.AbsenceSumm
   });
 }
 
-function summaryRoutes(r: Router) {
-  r.handle(api.riepilogoAssenze, ({ rows }) => summaryOf(rows, romeYear()));
+const thisYearSummary: Handler<typeof api.riepilogoAssenze> = ({ rows }) => summaryOf(rows, romeYear());
 
-  r.handle(api.assenzeScelta, ({ form, rows }) => summaryOf(rows, readYear(form.get('anno'), romeYear())));
+const chosenYearSummary: Handler<typeof api.assenzeScelta> = ({ form, rows }) =>
+  summaryOf(rows, readYear(form.get('anno'), romeYear()));
 
-  r.handle(api.assenzeDettaglio, async ({ form, rows }) => {
-    const { tipo } = readSummaryCode(form.get('tipo_assenza'));
-    const year = readYear(form.get('anno'), romeYear());
-    const list = await rows
-      .selectFrom('absences')
-      .select(['id', 'day', 'tipo'])
-      .where('tipo', '=', tipo)
-      .where('day', '>=', `${year}-01-01`)
-      .where('day', '<=', `${year}-12-31`)
-      .orderBy('day')
-      .orderBy('id')
-      .execute();
-    return list.length === 0 ? null : list.map((a) => ({ id: a.id, data: a.day, assenza: a.tipo }));
-  });
-}
+const summaryDetail: Handler<typeof api.assenzeDettaglio> = async ({ form, rows }) => {
+  const { tipo } = readSummaryCode(form.get('tipo_assenza'));
+  const year = readYear(form.get('anno'), romeYear());
+  const list = await rows
+    .selectFrom('absences')
+    .select(['id', 'day', 'tipo'])
+    .where('tipo', '=', tipo)
+    .where('day', '>=', `${year}-01-01`)
+    .where('day', '<=', `${year}-12-31`)
+    .orderBy('day')
+    .orderBy('id')
+    .execute();
+  return list.length === 0 ? null : list.map((a) => ({ id: a.id, data: a.day, assenza: a.tipo }));
+};
+
+const summaryRoutes = routeList(
+  route(api.riepilogoAssenze, thisYearSummary),
+  route(api.assenzeScelta, chosenYearSummary),
+  route(api.assenzeDettaglio, summaryDetail),
+);
 
 /** Absences, compensatory rests, entitlements, the year's summary and the days to recover. */
-export const absenceRoutes: Module = (r) => {
-  absenceRecordRoutes(r);
-  restRoutes(r);
-  settingsRoutes(r);
-  summaryRoutes(r);
-  recoveryRoutes(r);
-};
+export const absenceRoutes = routeList(absenceRecordRoutes, restRoutes, settingsRoutes, summaryRoutes, recoveryRoutes);

@@ -36,7 +36,7 @@ interface HashThread {
 
 /**
  * Threads of their own for the password hashes, outside libuv's pool, started when first
- * needed and never keeping the process alive. The caller (the hash queue) runs at most
+ * needed; an idle one never keeps the process alive. The caller (the hash queue) runs at most
  * as many jobs at once as there are threads.
  */
 export class HashThreads {
@@ -49,7 +49,7 @@ export class HashThreads {
     const thread = this.idle.pop() ?? this.start();
     return new Promise<Buffer>((resolve, reject) => {
       thread.job = { resolve, reject };
-      // a hash on its way keeps the process alive; an idle thread never does
+      // a hash under way keeps the process alive until it is done, an idle thread never does
       thread.worker.ref();
       thread.worker.postMessage({ ...job, salt: Uint8Array.from(job.salt) });
     });
@@ -77,7 +77,7 @@ export class HashThreads {
       const at = this.idle.indexOf(thread);
       if (at >= 0) this.idle.splice(at, 1);
     });
-    // after the listeners, since adding a 'message' listener refs the thread's port again
+    // after the listeners, which ref the thread's port again
     thread.worker.unref();
     return thread;
   }

@@ -23,8 +23,14 @@ export async function writeSample(rows: OwnedRows, sample: DemoSample): Promise<
   await lockUserDays(rows);
   const now = nowIso();
   await writeSettings(rows, sample);
+  await writeShifts(rows, sample, now);
+  await writeDaysOff(rows, sample, now);
+  await writeRotation(rows, sample, now);
+  await writeOvertime(rows, sample, now);
+}
 
-  for (const s of sample.shifts) {
+async function writeShifts(rows: OwnedRows, { shifts }: DemoSample, now: string) {
+  for (const s of shifts) {
     await claimDay(rows, s.day);
     const orario = checkRange(s.orario);
     const { id } = await rows.insertInto(
@@ -52,7 +58,11 @@ export async function writeSample(rows: OwnedRows, sample: DemoSample): Promise<
         recovered_by: null,
       });
   }
-  for (const a of sample.absences) {
+}
+
+/** The absences and the compensatory rests, each on a day of its own. */
+async function writeDaysOff(rows: OwnedRows, { absences, rests }: DemoSample, now: string) {
+  for (const a of absences) {
     if (!SAVED_TYPES.includes(a.tipo)) throw new Error(`the sample's absence type ${a.tipo} is not one the app saves`);
     await claimDay(rows, a.day);
     await rows.insertInto('absences', {
@@ -63,7 +73,7 @@ export async function writeSample(rows: OwnedRows, sample: DemoSample): Promise<
       updated_at: now,
     });
   }
-  for (const r of sample.rests) {
+  for (const r of rests) {
     await claimDay(rows, r.day);
     await rows.insertInto('compensatory_rests', {
       day: r.day,
@@ -73,8 +83,10 @@ export async function writeSample(rows: OwnedRows, sample: DemoSample): Promise<
       updated_at: now,
     });
   }
+}
 
-  const { schedule } = sample;
+/** The rotation schedule, and its shifts laid over the days still free. */
+async function writeRotation(rows: OwnedRows, { schedule, laying }: DemoSample, now: string) {
   checkScheduleSpan(schedule.start, schedule.end);
   await rows.insertInto('rotation_schedules', {
     name: schedule.name,
@@ -84,9 +96,7 @@ export async function writeSample(rows: OwnedRows, sample: DemoSample): Promise<
     created_at: now,
     updated_at: now,
   });
-  await layShifts(rows, sample.laying);
-
-  await writeOvertime(rows, sample, now);
+  await layShifts(rows, laying);
 }
 
 /** The entitlements with the patron saint day, and the shift and service presets. */

@@ -167,16 +167,26 @@ async function insertAll<
 
 /** Writes the plan, inside the caller's transaction; the ids of the file become the new rows' ids. */
 export async function applyImport(rows: OwnedRows, plan: ImportPlan, mode: ImportMode): Promise<void> {
-  const { shifts, absences, recovery_days } = plan;
+  await insertRecords(rows, plan);
+  if (plan.absence_settings) {
+    await rows.deleteFrom('absence_settings').execute();
+    await rows.insertInto('absence_settings', plan.absence_settings);
+  }
+  if (mode === 'vuoto') await rows.updateUser().set({ label_view: plan.label_view }).execute();
+  if (plan.recovery_days.length > 0) await insertRecoveryDays(rows, plan);
+}
+
+/** Every record but the days to recover, which name the new rows' ids. */
+async function insertRecords(rows: OwnedRows, plan: ImportPlan): Promise<void> {
   await insertAll(
     rows,
     'shifts',
-    shifts.map(({ ref: _, ...s }) => s),
+    plan.shifts.map(({ ref: _, ...s }) => s),
   );
   await insertAll(
     rows,
     'absences',
-    absences.map(({ ref: _, recoversRef: __, ...a }) => a),
+    plan.absences.map(({ ref: _, recoversRef: __, ...a }) => a),
   );
   await insertAll(rows, 'compensatory_rests', plan.compensatory_rests);
   await insertAll(rows, 'overtime', plan.overtime);
@@ -184,31 +194,31 @@ export async function applyImport(rows: OwnedRows, plan: ImportPlan, mode: Impor
   await insertAll(rows, 'rotation_schedules', plan.rotation_schedules);
   await insertAll(rows, 'shift_presets', plan.shift_presets);
   await insertAll(rows, 'service_presets', plan.service_presets);
-  if (plan.absence_settings) {
-    await rows.deleteFrom('absence_settings').execute();
-    await rows.insertInto('absence_settings', plan.absence_settings);
-  }
-  if (mode === 'vuoto') await rows.updateUser().set({ label_view: plan.label_view }).execute();
-  if (recovery_days.length === 0) return;
+}
 
-  // a day holds one shift or one absence, so the day finds the new id of the file's record
-  const idsByDay = async (table: 'shifts' | 'absences', days: string[]) => {
-    const map = new Map<string, number>();
-    for (let i = 0; i < days.length; i += CHUNK) {
-      const found = await rows
-        .selectFrom(table)
-        .select(['id', 'day'])
-        .where('day', 'in', days.slice(i, i + CHUNK))
-        .execute();
-      for (const r of found) map.set(r.day, r.id);
-    }
-    return map;
-  };
+/** a day holds one shift or one absence, so the day finds the new id of the file's record */
+async function idsByDay(rows: OwnedRows, table: 'shifts' | 'absences', days: string[]): Promise<Map<string, number>> {
+  const map = new Map<string, number>();
+  for (let i = 0; i < days.length; i += CHUNK) {
+    const found = await rows
+      .selectFrom(table)
+      .select(['id', 'day'])
+      .where('day', 'in', days.slice(i, i + CHUNK))
+      .execute();
+    for (const r of found) map.set(r.day, r.id);
+  }
+  return map;
+}
+
+/** The days to recover, tied to the new ids of their shifts and absences, and the absences that close them. */
+async function insertRecoveryDays(rows: OwnedRows, { shifts, absences, recovery_days }: ImportPlan): Promise<void> {
   const shiftIds = await idsByDay(
+    rows,
     'shifts',
     shifts.map((s) => s.day),
   );
   const absenceIds = await idsByDay(
+    rows,
     'absences',
     absences.map((a) => a.day),
   );

@@ -1,9 +1,10 @@
 import type { ImportPreview } from '../../contract/export.ts';
 import * as api from '../../contract/export.ts';
 import { fieldLabel } from '../../contract/fieldLabels.ts';
-import type { Module, UserCall } from '../http/app.ts';
+import type { UserCall } from '../http/app.ts';
 import { HttpError } from '../http/errors.ts';
 import { encodedValue } from '../http/parsers.ts';
+import { type Handler, type Route, route, routeList } from '../http/router.ts';
 import { readChoice } from '../http/validate.ts';
 import { nowIso } from '../time.ts';
 import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
@@ -41,17 +42,15 @@ async function importJob({ form, request, rows }: ImportCall): Promise<{ job: Im
   return { job: { file: { buffer: bytes, offset: own ? offset : 0, length }, now, account, mode }, transfer: [bytes] };
 }
 
-/** "Esporta dati" and "Importa dati": the officer's records as one file, and back. */
-/** The data file's export and import, and the phone calendar's subscription. */
-export const exportRoutes: Module = (r) => {
-  subscriptionRoutes(r);
-  const heavy = heavyJobsOf(r.services);
-  const importPaths: string[] = [api.importaDati.path, api.anteprimaImportaDati.path];
+const IMPORT_PATHS: string[] = [api.importaDati.path, api.anteprimaImportaDati.path];
 
-  // the import's body is larger than any form's: the limit is raised for its two routes only,
-  // and its file stays encoded until a worker takes it
-  r.app.addHook('onRoute', (route) => {
-    if (!importPaths.includes(route.url)) return;
+/**
+ * The import's body is larger than any form's: the limit is raised for its two routes only,
+ * and its file stays encoded until a worker takes it.
+ */
+const largeImportBodies: Route = ({ app }) =>
+  void app.addHook('onRoute', (route) => {
+    if (!IMPORT_PATHS.includes(route.url)) return;
     route.bodyLimit = IMPORT_BODY_LIMIT;
     route.config = { ...route.config, encodedFields: ['file'] };
     // a body announced too large is refused before a byte of it is read
@@ -61,35 +60,41 @@ export const exportRoutes: Module = (r) => {
     route.preParsing = [...[route.preParsing ?? []].flat(), announced];
   });
 
-  r.handle(api.esportaDati, async ({ rows, user, reply }) =>
-    heavy.run(user.id, async () => {
-      const text = await workPool.run<string>('exportText', await exportRows(rows, user));
-      reply
-        .type('application/json; charset=utf-8')
-        .header('Content-Disposition', 'attachment; filename="zentari-dati.json"')
-        .send(text);
-      return undefined as never;
-    }),
-  );
+/** "Esporta dati": the officer's records as one file. */
+const exportData: Handler<typeof api.esportaDati> = async ({ rows, user, reply, services }) =>
+  heavyJobsOf(services).run(user.id, async () => {
+    const text = await workPool.run<string>('exportText', await exportRows(rows, user));
+    reply
+      .type('application/json; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="zentari-dati.json"')
+      .send(text);
+    return undefined as never;
+  });
 
-  // checked and planned on a worker against the account as read; nothing is written
-  r.handle(api.anteprimaImportaDati, async (call) =>
-    heavy.run(call.user.id, async () => {
-      const { job, transfer } = await importJob(call);
-      return workPool.run<ImportPreview>('importPreview', job, transfer);
-    }),
-  );
+/** checked and planned on a worker against the account as read; nothing is written */
+const previewImport: Handler<typeof api.anteprimaImportaDati> = async (call) =>
+  heavyJobsOf(call.services).run(call.user.id, async () => {
+    const { job, transfer } = await importJob(call);
+    return workPool.run<ImportPreview>('importPreview', job, transfer);
+  });
 
-  // planned on a worker, then planned again in the transaction against the account as it is then
-  r.handle(api.importaDati, async (call) =>
-    heavy.run(call.user.id, async () => {
-      const { job, transfer } = await importJob(call);
-      const planned = await workPool.run<ImportPlan>('importPlan', job, transfer);
-      return call.write(async (rows) => {
-        const plan = await replanInTransaction(rows, planned, job.mode);
-        await applyImport(rows, plan, job.mode);
-        return previewOf(plan);
-      });
-    }),
-  );
-};
+/** planned on a worker, then planned again in the transaction against the account as it is then */
+const importData: Handler<typeof api.importaDati> = async (call) =>
+  heavyJobsOf(call.services).run(call.user.id, async () => {
+    const { job, transfer } = await importJob(call);
+    const planned = await workPool.run<ImportPlan>('importPlan', job, transfer);
+    return call.write(async (rows) => {
+      const plan = await replanInTransaction(rows, planned, job.mode);
+      await applyImport(rows, plan, job.mode);
+      return previewOf(plan);
+    });
+  });
+
+/** The data file's export and import, and the phone calendar's subscription. */
+export const exportRoutes = routeList(
+  subscriptionRoutes,
+  largeImportBodies,
+  route(api.esportaDati, exportData),
+  route(api.anteprimaImportaDati, previewImport),
+  route(api.importaDati, importData),
+);

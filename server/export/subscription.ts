@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import * as api from '../../contract/export.ts';
+import type { DB } from '../db/connection.ts';
 import { OwnedRows } from '../db/ownedRows.ts';
-import type { Module } from '../http/app.ts';
 import { addressKey, Throttled } from '../http/rateLimit.ts';
 import { acceptsGzip } from '../http/replyCache.ts';
+import { type Handler, perService, type Route, route, routeList, type Services } from '../http/router.ts';
 import { newSecret, sha256 } from '../http/sessions.ts';
 import { nowIso, romeStamp } from '../time.ts';
 import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
@@ -20,71 +22,91 @@ const SECRET = /^[A-Za-z0-9_-]{43}$/;
 /** A feed of more events than this is written on a worker: a decade is some five thousand. */
 const INLINE_EVENTS = 1000;
 
-/**
+/*
  * The phone calendar: the private address (made, shown once, revoked) and the feed it
  * serves. The secret in the address is the credential, so the feed is a GET outside the
  * session check; only the secret's hash is stored, as for a session.
  */
-export const subscriptionRoutes: Module = (r) => {
-  const { db, dialect, settings, replies, limits } = r.services;
-  const heavy = heavyJobsOf(r.services);
-  const misses = limits.counters('ics', { windowMs: ICS_MISSES.windowMs, maxKeys: 100_000 });
 
-  r.handle(api.statoCalendarioTelefono, async ({ rows }) => {
-    const row = await rows.selectFrom('calendar_subscriptions').select('created_at').executeTakeFirst();
-    return row ? { attivo: true, creato: romeStamp(row.created_at) } : { attivo: false };
-  });
+const icsMisses = perService(({ limits }) =>
+  limits.counters('ics', { windowMs: ICS_MISSES.windowMs, maxKeys: 100_000 }),
+);
 
-  r.handle(api.creaCalendarioTelefono, async ({ write }) => {
-    const secret = newSecret();
-    await write(async (rows) => {
-      await rows.deleteFrom('calendar_subscriptions').execute();
-      await rows.insertInto('calendar_subscriptions', { token_hash: sha256(secret), created_at: nowIso() });
-    });
-    return { indirizzo: `${settings.publicUrl}${api.icsPath(secret)}` };
-  });
-
-  r.handle(api.revocaCalendarioTelefono, async ({ write }) => {
-    await write((rows) => rows.deleteFrom('calendar_subscriptions').execute());
-    return 'ok';
-  });
-
-  r.app.get<{ Querystring: { k?: unknown } }>(api.ICS_PATH, async (request, reply) => {
-    const secret = typeof request.query.k === 'string' ? request.query.k : '';
-    const found = SECRET.test(secret)
-      ? await db
-          .selectFrom('calendar_subscriptions')
-          .innerJoin('users', 'users.id', 'calendar_subscriptions.user_id')
-          .select(['users.id', 'users.data_stamp'])
-          .where('calendar_subscriptions.token_hash', '=', sha256(secret))
-          .executeTakeFirst()
-      : undefined;
-    if (!found) {
-      // a full table lets the miss through uncounted: the reply says nothing anyway
-      const wait = await misses.take([[`ics:ip:${addressKey(request.ip)}`, ICS_MISSES.perAddress]], 'skip');
-      if (wait > 0) throw new Throttled(wait);
-      // the same bare reply for an address never made and one revoked: nothing about anybody
-      return reply.code(404).type('text/plain; charset=utf-8').send('Non trovato');
-    }
-    // kept with the user's other replies, so a poll costs a look-up until the records change
-    let kept = replies.get(found.id, 'ics', found.data_stamp);
-    if (!kept) {
-      const records = await calendarRecords(new OwnedRows(db, found.id, dialect, { readOnly: true }));
-      const text =
-        eventCount(records) > INLINE_EVENTS
-          ? await heavy.run(found.id, () => workPool.run<string>('calendarText', records))
-          : calendarText(records);
-      kept = replies.keep(found.id, 'ics', found.data_stamp, Buffer.from(text));
-    }
-    const etag = `"${createHash('sha256').update(kept.body).digest('base64url').slice(0, 27)}"`;
-    reply.header('ETag', etag).header('Cache-Control', CACHE_CONTROL);
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply
-      .type('text/calendar; charset=utf-8')
-      .header('Content-Disposition', 'inline; filename="zentari.ics"')
-      .header('Vary', 'Accept-Encoding');
-    if (acceptsGzip(request.headers['accept-encoding']))
-      return reply.header('Content-Encoding', 'gzip').send(await kept.gzipped());
-    return reply.send(kept.body);
-  });
+const subscriptionState: Handler<typeof api.statoCalendarioTelefono> = async ({ rows }) => {
+  const row = await rows.selectFrom('calendar_subscriptions').select('created_at').executeTakeFirst();
+  return row ? { attivo: true, creato: romeStamp(row.created_at) } : { attivo: false };
 };
+
+const makeSubscription: Handler<typeof api.creaCalendarioTelefono> = async ({ write, services }) => {
+  const secret = newSecret();
+  await write(async (rows) => {
+    await rows.deleteFrom('calendar_subscriptions').execute();
+    await rows.insertInto('calendar_subscriptions', { token_hash: sha256(secret), created_at: nowIso() });
+  });
+  return { indirizzo: `${services.settings.publicUrl}${api.icsPath(secret)}` };
+};
+
+const revokeSubscription: Handler<typeof api.revocaCalendarioTelefono> = async ({ write }) => {
+  await write((rows) => rows.deleteFrom('calendar_subscriptions').execute());
+  return 'ok';
+};
+
+/** The subscribed user and their data stamp, or undefined for a secret never made or revoked. */
+const subscriberOf = (db: DB, secret: string) =>
+  SECRET.test(secret)
+    ? db
+        .selectFrom('calendar_subscriptions')
+        .innerJoin('users', 'users.id', 'calendar_subscriptions.user_id')
+        .select(['users.id', 'users.data_stamp'])
+        .where('calendar_subscriptions.token_hash', '=', sha256(secret))
+        .executeTakeFirst()
+    : Promise.resolve(undefined);
+
+/** The feed's text, kept with the user's other replies, so a poll costs a look-up until the records change. */
+async function keptFeed(services: Services, { id, data_stamp }: { id: number; data_stamp: number }) {
+  const { db, dialect, replies } = services;
+  const kept = replies.get(id, 'ics', data_stamp);
+  if (kept) return kept;
+  const records = await calendarRecords(new OwnedRows(db, id, dialect, { readOnly: true }));
+  const text =
+    eventCount(records) > INLINE_EVENTS
+      ? await heavyJobsOf(services).run(id, () => workPool.run<string>('calendarText', records))
+      : calendarText(records);
+  return replies.keep(id, 'ics', data_stamp, Buffer.from(text));
+}
+
+type FeedRequest = FastifyRequest<{ Querystring: { k?: unknown } }>;
+
+async function serveFeed(services: Services, request: FeedRequest, reply: FastifyReply) {
+  const secret = typeof request.query.k === 'string' ? request.query.k : '';
+  const found = await subscriberOf(services.db, secret);
+  if (!found) {
+    // a full table lets the miss through uncounted: the reply says nothing anyway
+    const wait = await icsMisses(services).take([[`ics:ip:${addressKey(request.ip)}`, ICS_MISSES.perAddress]], 'skip');
+    if (wait > 0) throw new Throttled(wait);
+    // the same bare reply for an address never made and one revoked: nothing about anybody
+    return reply.code(404).type('text/plain; charset=utf-8').send('Non trovato');
+  }
+  const kept = await keptFeed(services, found);
+  const etag = `"${createHash('sha256').update(kept.body).digest('base64url').slice(0, 27)}"`;
+  reply.header('ETag', etag).header('Cache-Control', CACHE_CONTROL);
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  reply
+    .type('text/calendar; charset=utf-8')
+    .header('Content-Disposition', 'inline; filename="zentari.ics"')
+    .header('Vary', 'Accept-Encoding');
+  if (acceptsGzip(request.headers['accept-encoding']))
+    return reply.header('Content-Encoding', 'gzip').send(await kept.gzipped());
+  return reply.send(kept.body);
+}
+
+/** the feed is the service's own GET, outside the app's requests */
+const phoneCalendarFeed: Route = ({ app, services }) =>
+  void app.get<{ Querystring: { k?: unknown } }>(api.ICS_PATH, (request, reply) => serveFeed(services, request, reply));
+
+export const subscriptionRoutes = routeList(
+  route(api.statoCalendarioTelefono, subscriptionState),
+  route(api.creaCalendarioTelefono, makeSubscription),
+  route(api.revocaCalendarioTelefono, revokeSubscription),
+  phoneCalendarFeed,
+);

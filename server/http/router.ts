@@ -139,6 +139,18 @@ export const routeList =
   };
 
 /**
+ * State a subsystem keeps for the life of one service (its counters, its caches): made on
+ * first use and shared by every handler that asks with the same services.
+ */
+export function perService<T>(make: (services: Services) => T): (services: Services) => T {
+  const made = new WeakMap<Services, T>();
+  return (services) => {
+    if (!made.has(services)) made.set(services, make(services));
+    return made.get(services) as T;
+  };
+}
+
+/**
  * The user's side of a call: their records (read-only for a read), and writes that
  * raise the stamp only when they stored something.
  */

@@ -9,8 +9,8 @@ const REPORTED = 100;
 
 const italianDate = (day: string) => day.split('-').reverse().join('.');
 
-/** The chat as a moderator sees it: reported messages first with their reports, then the latest; the suspended users. */
-export async function moderationView(db: DB, today = todayRome()): Promise<ChatModeration> {
+/** The reported messages (the latest reported first), then the latest ones, each once. */
+async function listedIds(db: DB) {
   const reported = await db
     .selectFrom('chat_reports')
     .select(['message_id', (eb) => eb.fn.max('id').as('last')])
@@ -20,10 +20,12 @@ export async function moderationView(db: DB, today = todayRome()): Promise<ChatM
     .execute();
   const reportedIds = reported.map((r) => r.message_id);
   const latest = await db.selectFrom('chat_messages').select('id').orderBy('id', 'desc').limit(LATEST).execute();
-  const ids = [...new Set([...reportedIds, ...latest.map((m) => m.id)])];
-  if (ids.length === 0) return { messaggi: [], sospesi: await suspended(db, today) };
+  return { reportedIds, ids: [...new Set([...reportedIds, ...latest.map((m) => m.id)])] };
+}
 
-  const messages = await db
+/** The messages with their authors, and the end of their author's suspension in force today. */
+const messagesOf = (db: DB, ids: number[], today: string) =>
+  db
     .selectFrom('chat_messages')
     .leftJoin('users', 'users.id', 'chat_messages.user_id')
     .leftJoin('chat_suspensions', (j) =>
@@ -40,6 +42,9 @@ export async function moderationView(db: DB, today = todayRome()): Promise<ChatM
     ])
     .where('chat_messages.id', 'in', ids)
     .execute();
+
+/** Each reported message's reports, in the order they were made. */
+async function reportsOf(db: DB, reportedIds: number[]): Promise<Map<number, Report[]>> {
   const reports = reportedIds.length
     ? await db
         .selectFrom('chat_reports')
@@ -49,12 +54,21 @@ export async function moderationView(db: DB, today = todayRome()): Promise<ChatM
         .orderBy('chat_reports.id')
         .execute()
     : [];
-  const reportsOf = new Map<number, Report[]>();
+  const byMessage = new Map<number, Report[]>();
   for (const r of reports) {
-    const list = reportsOf.get(r.message_id) ?? [];
+    const list = byMessage.get(r.message_id) ?? [];
     list.push({ utente: r.username ?? '', motivo: r.reason, data: romeStamp(r.created_at) });
-    reportsOf.set(r.message_id, list);
+    byMessage.set(r.message_id, list);
   }
+  return byMessage;
+}
+
+/** The chat as a moderator sees it: reported messages first with their reports, then the latest; the suspended users. */
+export async function moderationView(db: DB, today = todayRome()): Promise<ChatModeration> {
+  const { reportedIds, ids } = await listedIds(db);
+  if (ids.length === 0) return { messaggi: [], sospesi: await suspended(db, today) };
+  const messages = await messagesOf(db, ids, today);
+  const reports = await reportsOf(db, reportedIds);
   const byId = new Map<number, ModeratedMessage>(
     messages.map((m) => [
       m.id,
@@ -65,7 +79,7 @@ export async function moderationView(db: DB, today = todayRome()): Promise<ChatM
         testo: m.body,
         data: romeStamp(m.created_at),
         nascosto: m.hidden_at !== null,
-        segnalazioni: reportsOf.get(m.id) ?? [],
+        segnalazioni: reports.get(m.id) ?? [],
         sospeso_fino: m.until_day ? italianDate(m.until_day) : '',
       },
     ]),

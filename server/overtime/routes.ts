@@ -3,8 +3,9 @@ import type { Endpoint } from '../../contract/endpoint.ts';
 import * as api from '../../contract/overtime.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { OvertimeTable } from '../db/schema.ts';
-import type { Module, Router } from '../http/app.ts';
+import type { UserCall } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
+import { type Handler, route, routeList } from '../http/router.ts';
 import { readId } from '../http/validate.ts';
 import { holidaysOf } from '../records/feeds.ts';
 import { nowIso, romeStamp, todayRome } from '../time.ts';
@@ -88,6 +89,9 @@ const lastChange = (row: { updated_at: string }) => romeStamp(row.updated_at);
 
 type Stored = Selectable<OvertimeTable>;
 
+/** The field names an endpoint declares. */
+type Handled<E> = E extends Endpoint<unknown, 'session', infer F> ? F : never;
+
 /** What differs between the two kinds: their paths, their edit forms' names and their records' members. */
 interface KindDef<R, E extends string, S extends string> {
   kind: api.OvertimeKind;
@@ -136,8 +140,11 @@ const PROGRAMMED = {
   }),
 } as const;
 
-function entryRoutes<R, E extends string, S extends string>(r: Router, k: KindDef<R, E, S>) {
-  r.handle(k.save, async ({ form, write }) => {
+type Kind = KindDef<unknown, string, string>;
+
+const saveEntry =
+  (k: Kind) =>
+  async ({ form, write }: UserCall<Handled<typeof api.salvaStraoEme>>) => {
     const sentKind = form.get('tipo_straordinario');
     const values = [
       form.get('data_straordinario'),
@@ -162,10 +169,12 @@ function entryRoutes<R, E extends string, S extends string>(r: Router, k: KindDe
       });
       return 'ok';
     });
-  });
+  };
 
-  const [idName, dayName, descrName, startName, endName, notaName] = k.edit.fields;
-  r.handle(k.edit.update, async ({ form, write }) => {
+const editEntry =
+  <E extends string>(k: KindDef<unknown, E, string>) =>
+  async ({ form, write }: UserCall<E | 'id_utente' | 'versione'>) => {
+    const [idName, dayName, descrName, startName, endName, notaName] = k.edit.fields;
     const id = readId(form, idName);
     const input = checkEntry([
       form.get(dayName),
@@ -192,18 +201,22 @@ function entryRoutes<R, E extends string, S extends string>(r: Router, k: KindDe
       if (Number(done.numUpdatedRows) === 0) throw badRequest(NOT_FOUND);
       return romeStamp(now);
     });
-  });
+  };
 
-  r.handle(k.edit.remove, async ({ form, write }) => {
-    const id = readId(form, idName);
+const deleteEntry =
+  <E extends string>(k: KindDef<unknown, E, string>) =>
+  async ({ form, write }: UserCall<E | 'id_utente'>) => {
+    const id = readId(form, k.edit.fields[0]);
     const done = await write((rows) =>
       rows.deleteFrom('overtime').where('id', '=', id).where('kind', '=', k.kind).executeTakeFirst(),
     );
     if (Number(done.numDeletedRows) === 0) throw badRequest(NOT_FOUND);
     return 'ok';
-  });
+  };
 
-  r.handle(k.single, async ({ form, rows }) => {
+const oneEntry =
+  <R, S extends string>(k: KindDef<R, string, S>) =>
+  async ({ form, rows }: UserCall<S | 'id_utente'>) => {
     const id = readId(form, k.idField);
     const found = await rows
       .selectFrom('overtime')
@@ -212,52 +225,58 @@ function entryRoutes<R, E extends string, S extends string>(r: Router, k: KindDe
       .where('kind', '=', k.kind)
       .execute();
     return found.map(k.record);
-  });
-}
+  };
 
-function splitRoutes(r: Router) {
-  r.handle(api.gestioneStrao, async ({ form, write }) => {
-    const split = checkSplit({
-      paid: [form.get('ore_pagate'), form.get('min_pagate')],
-      unpaid: [form.get('ore_da_pagare'), form.get('min_da_pagare')],
-      rc: [form.get('ore_in_rc'), form.get('min_in_rc')],
-      month: form.get('mese_anno'),
-    });
-    return write(async (rows) => {
-      // the month's total is counted inside the write, so an entry deleted meanwhile counts no more
-      const [first, last] = monthDays(split.month);
-      if (!splitFits(split, monthMinutesOf(await entriesBetween(rows, first, last)))) throw badRequest(NOT_ENOUGH);
-      const values = {
-        paid_minutes: split.paid,
-        unpaid_minutes: split.unpaid,
-        rc_minutes: split.rc,
-        updated_at: nowIso(),
-      };
-      const done = await rows
-        .updateTable('overtime_splits')
-        .set(values)
-        .where('month', '=', split.month)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0)
-        await rows.insertInto('overtime_splits', { month: split.month, ...values });
-      return 'ok';
-    });
-  });
-
-  r.handle(api.caricoStrao, async ({ rows }) => {
-    const month = todayRome().slice(0, 7);
-    const [summary, da_pagare] = await Promise.all([monthSummary(rows, month), unpaidMonths(rows, month)]);
-    return { ...summary, da_pagare };
-  });
-
-  r.handle(api.caricoStraoScelta, async ({ form, rows }) =>
-    monthSummary(rows, chosenMonth(form.get('anno'), form.get('mese'))),
+/** One kind's entries: saved, edited, deleted and read one at a time. */
+const entryRoutes = <R, E extends string, S extends string>(k: KindDef<R, E, S>) =>
+  routeList(
+    route(k.save, saveEntry(k)),
+    route(k.edit.update, editEntry(k)),
+    route(k.edit.remove, deleteEntry(k)),
+    route(k.single, oneEntry(k)),
   );
-}
+
+const saveSplit: Handler<typeof api.gestioneStrao> = async ({ form, write }) => {
+  const split = checkSplit({
+    paid: [form.get('ore_pagate'), form.get('min_pagate')],
+    unpaid: [form.get('ore_da_pagare'), form.get('min_da_pagare')],
+    rc: [form.get('ore_in_rc'), form.get('min_in_rc')],
+    month: form.get('mese_anno'),
+  });
+  return write(async (rows) => {
+    // the month's total is counted inside the write, so an entry deleted meanwhile counts no more
+    const [first, last] = monthDays(split.month);
+    if (!splitFits(split, monthMinutesOf(await entriesBetween(rows, first, last)))) throw badRequest(NOT_ENOUGH);
+    const values = {
+      paid_minutes: split.paid,
+      unpaid_minutes: split.unpaid,
+      rc_minutes: split.rc,
+      updated_at: nowIso(),
+    };
+    const done = await rows
+      .updateTable('overtime_splits')
+      .set(values)
+      .where('month', '=', split.month)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) await rows.insertInto('overtime_splits', { month: split.month, ...values });
+    return 'ok';
+  });
+};
+
+const thisMonthSummary: Handler<typeof api.caricoStrao> = async ({ rows }) => {
+  const month = todayRome().slice(0, 7);
+  const [summary, da_pagare] = await Promise.all([monthSummary(rows, month), unpaidMonths(rows, month)]);
+  return { ...summary, da_pagare };
+};
+
+const chosenMonthSummary: Handler<typeof api.caricoStraoScelta> = async ({ form, rows }) =>
+  monthSummary(rows, chosenMonth(form.get('anno'), form.get('mese')));
 
 /** Overtime of both kinds, the monthly split and the overtime summary. */
-export const overtimeRoutes: Module = (r) => {
-  entryRoutes(r, EMERGENCY);
-  entryRoutes(r, PROGRAMMED);
-  splitRoutes(r);
-};
+export const overtimeRoutes = routeList(
+  entryRoutes(EMERGENCY),
+  entryRoutes(PROGRAMMED),
+  route(api.gestioneStrao, saveSplit),
+  route(api.caricoStrao, thisMonthSummary),
+  route(api.caricoStraoScelta, chosenMonthSummary),
+);

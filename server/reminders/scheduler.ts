@@ -1,6 +1,6 @@
 import { Cron } from 'croner';
-import type { PushSender } from '../community/pushSender.ts';
 import type { DB } from '../db/connection.ts';
+import type { PushSender } from '../push/sender.ts';
 import { addDays, todayRome } from '../time.ts';
 import { type ReminderRule, reminderMoment, reminderText, shiftStart } from './times.ts';
 

@@ -79,13 +79,13 @@ function table(doc: Doc, x: number, top: number, width: number, title: string, h
   };
 }
 
-/** The month's one-page PDF. */
-export function monthPdf(sheet: MonthSheet, printed: string): Promise<Buffer> {
+/** A new A4 document and the bytes it will have written once it ends. */
+function newDocument(title: string) {
   const doc = new PDFDocument({
     size: 'A4',
     // a small bottom margin, so the footer line stays on the one page
     margins: { top: PAGE.margin, left: PAGE.margin, right: PAGE.margin, bottom: 8 },
-    info: { Title: `Zentari - ${sheet.title}`, Author: 'Zentari', Creator: 'Zentari' },
+    info: { Title: `Zentari - ${title}`, Author: 'Zentari', Creator: 'Zentari' },
     lang: 'it-IT',
   });
   doc.registerFont('regular', REGULAR);
@@ -96,54 +96,44 @@ export function monthPdf(sheet: MonthSheet, printed: string): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  return { doc, done };
+}
 
-  const top = PAGE.margin;
+/** The name, the month and when it was printed. */
+function heading(doc: Doc, title: string, printed: string, top: number): void {
   doc.font('bold').fontSize(16).fillColor(COLOURS.text).text('Zentari', PAGE.margin, top);
   doc
     .font('regular')
     .fontSize(12)
-    .text(`Riepilogo del mese: ${sheet.title}`, PAGE.margin, top + 20);
+    .text(`Riepilogo del mese: ${title}`, PAGE.margin, top + 20);
   doc
     .fontSize(7)
     .fillColor(COLOURS.faint)
     .text(`Stampato il ${printed}`, PAGE.margin, top + 4, { width: INNER, align: 'right' });
+}
 
-  const below = calendar(doc, sheet, top + 42) + 14;
+/** The allowances, the overtime and the pay estimate side by side, from `top` down. */
+function figureTables(doc: Doc, sheet: MonthSheet, top: number): void {
+  const gap = 14;
+  const left = 146;
+  const middle = 156;
+  const right = INNER - left - middle - 2 * gap;
+  table(doc, PAGE.margin, top, left, 'Indennità', [''], sheet.allowances);
+  const ot = table(doc, PAGE.margin + left + gap, top, middle, 'Straordinario', ['Emerg.', 'Progr.'], sheet.overtime);
+  ot.line('Totale ore', [sheet.overtimeTotal, '']);
+  const pay = table(
+    doc,
+    PAGE.margin + left + middle + 2 * gap,
+    top,
+    right,
+    'Cedolino',
+    ['Q.tà', 'Imp. €', 'Totale €'],
+    sheet.estimate,
+  );
+  pay.line('Totale Lordo', ['', '', `${sheet.total} €`]);
+}
 
-  if (sheet.empty) {
-    doc
-      .font('regular')
-      .fontSize(10)
-      .fillColor(COLOURS.text)
-      .text(EMPTY_MONTH_TEXT, PAGE.margin, below + 10, { width: INNER, align: 'center' });
-  } else {
-    const gap = 14;
-    const left = 146;
-    const middle = 156;
-    const right = INNER - left - middle - 2 * gap;
-    table(doc, PAGE.margin, below, left, 'Indennità', [''], sheet.allowances);
-    const ot = table(
-      doc,
-      PAGE.margin + left + gap,
-      below,
-      middle,
-      'Straordinario',
-      ['Emerg.', 'Progr.'],
-      sheet.overtime,
-    );
-    ot.line('Totale ore', [sheet.overtimeTotal, '']);
-    const pay = table(
-      doc,
-      PAGE.margin + left + middle + 2 * gap,
-      below,
-      right,
-      'Cedolino',
-      ['Q.tà', 'Imp. €', 'Totale €'],
-      sheet.estimate,
-    );
-    pay.line('Totale Lordo', ['', '', `${sheet.total} €`]);
-  }
-
+function footer(doc: Doc): void {
   doc
     .font('regular')
     .fontSize(6.5)
@@ -154,6 +144,24 @@ export function monthPdf(sheet: MonthSheet, printed: string): Promise<Buffer> {
       PAGE.height - PAGE.margin - 10,
       { width: INNER, align: 'center', lineBreak: false },
     );
+}
+
+/** The month's one-page PDF. */
+export function monthPdf(sheet: MonthSheet, printed: string): Promise<Buffer> {
+  const { doc, done } = newDocument(sheet.title);
+  const top = PAGE.margin;
+  heading(doc, sheet.title, printed, top);
+  const below = calendar(doc, sheet, top + 42) + 14;
+  if (sheet.empty) {
+    doc
+      .font('regular')
+      .fontSize(10)
+      .fillColor(COLOURS.text)
+      .text(EMPTY_MONTH_TEXT, PAGE.margin, below + 10, { width: INNER, align: 'center' });
+  } else {
+    figureTables(doc, sheet, below);
+  }
+  footer(doc);
   doc.end();
   return done;
 }

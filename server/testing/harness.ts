@@ -115,14 +115,12 @@ export async function createDatabase(): Promise<{ url: string; drop(): Promise<v
   };
 }
 
-/**
- * Starts a service on the named engine; `env` overrides the test settings. A DATABASE_URL
- * in `env` joins that database (another service's), which this one then leaves in place.
- */
-export async function startService(dialect: DialectName, env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-test-'));
-  const database = dialect === 'postgres' && !env.DATABASE_URL ? await createDatabase() : null;
-  const settings = loadSettings({
+type Requests = Pick<TestService, 'post' | 'get'>;
+type Accounts = Pick<TestService, 'login' | 'register' | 'signUp'>;
+
+/** The test settings over a fresh data folder, with the database (when one was made) and `env` over them. */
+function testSettings(dataDir: string, databaseUrl: string | undefined, env: Record<string, string>): Settings {
+  return loadSettings({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     CONTENT_DIR: path.resolve(import.meta.dirname, '../content'),
@@ -130,18 +128,15 @@ export async function startService(dialect: DialectName, env: Record<string, str
     SCRYPT_COST: '1024',
     AUTH_RATE_LIMIT: '100000',
     LOG_LEVEL: 'silent',
-    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
-  const service = await createService(settings);
-  const { app } = service;
-  const auth = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
+}
 
-  const t: TestService = {
-    dialect,
-    settings,
-    db: service.storage.db,
-    app,
+/** Requests through Fastify's inject, a session token sent as the app sends it. */
+function requestsTo(app: FastifyInstance): Requests {
+  const auth = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
+  return {
     async post(url, fields, token, headers = {}) {
       const res = await app.inject({
         method: 'POST',
@@ -154,8 +149,14 @@ export async function startService(dialect: DialectName, env: Record<string, str
     async get(url, token) {
       return reply(await app.inject({ method: 'GET', url, headers: auth(token) }));
     },
+  };
+}
+
+/** Registration and sign-in through the app's own requests. */
+function accountsOf(requests: Requests, db: DB): Accounts {
+  const accounts: Accounts = {
     async login(user, password) {
-      const res = await t.post('/db_sql/login.php', [
+      const res = await requests.post('/db_sql/login.php', [
         ['user-login', user],
         ['pass-login', password],
       ]);
@@ -164,7 +165,7 @@ export async function startService(dialect: DialectName, env: Record<string, str
       return record.token;
     },
     async register(fields) {
-      const res = await t.post('/db_sql/settings/registrazione_utente.php', {
+      const res = await requests.post('/db_sql/settings/registrazione_utente.php', {
         user_r: '',
         pass_r: TEST_PASSWORD,
         mail_r: '',
@@ -181,24 +182,50 @@ export async function startService(dialect: DialectName, env: Record<string, str
     },
     async signUp(name) {
       const email = `${name}@example.org`;
-      const text = await t.register({ user_r: name, mail_r: email });
+      const text = await accounts.register({ user_r: name, mail_r: email });
       if (text !== 'ok') throw new Error(`registration of ${name}: ${text}`);
-      const token = await t.login(name, TEST_PASSWORD);
-      const row = await t.db
+      const token = await accounts.login(name, TEST_PASSWORD);
+      const row = await db
         .selectFrom('users')
         .select('id')
         .where('username_lc', '=', name.toLowerCase())
         .executeTakeFirstOrThrow();
       return { id: row.id, token, user: name, password: TEST_PASSWORD, email };
     },
-    outbox() {
-      const dir = path.join(dataDir, 'outbox');
-      if (!fs.existsSync(dir)) return [];
-      return fs
-        .readdirSync(dir)
-        .sort()
-        .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
-    },
+  };
+  return accounts;
+}
+
+/** The mail files written to the data folder's outbox, oldest first. */
+function outboxOf(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+}
+
+/**
+ * Starts a service on the named engine; `env` overrides the test settings. A DATABASE_URL
+ * in `env` joins that database (another service's), which this one then leaves in place.
+ */
+export async function startService(dialect: DialectName, env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-test-'));
+  const database = dialect === 'postgres' && !env.DATABASE_URL ? await createDatabase() : null;
+  const settings = testSettings(dataDir, database?.url, env);
+  const service = await createService(settings);
+  const { app } = service;
+  const db = service.storage.db;
+  const requests = requestsTo(app);
+  return {
+    dialect,
+    settings,
+    db,
+    app,
+    ...requests,
+    ...accountsOf(requests, db),
+    outbox: () => outboxOf(dataDir),
     resync: () => signalsOf(service.storage.db)?.resync(),
     async close() {
       await service.close();
@@ -206,7 +233,6 @@ export async function startService(dialect: DialectName, env: Record<string, str
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  return t;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Services } from '../http/router.ts';
+import { perService } from '../http/router.ts';
 import { OneJobPerUser } from './oneJobPerUser.ts';
 import { WorkPool } from './pool.ts';
 
@@ -13,14 +13,5 @@ const JOBS = import.meta.url.endsWith('.ts')
 /** The threads are the machine's: one pool for the process. */
 export const workPool = new WorkPool(JOBS);
 
-const perService = new WeakMap<Services, OneJobPerUser>();
-
 /** The heavy jobs' gate of one service: one job at a time per user. */
-export function heavyJobsOf(services: Services): OneJobPerUser {
-  let gate = perService.get(services);
-  if (!gate) {
-    gate = new OneJobPerUser();
-    perService.set(services, gate);
-  }
-  return gate;
-}
+export const heavyJobsOf = perService(() => new OneJobPerUser());

@@ -1,8 +1,8 @@
 import { PUSH_KIND } from '../../contract/chat.ts';
 import type { DB } from '../db/connection.ts';
 import type { Mailer } from '../mail.ts';
+import type { PushSender } from '../push/sender.ts';
 import type { Settings } from '../settings.ts';
-import type { PushSender } from './pushSender.ts';
 
 const HOUR_MS = 3_600_000;
 /** the text a push alert shows of a message */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { changelogDb, faq } from '../../contract/community.ts';
 import { useService } from '../testing/harness.ts';
-import { CHANGELOG_FILE, FAQ_FILE, faqEntries } from './content.ts';
+import { CHANGELOG_FILE, FAQ_FILE, faqEntries } from './routes.ts';
 
 const shipped = (name: string) => fs.readFileSync(path.join(import.meta.dirname, '../content', name), 'utf8');
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../../contract/account.ts';
 import { inviaEmail } from '../../contract/community.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
-import { CONTACT_LIMITS } from './contact.ts';
+import { CONTACT_LIMITS } from './routes.ts';
 
 type Pairs = [string, string][];
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as chat from '../../contract/chat.ts';
 import { signalsOf } from '../http/signals.ts';
 import { type Account, dialects, startService, type TestService } from '../testing/harness.ts';
-import { hideMessage } from './chatModeration.ts';
+import { hideMessage } from './moderation.ts';
 
 const HEARD_MS = 1000;
 /** the room is asked of the database at least every 2 s even when nobody said it changed */

@@ -2,7 +2,7 @@ import webpush from 'web-push';
 import type { PushPayload } from '../../contract/chat.ts';
 import type { DB } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
-import type { VapidKeys } from './pushKeys.ts';
+import type { VapidKeys } from './keys.ts';
 
 /** A browser's push subscription, the form a Web Push token takes. */
 interface Subscription {

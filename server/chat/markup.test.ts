@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_TEXT, type RoomMessage, renderBubble } from './chatMarkup.ts';
+import { HIDDEN_TEXT, type RoomMessage, renderBubble } from './markup.ts';
 
 const room = (messages: RoomMessage[], viewerId: number) =>
   messages.map((m) => renderBubble(m, m.userId === viewerId)).join('');

@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as chat from '../../contract/chat.ts';
+import { vapidKeys } from '../push/keys.ts';
+import { pushNotice } from '../push/notice.ts';
+import { createPushSender } from '../push/sender.ts';
+import { startPushStandIn } from '../push/standIn.ts';
 import { type Account, dialects, type TestService, useService } from '../testing/harness.ts';
-import { vapidKeys } from './pushKeys.ts';
-import { pushNotice } from './pushNotice.ts';
-import { createPushSender } from './pushSender.ts';
-import { startPushStandIn } from './pushStandIn.ts';
 
 const standIn = await startPushStandIn();
 /** mails and push messages leave after the reply */

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import * as api from '../../contract/community.ts';
 import type { DB } from '../db/connection.ts';
-import type { Module } from '../http/app.ts';
+import { type Handler, route, routeList, type Services } from '../http/router.ts';
 
 /**
  * The FAQ and the data change log are files of the operator's content folder, read at
@@ -30,10 +30,10 @@ export async function contentText(db: DB, contentDir: string, name: string): Pro
   return edited?.body ?? fs.readFile(path.join(contentDir, name), 'utf8');
 }
 
-export const contentRoutes: Module = (r) => {
-  const { db, settings } = r.services;
-  const file = (name: string) => contentText(db, settings.contentDir, name);
+const contentFile = ({ db, settings }: Services, name: string) => contentText(db, settings.contentDir, name);
 
-  r.handle(api.faq, async () => faqEntries(await file(FAQ_FILE)));
-  r.handle(api.changelogDb, () => file(CHANGELOG_FILE));
-};
+const faqList: Handler<typeof api.faq> = async ({ services }) => faqEntries(await contentFile(services, FAQ_FILE));
+
+const changeLog: Handler<typeof api.changelogDb> = ({ services }) => contentFile(services, CHANGELOG_FILE);
+
+export const contentRoutes = routeList(route(api.faq, faqList), route(api.changelogDb, changeLog));

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DB } from '../db/connection.ts';
 import type { Signals } from '../http/signals.ts';
-import { type RoomMessage, renderBubble } from './chatMarkup.ts';
+import { type RoomMessage, renderBubble } from './markup.ts';
 
 /** How many messages the room shows. */
 export const ROOM_SIZE = 200;

@@ -6,11 +6,11 @@ import { badRequest } from '../http/errors.ts';
 import { addressKey, takeOrRefuse } from '../http/rateLimit.ts';
 import { signalsOf } from '../http/signals.ts';
 import { readChoice, readId, readText } from '../http/validate.ts';
+import { pushOf } from '../push/routes.ts';
 import { nowIso } from '../time.ts';
-import { refuseSuspended, reportMessage } from './chatModeration.ts';
-import { notifyNewMessage } from './chatNotify.ts';
-import { RoomCache } from './chatRoom.ts';
-import { pushOf } from './pushRoutes.ts';
+import { refuseSuspended, reportMessage } from './moderation.ts';
+import { notifyNewMessage } from './notify.ts';
+import { RoomCache } from './room.ts';
 
 const MINUTE_MS = 60_000;
 /** an address may carry several accounts (a station's network): it gets this many times an account's budget */

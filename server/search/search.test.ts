@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { cercaTurni, type SearchResult } from '../../contract/community.ts';
 import { salvaTurno } from '../../contract/shifts.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
-import { containsPattern, SEARCH_LIMIT } from './search.ts';
+import { containsPattern, SEARCH_LIMIT } from './routes.ts';
 
 describe('the search pattern', () => {
   it('takes the wildcards and the escape character of the text literally', () => {

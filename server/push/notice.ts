@@ -1,6 +1,6 @@
 import { PUSH_KIND } from '../../contract/chat.ts';
 import type { DB } from '../db/connection.ts';
-import type { PushSender } from './pushSender.ts';
+import type { PushSender } from './sender.ts';
 
 /** what a plain notice carries as its kind: neither chat nor refresh */
 const PLAIN_NOTICE = '0';

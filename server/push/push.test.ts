@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { vapidKeys } from './pushKeys.ts';
-import { allowedEndpoint, asSubscription } from './pushSender.ts';
+import { vapidKeys } from './keys.ts';
+import { allowedEndpoint, asSubscription } from './sender.ts';
 
 describe('the push services the service posts to', () => {
   const origins = ['https://fcm.googleapis.com', 'https://*.push.apple.com', 'http://127.0.0.1:9000'];
