@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cedolino } from '../../contract/pay.ts';
 import { SERVICE_UNAVAILABLE } from '../http/errors.ts';
 import { findNetworkTools, findPostgres } from '../testing/tools.mjs';
 import type { LoadReport, User } from './driver.ts';
@@ -19,7 +20,8 @@ const CONCURRENCY = 6;
 /** between one worker's requests: some 150 writes a second in all, within what the users can hold */
 const PAUSE_MS = 20;
 const USERS = 120;
-const READ = '/db_sql/calendario/10_2020/cal-turni.php';
+/** a read answered from the database every time: a kept feed and a confirmed session may come from memory */
+const NEEDS_DATABASE = cedolino.path;
 
 function whyNot(): string | null {
   if (process.platform !== 'linux') return 'needs Linux';
@@ -115,7 +117,7 @@ describe.skipIf(reason !== null)('several service hosts behind nginx on one Post
     const base = lab.serviceBase(1);
     lab.cutDatabase(1);
     const cut = await Promise.all(
-      Array.from({ length: 8 }, () => lab.driver.probe(base, READ, { id_utente: user.id }, user.token)),
+      Array.from({ length: 8 }, () => lab.driver.probe(base, NEEDS_DATABASE, { id_utente: user.id }, user.token)),
     );
     const health = await lab.driver.probe(base, '/healthz', {});
     const healedAt = Date.now();
