@@ -107,14 +107,21 @@ export async function signUp(base, user, email, password) {
 
 /**
  * Starts the service on SQLite in a fresh folder, on a free loopback port, and waits until it
- * answers. `env` adds settings; `nodeArgs` go before the entry point (a CPU profile, say).
+ * answers. `env` adds settings; `nodeArgs` go before the entry point (a CPU profile, say);
+ * `tree` is the checkout whose service runs (another revision's, say), this one by default.
  */
-export async function startService({ env = {}, nodeArgs = [], logLevel = 'warn', prefix = 'zentari-bench-' } = {}) {
+export async function startService({
+  env = {},
+  nodeArgs = [],
+  logLevel = 'warn',
+  prefix = 'zentari-bench-',
+  tree = root,
+} = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [...nodeArgs, 'server/serve.cjs'], {
-    cwd: root,
+    cwd: tree,
     env: {
       ...process.env,
       PORT: String(port),

@@ -7,9 +7,12 @@ describe.each(dialects)('shift label composed by %s after the label view', (dial
   const orario = '07.00 - 13.00';
   // quotes and accents travel through the concatenation as they are
   const servizio = 'Sant\'Anna – Volante è "scorta"';
+  // the demo account's shifts share the table
+  let userId = 0;
 
   beforeAll(async () => {
     const a = await s.signUp('etichette');
+    userId = a.id;
     const stamp = '2024-01-01T00:00:00.000Z';
     await s.db
       .insertInto('shifts')
@@ -33,7 +36,11 @@ describe.each(dialects)('shift label composed by %s after the label view', (dial
     ['', `${orario}\n${servizio}`],
     ["orario' or 1=1 --", `${orario}\n${servizio}`],
   ])('view %j', async (view, title) => {
-    const row = await s.db.selectFrom('shifts').select(shiftTitleSql(view).as('title')).executeTakeFirstOrThrow();
+    const row = await s.db
+      .selectFrom('shifts')
+      .select(shiftTitleSql(view).as('title'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
     expect(row.title).toBe(title);
   });
 });
