@@ -54,6 +54,7 @@ const SUMMARY = '/sql_db/app/3_0/carico_strao.php';
 const VISIT_REQUESTS = FEEDS.length + 2;
 /** one visit in this many signs in first: a sign-in per ~200 requests by default */
 const SIGN_IN_EVERY = Number(process.env.BENCH_SIGN_IN_EVERY ?? 28);
+const kindOf = (url) => (url === LOGIN ? 'signIn' : url === SAVE_SHIFT ? 'save' : url === SUMMARY ? 'summary' : 'feed');
 /** visits a client thread keeps in flight before it counts the next as dropped */
 const MAX_IN_FLIGHT = 600;
 
@@ -138,7 +139,9 @@ async function loadWorker({ users, bases, offset }) {
       const body = new URLSearchParams(fields).toString();
       const started = performance.now();
       const done = (status) => {
-        sink?.times.push(performance.now() - started);
+        const ms = performance.now() - started;
+        sink?.times.push(ms);
+        sink?.byKind[kindOf(url)].push(ms);
         if (status !== 200 && sink) sink.statuses[status] = (sink.statuses[status] ?? 0) + 1;
         resolve();
       };
@@ -195,7 +198,7 @@ async function loadWorker({ users, bases, offset }) {
   }
 
   parentPort.on('message', async ({ visitsPerSecond, seconds }) => {
-    sink = { times: [], statuses: {}, dropped: 0 };
+    sink = { times: [], byKind: { feed: [], save: [], summary: [], signIn: [] }, statuses: {}, dropped: 0 };
     const mine = sink;
     const started = performance.now();
     const total = Math.round(visitsPerSecond * seconds);
@@ -246,6 +249,15 @@ async function step(workers, rate, seconds, pids) {
   const elapsedWall = (performance.now() - wall) / 1000;
   const cpu = pids.map((pid, i) => (100 * (cpuSeconds(pid) - cpuBefore[i])) / elapsedWall);
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const p99By = Object.fromEntries(
+    Object.keys(parts[0].byKind).map((k) => [
+      k,
+      quantile(
+        parts.flatMap((p) => p.byKind[k]).sort((a, b) => a - b),
+        0.99,
+      ),
+    ]),
+  );
   const statuses = {};
   for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
   const failed = Object.values(statuses).reduce((a, b) => a + b, 0);
@@ -256,6 +268,7 @@ async function step(workers, rate, seconds, pids) {
     rps: times.length / seconds,
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
+    p99By,
     requests: times.length,
     failed,
     statuses,
@@ -300,7 +313,11 @@ async function rise(label, tree, count, env, users, db, startRate) {
       process.stderr.write(
         `  ${label} offered ${rate.toFixed(0)} req/s: ${s.rps.toFixed(0)} req/s, p99 ${s.p99.toFixed(1)} ms, ` +
           `failed ${s.failed}, dropped ${s.dropped}, service CPU ${service.map((c) => c.toFixed(0)).join('/')} %, ` +
-          `database ${database.toFixed(0)} %, client ${client.toFixed(0)} %, load ${s.load.toFixed(1)}\n`,
+          `database ${database.toFixed(0)} %, client ${client.toFixed(0)} %, load ${s.load.toFixed(1)}; p99 by kind ${Object.entries(
+            s.p99By,
+          )
+            .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+            .join(', ')} ms\n`,
       );
       if (!passes(s)) break;
     }
