@@ -3,7 +3,8 @@
 // A visit reads the five calendar feeds together (accepting gzip), saves a shift and reads the
 // overtime summary; one visit in 28 signs in first at the real password cost (one sign-in per
 // ~200 requests). Visits arrive at a fixed rate (open loop), rising step by step until the p99
-// of a step passes 100 ms; the last step under it is the figure. The load comes from worker
+// of a step passes 100 ms; the last step under it is the figure. With BENCH_BEFORE the two
+// revisions run side by side, step for step. The load comes from worker
 // threads, so the client is not what saturates; the CPU of each service process, of the
 // database's backends and of the client is written beside each step.
 //
@@ -288,44 +289,58 @@ async function backendPids(db) {
   return rows.map((r) => r.pid);
 }
 
-/** Rising load on `count` processes of `tree` until a step's p99 passes the goal. */
-async function rise(label, tree, count, env, users, db, startRate) {
-  process.stderr.write(`${label}: starting ${count} process(es)…\n`);
-  const services = [];
-  for (let i = 0; i < count; i++)
-    services.push(await startService({ env, tree, nodeArgs: PROFILE, prefix: 'zentari-bench-mixed-' }));
-  const workers = await startClient(
-    users,
-    services.map((s) => s.base),
-  );
+/**
+ * Rising load on `count` processes of each tree, the trees side by side: all are started,
+ * and at each rate every tree still under the goal takes its step in turn, so the other load
+ * of a shared machine falls on both alike. A tree drops out at its first step past the goal.
+ */
+async function rise(trees, count, env, users, db) {
+  const label = (tree) => `${tree.name}, ${count} process${count === 1 ? '' : 'es'}`;
+  const runs = [];
   try {
-    const pids = () => services.map((s) => s.child.pid);
-    // warm-up: the code compiled, the pools filled
-    await step(workers, startRate / 2, 3, []);
-    const steps = [];
-    for (let rate = startRate; ; rate *= RISE) {
-      const dbPids = await backendPids(db);
-      const s = await step(workers, rate, STEP_SECONDS, [...pids(), ...dbPids, process.pid]);
-      const service = s.cpu.slice(0, count);
-      const database = s.cpu.slice(count, -1).reduce((a, b) => a + b, 0);
-      const client = s.cpu[s.cpu.length - 1];
-      steps.push({ ...s, cpu: { service, database, client } });
-      process.stderr.write(
-        `  ${label} offered ${rate.toFixed(0)} req/s: ${s.rps.toFixed(0)} req/s, p99 ${s.p99.toFixed(1)} ms, ` +
-          `failed ${s.failed}, dropped ${s.dropped}, service CPU ${service.map((c) => c.toFixed(0)).join('/')} %, ` +
-          `database ${database.toFixed(0)} %, client ${client.toFixed(0)} %, load ${s.load.toFixed(1)}; p99 by kind ${Object.entries(
-            s.p99By,
-          )
-            .map(([k, v]) => `${k} ${v.toFixed(0)}`)
-            .join(', ')} ms\n`,
+    for (const tree of trees) {
+      process.stderr.write(`${label(tree)}: starting…\n`);
+      const services = [];
+      for (let i = 0; i < count; i++)
+        services.push(await startService({ env, tree: tree.dir, nodeArgs: PROFILE, prefix: 'zentari-bench-mixed-' }));
+      runs.push({ tree, services, workers: [], steps: [], going: true });
+      runs[runs.length - 1].workers = await startClient(
+        users,
+        services.map((s) => s.base),
       );
-      if (!passes(s)) break;
     }
-    const good = steps.filter(passes);
-    return { label, processes: count, best: good[good.length - 1] ?? null, steps };
+    // warm-up: the code compiled, the pools filled
+    for (const run of runs) await step(run.workers, START_RATE / 2, 3, []);
+    for (let rate = START_RATE; runs.some((r) => r.going); rate *= RISE) {
+      for (const run of runs.filter((r) => r.going)) {
+        const dbPids = await backendPids(db);
+        const pids = run.services.map((s) => s.child.pid);
+        const s = await step(run.workers, rate, STEP_SECONDS, [...pids, ...dbPids, process.pid]);
+        const service = s.cpu.slice(0, count);
+        const database = s.cpu.slice(count, -1).reduce((a, b) => a + b, 0);
+        const client = s.cpu[s.cpu.length - 1];
+        run.steps.push({ ...s, cpu: { service, database, client } });
+        process.stderr.write(
+          `  ${label(run.tree)} offered ${rate.toFixed(0)} req/s: ${s.rps.toFixed(0)} req/s, p99 ${s.p99.toFixed(1)} ms, ` +
+            `failed ${s.failed}, dropped ${s.dropped}, service CPU ${service.map((c) => c.toFixed(0)).join('/')} %, ` +
+            `database ${database.toFixed(0)} %, client ${client.toFixed(0)} %, load ${s.load.toFixed(1)}; p99 by kind ${Object.entries(
+              s.p99By,
+            )
+              .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+              .join(', ')} ms\n`,
+        );
+        if (!passes(s)) run.going = false;
+      }
+    }
+    return runs.map((run) => {
+      const good = run.steps.filter(passes);
+      return { tree: run.tree.name, processes: count, best: good[good.length - 1] ?? null, steps: run.steps };
+    });
   } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
-    for (const s of services) await s.stop();
+    for (const run of runs) {
+      await Promise.all(run.workers.map((w) => w.terminate()));
+      for (const s of run.services) await s.stop();
+    }
   }
 }
 
@@ -381,17 +396,14 @@ export async function mixedMain() {
     const seeded = { ...counts.rows[0], users: users.length, seconds: (Date.now() - seededAt) / 1000 };
     process.stderr.write(`seeded in ${seeded.seconds.toFixed(1)} s: ${JSON.stringify(seeded)}\n`);
     const loadAtStart = os.loadavg();
-    const results = [];
-    for (const tree of trees) {
-      const one = await rise(`${tree.name}, 1 process`, tree.dir, 1, env, users, db, START_RATE);
-      const fourStart = Math.max(START_RATE, (one.best?.rps ?? START_RATE) * 1.5);
-      if (!MANY) {
-        results.push({ tree: tree.name, one, many: { best: null }, ratio: 0 });
-        continue;
-      }
-      const many = await rise(`${tree.name}, ${PROCESSES} processes`, tree.dir, PROCESSES, env, users, db, fourStart);
-      results.push({ tree: tree.name, one, many, ratio: (many.best?.rps ?? 0) / (one.best?.rps ?? 1) });
-    }
+    const ones = await rise(trees, 1, env, users, db);
+    const manys = MANY ? await rise(trees, PROCESSES, env, users, db) : ones.map(() => ({ best: null }));
+    const results = trees.map((tree, i) => ({
+      tree: tree.name,
+      one: ones[i],
+      many: manys[i],
+      ratio: (manys[i].best?.rps ?? 0) / (ones[i].best?.rps ?? 1),
+    }));
     report(results, seeded, loadAtStart);
   } finally {
     await db?.end();
