@@ -248,7 +248,8 @@ async function step(workers, rate, seconds, pids) {
     ),
   );
   const elapsedWall = (performance.now() - wall) / 1000;
-  const cpu = pids.map((pid, i) => (100 * (cpuSeconds(pid) - cpuBefore[i])) / elapsedWall);
+  // a backend that ended during the step (an idle connection of the other revision's pool) counts nothing
+  const cpu = pids.map((pid, i) => (100 * Math.max(0, cpuSeconds(pid) - cpuBefore[i])) / elapsedWall);
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const p99By = Object.fromEntries(
     Object.keys(parts[0].byKind).map((k) => [

@@ -48,7 +48,7 @@ type Page<A extends Record<string, unknown>, R> = { first: OwnedQuery<A, R>; nex
 
 /**
  * A feed's read as two templates (the first page, and the pages after a key), each built
- * once: `query` is the read without its order and limit, `tail` what follows the key.
+ * once: `query` is the read without its order, key and limit.
  */
 function paged<A extends Record<string, unknown>, R>(
   query: (rows: OwnedRows, args: A) => SelectQueryBuilder<Database, OwnedTable, R>,
