@@ -8,6 +8,10 @@
 //   BENCH_SECONDS=5 node bench/service.mjs
 //   BENCH_ONLY=rebuild node bench/service.mjs      (only the rebuild measurement)
 //   BENCH_PROFILE=folder node bench/service.mjs   (CPU profile of the service)
+//
+// The mixed signed-in work on PostgreSQL, one process and four (see bench/mixed.mjs):
+//   node bench/service.mjs mixed
+//   BENCH_BEFORE=main node bench/service.mjs mixed   (that revision's service too, side by side)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { freePort, post, signUp, spread, startService, timedPost, writeResults } from './lib.mjs';
+import { mixedMain } from './mixed.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** the app's release, read where contract/version.ts reads it */
@@ -297,6 +302,8 @@ if (process.argv[2] === 'bare') {
       });
     })
     .listen(Number(process.argv[3]), '127.0.0.1', () => process.send?.('ready'));
+} else if (process.argv[2] === 'mixed') {
+  await mixedMain();
 } else {
   await main();
 }

@@ -1,4 +1,5 @@
 import {
+  type Compilable,
   type DeleteQueryBuilder,
   type DeleteResult,
   type Insertable,
@@ -19,6 +20,7 @@ import {
 } from 'kysely';
 import { RECORD_KINDS } from '../../contract/export.ts';
 import type { Dialect } from './migrations.ts';
+import { QueryTemplate } from './queryTemplate.ts';
 import type { Database } from './schema.ts';
 import { ENTERED_DATA_TABLES, type OwnedTable } from './userTables.ts';
 
@@ -109,9 +111,17 @@ export interface OwnedRowsOptions {
   readOnly?: boolean;
 }
 
+/** A read of one user's rows built once and run again (see QueryTemplate); run it with `OwnedRows.run`. */
+export type OwnedQuery<A extends Record<string, unknown>, R> = QueryTemplate<A & { userId: number }, R>;
+
+export const ownedQuery = <A extends Record<string, unknown>, R>(
+  build: (rows: OwnedRows, args: A) => Compilable<R>,
+): OwnedQuery<A, R> =>
+  new QueryTemplate((db, args, dialect) => build(new OwnedRows(db, args.userId, dialect, { readOnly: true }), args));
+
 export class OwnedRows {
-  private readonly watch: ChangeWatch;
-  private readonly watched: Kysely<Database>;
+  private watch: ChangeWatch | undefined;
+  private watchedDb: Kysely<Database> | undefined;
   private readonly limits: RecordLimits;
   private readonly readOnly: boolean;
 
@@ -124,13 +134,25 @@ export class OwnedRows {
   ) {
     this.limits = limits;
     this.readOnly = readOnly;
-    this.watch = new ChangeWatch(readOnly);
-    this.watched = db.withPlugin(this.watch);
   }
 
   /** true once a write through this helper changed a record replies are built from */
   get changed(): boolean {
-    return this.watch.changed;
+    return this.watch?.changed ?? false;
+  }
+
+  /** the database with the change watch, made on the first write: most requests only read */
+  private get watched(): Kysely<Database> {
+    if (!this.watchedDb) {
+      this.watch = new ChangeWatch(this.readOnly);
+      this.watchedDb = this.db.withPlugin(this.watch);
+    }
+    return this.watchedDb;
+  }
+
+  /** the rows of a read built once (see `ownedQuery`), for this user */
+  run<A extends Record<string, unknown>, R>(query: OwnedQuery<A, R>, args: A): Promise<R[]> {
+    return query.rows(this.db, this.dialect, { ...args, userId: this.userId });
   }
 
   private through(table: OwnedTable): Kysely<Database> {
@@ -179,9 +201,7 @@ export class OwnedRows {
 
   /** how many rows of the table are the user's */
   async count(table: OwnedTable): Promise<number> {
-    const row = await (this.selectFrom(table) as SelectQueryBuilder<Database, OwnedTable, object>)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
+    const [row] = await this.run(countOf(table), {});
     return Number(row.n);
   }
 
@@ -197,6 +217,27 @@ export class OwnedRows {
    */
   async lockUser(): Promise<void> {
     if (this.dialect !== 'postgres') return;
-    await this.db.selectFrom('users').select('id').where('id', '=', this.userId).forUpdate().execute();
+    await lockUserRow.rows(this.db, this.dialect, { userId: this.userId });
   }
 }
+
+type NoArgs = Record<never, never>;
+const counts = new Map<OwnedTable, OwnedQuery<NoArgs, { n: string | number | bigint }>>();
+
+/** how many rows of a table are the user's, one template per table */
+function countOf(table: OwnedTable) {
+  let query = counts.get(table);
+  if (!query) {
+    query = ownedQuery((rows) =>
+      (rows.selectFrom(table) as SelectQueryBuilder<Database, OwnedTable, object>).select((eb) =>
+        eb.fn.countAll().as('n'),
+      ),
+    );
+    counts.set(table, query);
+  }
+  return query;
+}
+
+const lockUserRow = new QueryTemplate((db, { userId }: { userId: number }) =>
+  db.selectFrom('users').select('id').where('id', '=', userId).forUpdate(),
+);

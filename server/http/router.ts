@@ -5,6 +5,7 @@ import { USER_FIELDS } from '../../contract/endpoint.ts';
 import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { LimitReached, OwnedRows } from '../db/ownedRows.ts';
+import { QueryTemplate } from '../db/queryTemplate.ts';
 import type { Mailer } from '../mail.ts';
 import type { Settings } from '../settings.ts';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
@@ -101,12 +102,17 @@ function checkNamedUser(endpoint: Endpoint, form: Form, user: User | null): void
   }
 }
 
-const raiseStamp = (db: DB, userId: number) =>
+/** every change of a user's records raises the stamp: one query, built once */
+const stampRaise = new QueryTemplate((db, { userId }: { userId: number }) =>
   db
     .updateTable('users')
     .set((eb) => ({ data_stamp: eb('data_stamp', '+', 1) }))
-    .where('id', '=', userId)
-    .execute();
+    .where('id', '=', userId),
+);
+
+const raiseStamp = async (db: DB, dialect: Dialect, userId: number) => {
+  await stampRaise.rows(db, dialect, { userId });
+};
 
 /** The handler of an endpoint: it gets the call its access gives and answers with the endpoint's reply. */
 export type Handler<E> = E extends Endpoint<infer R, infer A, infer F> ? (call: CallFor<A, F>) => Promise<R> : never;
@@ -164,7 +170,7 @@ function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
       const inTx = new OwnedRows(tx, user.id, dialect);
       const result = await work(inTx);
       if (inTx.changed) {
-        await raiseStamp(tx, user.id);
+        await raiseStamp(tx, dialect, user.id);
         raisedInWrite = true;
       }
       return result;
@@ -172,7 +178,7 @@ function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
   };
   /** after the handler: a change made outside `write` raises the stamp now */
   const settle = async () => {
-    if (rows.changed && !raisedInWrite) await raiseStamp(db, user.id);
+    if (rows.changed && !raisedInWrite) await raiseStamp(db, dialect, user.id);
   };
   return { rows, write, settle };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addDays, daysBetween } from '../../contract/dates.ts';
 import { expandPattern, parsePattern } from './expand.ts';
 
 describe('rotation expansion', () => {
@@ -26,6 +27,14 @@ describe('rotation expansion', () => {
     expect(days[2]).toEqual({ day: '2024-01-01', code: 'p' });
     expect(days[61]).toEqual({ day: '2024-02-29', code: 'r' });
     expect(days[62]).toEqual({ day: '2024-03-01', code: 'p' });
+  });
+
+  it('counts the same dates as the calendar over four centuries of month ends and leap years', () => {
+    const days = expandPattern('1899-12-25', '2301-01-05', ['m']).map((d) => d.day);
+    const calendar = Array.from({ length: daysBetween('1899-12-25', '2301-01-05') + 1 }, (_, i) =>
+      addDays('1899-12-25', i),
+    );
+    expect(days).toEqual(calendar);
   });
 
   it.each([

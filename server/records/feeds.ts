@@ -1,12 +1,13 @@
-import { sql } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
-import type { OwnedRows } from '../db/ownedRows.ts';
+import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery } from '../db/ownedRows.ts';
+import type { Database } from '../db/schema.ts';
 import { JsonText } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { absenceColour } from './colours.ts';
 import { expandPattern, parsePattern } from './expand.ts';
 import { holidayCheck } from './holidays.ts';
-import { shiftTitleSql } from './titles.ts';
+import { LABEL_VIEWS, shiftTitleSql } from './titles.ts';
 
 /**
  * The calendar feeds. A feed of twenty thousand records is rebuilt after every change of
@@ -23,7 +24,6 @@ const PAGE = 2_000;
 
 /** The position of a row in day order, and the rows after it. */
 type DayKey = { day: string; id: number };
-const after = (key: DayKey | null) => (key ? sql<boolean>`(day, id) > (${key.day}, ${key.id})` : sql<boolean>`1 = 1`);
 
 /** All of a query's rows in day order, page by page; `page` asks for the rows after a key, in day order, at most PAGE. */
 async function* byDay<R extends DayKey>(page: (key: DayKey | null) => Promise<R[]>): AsyncGenerator<R[]> {
@@ -43,8 +43,56 @@ async function allByDay<R extends DayKey>(page: (key: DayKey | null) => Promise<
   return out;
 }
 
+type PageArgs = { day: string; id: number };
+type Page<A extends Record<string, unknown>, R> = { first: OwnedQuery<A, R>; next: OwnedQuery<A & PageArgs, R> };
+
+/**
+ * A feed's read as two templates (the first page, and the pages after a key), each built
+ * once: `query` is the read without its order, key and limit.
+ */
+function paged<A extends Record<string, unknown>, R>(
+  query: (rows: OwnedRows, args: A) => SelectQueryBuilder<Database, OwnedTable, R>,
+): Page<A, R> {
+  const inDayOrder = (q: SelectQueryBuilder<Database, OwnedTable, R>) => q.orderBy('day').orderBy('id').limit(PAGE);
+  return {
+    first: ownedQuery((rows, args: A) => inDayOrder(query(rows, args))),
+    next: ownedQuery((rows, args: A & PageArgs) =>
+      inDayOrder(query(rows, args).where(sql<boolean>`(day, id) > (${args.day}, ${args.id})`)),
+    ),
+  };
+}
+
+/** The rows of a paged read for this user, every page. */
+const readPages =
+  <A extends Record<string, unknown>, R>(rows: OwnedRows, page: Page<A, R>, args: A) =>
+  (key: DayKey | null): Promise<R[]> =>
+    key ? rows.run(page.next, { ...args, day: key.day, id: key.id }) : rows.run(page.first, args);
+
+const restsPage = paged((rows) => rows.selectFrom('compensatory_rests').select(['id', 'day']));
+/** one shape of the shift read per label view (the title is composed by storage) */
+const shiftPages = new Map(
+  [...LABEL_VIEWS, ''].map((view) => [
+    view,
+    paged((rows) =>
+      rows.selectFrom('shifts').select(['id', 'day', 'colore', 'reperibilita']).select(shiftTitleSql(view).as('title')),
+    ),
+  ]),
+);
+const absencesPage = paged((rows) => rows.selectFrom('absences').select(['id', 'day', 'tipo']));
+const overtimePage = paged((rows, { kind }: { kind: string }) =>
+  rows.selectFrom('overtime').select(['id', 'day', 'descr', 'start_time', 'end_time']).where('kind', '=', kind),
+);
+const patronDay = ownedQuery((rows) => rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']));
+const scheduleList = ownedQuery((rows) =>
+  rows
+    .selectFrom('rotation_schedules')
+    .select(['id', 'name', 'start_day', 'end_day', 'pattern'])
+    .orderBy('start_day')
+    .orderBy('id'),
+);
+
 export async function holidaysOf(rows: OwnedRows) {
-  const row = await rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']).executeTakeFirst();
+  const [row] = await rows.run(patronDay, {});
   return holidayCheck(row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null);
 }
 
@@ -65,34 +113,13 @@ const list = (records: string[]): Feed => new JsonText(`[${records.join(',')}]`)
 const RC_COLOUR = colour('#e74c3c');
 
 export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
-  const [rests, isHoliday] = await Promise.all([
-    allByDay((key) =>
-      rows
-        .selectFrom('compensatory_rests')
-        .select(['id', 'day'])
-        .where(after(key))
-        .orderBy('day')
-        .orderBy('id')
-        .limit(PAGE)
-        .execute(),
-    ),
-    holidaysOf(rows),
-  ]);
+  const [rests, isHoliday] = await Promise.all([allByDay(readPages(rows, restsPage, {})), holidaysOf(rows)]);
   const restText = (r: DayKey) =>
     event(r.id, 'RC', r.day, 'turno', `,"scalo":"RC"${RC_COLOUR}${isHoliday(r.day) ? HOLIDAY : ''}`);
   const out: string[] = [];
   let j = 0;
-  const pages = byDay((key) =>
-    rows
-      .selectFrom('shifts')
-      .select(['id', 'day', 'colore', 'reperibilita'])
-      .select(shiftTitleSql(user.label_view).as('title'))
-      .where(after(key))
-      .orderBy('day')
-      .orderBy('id')
-      .limit(PAGE)
-      .execute(),
-  );
+  const shape = shiftPages.get(user.label_view) ?? shiftPages.get('');
+  const pages = byDay(readPages(rows, shape as NonNullable<typeof shape>, {}));
   for await (const shifts of pages) {
     for (const s of shifts) {
       // the rests merged in by day, a shift first on a shared day
@@ -106,19 +133,7 @@ export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
 }
 
 export async function absenceFeed(rows: OwnedRows): Promise<Feed> {
-  const [absences, isHoliday] = await Promise.all([
-    allByDay((key) =>
-      rows
-        .selectFrom('absences')
-        .select(['id', 'day', 'tipo'])
-        .where(after(key))
-        .orderBy('day')
-        .orderBy('id')
-        .limit(PAGE)
-        .execute(),
-    ),
-    holidaysOf(rows),
-  ]);
+  const [absences, isHoliday] = await Promise.all([allByDay(readPages(rows, absencesPage, {})), holidaysOf(rows)]);
   return list(
     absences.map((a) =>
       event(a.id, a.tipo, a.day, 'assenza', colour(absenceColour(a.tipo)) + (isHoliday(a.day) ? HOLIDAY : '')),
@@ -128,17 +143,7 @@ export async function absenceFeed(rows: OwnedRows): Promise<Feed> {
 
 export async function overtimeFeed(rows: OwnedRows, kind: 'eme' | 'pro'): Promise<Feed> {
   const [overtime, isHoliday] = await Promise.all([
-    allByDay((key) =>
-      rows
-        .selectFrom('overtime')
-        .select(['id', 'day', 'descr', 'start_time', 'end_time'])
-        .where('kind', '=', kind)
-        .where(after(key))
-        .orderBy('day')
-        .orderBy('id')
-        .limit(PAGE)
-        .execute(),
-    ),
+    allByDay(readPages(rows, overtimePage, { kind })),
     holidaysOf(rows),
   ]);
   const tipo = kind === 'eme' ? 'strao-eme' : 'strao-pro';
@@ -156,12 +161,7 @@ export async function overtimeFeed(rows: OwnedRows, kind: 'eme' | 'pro'): Promis
 }
 
 export async function schedules(rows: OwnedRows): Promise<ScheduleRecord[]> {
-  const list = await rows
-    .selectFrom('rotation_schedules')
-    .select(['id', 'name', 'start_day', 'end_day', 'pattern'])
-    .orderBy('start_day')
-    .orderBy('id')
-    .execute();
+  const list = await rows.run(scheduleList, {});
   return list.map((s) => ({
     id_turnario: s.id,
     nome: s.name,
