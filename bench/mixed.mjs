@@ -303,7 +303,9 @@ async function rise(trees, count, env, users, db) {
       process.stderr.write(`${label(tree)}: starting…\n`);
       const services = [];
       for (let i = 0; i < count; i++)
-        services.push(await startService({ env, serviceRoot: tree.dir, nodeArgs: PROFILE, prefix: 'zentari-bench-mixed-' }));
+        services.push(
+          await startService({ env, serviceRoot: tree.dir, nodeArgs: PROFILE, prefix: 'zentari-bench-mixed-' }),
+        );
       runs.push({ tree, services, workers: [], steps: [], going: true });
       runs[runs.length - 1].workers = await startClient(
         users,
