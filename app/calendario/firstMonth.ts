@@ -79,6 +79,16 @@ export function drawFirstMonth(el: HTMLElement, sources: readonly DayIndex[], no
   el.append(copy);
 }
 
+/**
+ * Draws the copy (see drawFirstMonth) and resolves in the frame that paints it: the
+ * component's chunk, asked for after, can then run no sooner than that paint.
+ */
+export function showFirstMonth(el: HTMLElement, sources: readonly DayIndex[]): Promise<void> {
+  if (el.firstChild) return Promise.resolve();
+  drawFirstMonth(el, sources);
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /** Takes the drawn copy away, right before the component draws in its place. */
 export function clearFirstMonth(el: HTMLElement): void {
   for (const copy of el.querySelectorAll(`:scope > .${COPY_CLASS}`)) copy.remove();

@@ -12,7 +12,7 @@ import { caricoEventiCalendario } from '../common/feeds.ts';
 import { flushDayEvents, nameDayByContent, queueDayEvents, tappedRecord } from './dayCell.ts';
 import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
-import { clearFirstMonth, drawFirstMonth } from './firstMonth.ts';
+import { clearFirstMonth, showFirstMonth } from './firstMonth.ts';
 import { HOLIDAYS } from './holidays.ts';
 import { type CalendarRecord, dayMarks } from './looks.ts';
 import { attachSwipe, type Step, type Swipe } from './swipe.ts';
@@ -204,7 +204,7 @@ export async function caricaCalendario(): Promise<void> {
 
   const mine = ++drawings;
   // the month on show, from the caches, while the component is on its way
-  if (!drawn) drawFirstMonth(page.querySelector<HTMLElement>('#calendar') ?? page, sources);
+  if (!drawn) await showFirstMonth(page.querySelector<HTMLElement>('#calendar') ?? page, sources);
   let lib: Library;
   try {
     lib = await preloadCalendar();
