@@ -1,7 +1,8 @@
 import './styles/app.css';
 import { FALLBACK_PAGE, PAGES } from './screens/registry.ts';
 import { domLoaded } from './shell/device.ts';
-import { createKit } from './shell/kit.ts';
+import { createKit, loadScreenComponents } from './shell/kit.ts';
+import { log } from './shell/log.ts';
 import { PageInitTable } from './shell/pages.ts';
 import { appMarkup } from './start/appMarkup.ts';
 import { avvioApp } from './start/sequence.ts';
@@ -27,6 +28,7 @@ const start = () => {
 // the network to itself, and in time for the screen that touch is likely to open
 const preload = () => {
   table.preload();
+  loadScreenComponents().catch((e: unknown) => log('componenti delle schermate non caricati', e));
   for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, preload, true);
 };
 for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, preload, true);
