@@ -1,9 +1,12 @@
 import './styles/app.css';
+import { preloadCalendar } from './calendario/view.ts';
 import { FALLBACK_PAGE, PAGES } from './screens/registry.ts';
 import { domLoaded } from './shell/device.ts';
+import { isEmpty } from './shell/helpers.ts';
 import { createKit, loadScreenComponents } from './shell/kit.ts';
 import { log } from './shell/log.ts';
 import { PageInitTable } from './shell/pages.ts';
+import { KEYS, read } from './shell/store.ts';
 import { appMarkup } from './start/appMarkup.ts';
 import { avvioApp } from './start/sequence.ts';
 import { bindTaps } from './start/taps.ts';
@@ -18,8 +21,9 @@ table.attach(app);
 bindTaps();
 wireFeatures();
 
-// the month calendar's chunk is asked for by its first drawing, once the month is on screen
-// from the caches: the start's code and pictures have the network to themselves
+// the month calendar's chunk is asked for only when somebody is signed in: then at once,
+// while the page's pictures load, rather than when the start sequence first draws
+if (!isEmpty(read(KEYS.user))) preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
 const start = () => {
   avvioApp();
   domLoaded();

@@ -12,7 +12,6 @@ import { caricoEventiCalendario } from '../common/feeds.ts';
 import { flushDayEvents, nameDayByContent, queueDayEvents, tappedRecord } from './dayCell.ts';
 import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
-import { clearFirstMonth, showFirstMonth } from './firstMonth.ts';
 import { HOLIDAYS } from './holidays.ts';
 import { type CalendarRecord, dayMarks } from './looks.ts';
 import { attachSwipe, type Step, type Swipe } from './swipe.ts';
@@ -88,7 +87,6 @@ export function resetCalendarState(): void {
   stopRetry();
   hideWait();
   destroyDrawn();
-  for (const el of document.querySelectorAll<HTMLElement>('#calendar')) clearFirstMonth(el);
   drawings += 1;
   indexes = new IndexCache();
 }
@@ -150,7 +148,6 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
   );
   const calendar = new lib.Calendar(el, options(lib, sources, swipe.justSwiped));
   drawn = { page, calendar, swipe, listeners };
-  clearFirstMonth(el);
   // removing the home page takes its calendar, listeners and pending look with it
   pageLifetime(page).addEventListener(
     'abort',
@@ -203,8 +200,6 @@ export async function caricaCalendario(): Promise<void> {
   sources.push(holidays());
 
   const mine = ++drawings;
-  // the month on show, from the caches, while the component is on its way
-  if (!drawn) await showFirstMonth(page.querySelector<HTMLElement>('#calendar') ?? page, sources);
   let lib: Library;
   try {
     lib = await preloadCalendar();
