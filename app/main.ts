@@ -31,8 +31,9 @@ const start = () => {
 // the other screens' code is asked for at the first touch: never before the calendar has had
 // the network to itself, and in time for the screen that touch is likely to open
 const preload = () => {
-  table.preload();
+  // the kit's stylesheets first, so that the screens' own come after them and win
   loadScreenComponents().catch((e: unknown) => log('componenti delle schermate non caricati', e));
+  table.preload();
   for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, preload, true);
 };
 for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, preload, true);
