@@ -3,7 +3,7 @@ import { preloadCalendar } from './calendario/view.ts';
 import { FALLBACK_PAGE, PAGES } from './screens/registry.ts';
 import { domLoaded } from './shell/device.ts';
 import { isEmpty } from './shell/helpers.ts';
-import { createKit } from './shell/kit.ts';
+import { createKit, loadScreenComponents } from './shell/kit.ts';
 import { log } from './shell/log.ts';
 import { PageInitTable } from './shell/pages.ts';
 import { KEYS, read } from './shell/store.ts';
@@ -31,6 +31,8 @@ const start = () => {
 // the other screens' code is asked for at the first touch: never before the calendar has had
 // the network to itself, and in time for the screen that touch is likely to open
 const preload = () => {
+  // the kit's stylesheets first, so that the screens' own come after them and win
+  loadScreenComponents().catch((e: unknown) => log('componenti delle schermate non caricati', e));
   table.preload();
   for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, preload, true);
 };

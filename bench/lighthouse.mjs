@@ -6,6 +6,9 @@
 //   BENCH_RUNS=5 node bench/lighthouse.mjs
 //   CHROME_PATH=… node bench/lighthouse.mjs   the browser (default: chromium on PATH)
 //   BENCH_KEEP=1 node bench/lighthouse.mjs    keeps the reports in the temporary folder it names
+//   BENCH_APPS="before=old-dist after=dist" node bench/lighthouse.mjs
+//                                             measures several builds side by side, their runs
+//                                             interleaved, each behind a service of its own
 //
 // The app builds first when dist/ is missing or older than its sources. Lighthouse is run
 // through npx at a pinned release, so it stays out of the lock file. One headless Chromium
@@ -28,7 +31,7 @@ import { freePort } from './lib.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
-const GOALS = { performance: 95, accessibility: 100, lcpMs: 1800, firstLoadGzipKb: 200 };
+const GOALS = { performance: 95, accessibility: 100, lcpMs: 1800, startGzipKb: 150 };
 
 /** the browser: CHROME_PATH (Lighthouse's own setting), else the one the test set-up finds */
 const chromePath = () => process.env.CHROME_PATH || chromiumOrExit();
@@ -88,10 +91,17 @@ async function waitFor(what, ready, child) {
   throw new Error(`${what} did not start within a minute`);
 }
 
-async function startService(port, dataDir) {
+async function startService(port, dataDir, appDir) {
   const child = spawn(process.execPath, ['server/serve.cjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
@@ -149,20 +159,38 @@ async function lighthouse(url, cdpPort, keepStorage, outFile) {
   return JSON.parse(fs.readFileSync(outFile, 'utf8'));
 }
 
-/** Gzip -9 size of the app's own files a run fetched, read from dist/: what they weigh once compressed. */
-function gzipBytesOf(requests, types) {
+const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+/** Gzip -9 size of the app's own files a run fetched, read from its build: what they weigh once compressed. */
+function gzipBytesOf(requests, types, appDir) {
   let total = 0;
   for (const r of requests) {
     if (!types.includes(r.resourceType)) continue;
-    const file = path.join(root, 'dist', new URL(r.url).pathname);
-    if (!file.startsWith(path.join(root, 'dist')) || !fs.existsSync(file)) continue;
-    total += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    const file = path.join(appDir, new URL(r.url).pathname);
+    if (!file.startsWith(appDir) || !fs.existsSync(file)) continue;
+    total += gzipSize(file);
   }
   return total;
 }
 
+/**
+ * The start's code: the scripts, stylesheets and module preloads index.html names, which
+ * the browser fetches before it can draw anything. Gzip -9 KB, from the build itself.
+ */
+export function startCodeKb(appDir) {
+  const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  const refs = new Set();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isCode = /^<script/.test(tag) || /rel="(stylesheet|modulepreload)"/.test(tag);
+    const ref = tag.match(/(?:src|href)="\/([^"]+)"/)?.[1];
+    if (isCode && ref) refs.add(ref);
+  }
+  const sizes = Object.fromEntries([...refs].map((ref) => [ref, gzipSize(path.join(appDir, ref)) / 1024]));
+  return { totalKb: Object.values(sizes).reduce((a, b) => a + b, 0), files: sizes };
+}
+
 /** The figures of one Lighthouse report. */
-function figures(report) {
+function figures(report, appDir) {
   const requests = report.audits['network-requests']?.details?.items ?? [];
   const codeTypes = ['Script', 'Stylesheet'];
   const code = requests.filter((r) => codeTypes.includes(r.resourceType));
@@ -173,7 +201,7 @@ function figures(report) {
     tbtMs: Math.round(report.audits['total-blocking-time'].numericValue),
     transferKb: report.audits['total-byte-weight'].numericValue / 1024,
     codeTransferKb: code.reduce((s, r) => s + (r.transferSize ?? 0), 0) / 1024,
-    codeGzipKb: gzipBytesOf(requests, codeTypes) / 1024,
+    codeGzipKb: gzipBytesOf(requests, codeTypes, appDir) / 1024,
     failing: Object.values(report.audits)
       .filter((a) => report.categories.accessibility.auditRefs.some((ref) => ref.id === a.id && ref.weight > 0))
       .filter((a) => a.score !== null && a.score < 1)
@@ -206,52 +234,88 @@ async function signIn(page, base) {
   await page.waitForTimeout(6_000); // the after-login sequence settles (version news, rank check)
 }
 
-async function main() {
-  buildIfNeeded();
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-lighthouse-'));
-  const servicePort = await freePort();
-  const cdpPort = await freePort();
-  const { base } = await startService(servicePort, path.join(tmp, 'data'));
-  process.env.CHROME_PATH = chromePath();
-  await startChromium(cdpPort, path.join(tmp, 'profile'));
-  const results = {};
-  try {
-    const login = [];
-    for (let i = 0; i < RUNS; i++) {
-      login.push(figures(await lighthouse(`${base}/`, cdpPort, false, path.join(tmp, `login-${i}.json`))));
-      console.log(`login ${i + 1}/${RUNS}: performance ${login.at(-1).performance}`);
-    }
-    results.login = summarise(login);
+/** The builds to measure: BENCH_APPS ("label=dir …", dirs from the repository root), else dist/. */
+function appsToMeasure() {
+  const spec = process.env.BENCH_APPS?.trim();
+  if (!spec) {
+    buildIfNeeded();
+    return [{ label: 'dist', dir: path.join(root, 'dist') }];
+  }
+  return spec.split(/\s+/).map((entry) => {
+    const [label, dir] = entry.includes('=') ? entry.split('=') : [entry, entry];
+    const full = path.resolve(root, dir);
+    if (!fs.existsSync(path.join(full, 'index.html'))) throw new Error(`no built app in ${dir}`);
+    return { label, dir: full };
+  });
+}
 
-    await withBrowser(cdpPort, (page) => signIn(page, base));
-    const home = [];
+/**
+ * A cold run: the HTTP cache cleared, and the worker with its caches gone, as on a first
+ * visit; the local storage, and so the session and the calendar's caches, stays.
+ */
+const clearCache = (cdpPort, origin) =>
+  withBrowser(cdpPort, async (page, context) => {
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+  });
+
+async function main() {
+  const apps = appsToMeasure();
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-lighthouse-'));
+  process.env.CHROME_PATH = chromePath();
+  const cdpPort = await freePort();
+  for (const app of apps) {
+    const { base } = await startService(await freePort(), path.join(tmp, `data-${app.label}`), app.dir);
+    app.base = base;
+    app.runs = { 'login cold': [], 'home cold': [], 'home warm': [] };
+  }
+  await startChromium(cdpPort, path.join(tmp, 'profile'));
+  const measure = async (app, kind, url, keepStorage) => {
+    const i = app.runs[kind].length;
+    const file = path.join(tmp, `${app.label}-${kind.replace(' ', '-')}-${i}.json`);
+    app.runs[kind].push(figures(await lighthouse(url, cdpPort, keepStorage, file), app.dir));
+    console.log(`${app.label} ${kind} ${i + 1}/${RUNS}: performance ${app.runs[kind].at(-1).performance}`);
+  };
+  try {
+    // the builds take turns run by run, so that a busy moment of the machine falls on all of them
+    for (let i = 0; i < RUNS; i++) for (const app of apps) await measure(app, 'login cold', `${app.base}/`, false);
+    for (const app of apps) await withBrowser(cdpPort, (page) => signIn(page, app.base));
     for (let i = 0; i < RUNS; i++) {
-      await withBrowser(cdpPort, async (page, context) => {
-        await page.goto('about:blank');
-        await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-      });
-      home.push(figures(await lighthouse(`${base}/`, cdpPort, true, path.join(tmp, `home-${i}.json`))));
-      console.log(`home ${i + 1}/${RUNS}: performance ${home.at(-1).performance}`);
+      for (const app of apps) {
+        await clearCache(cdpPort, app.base);
+        await measure(app, 'home cold', `${app.base}/`, true);
+      }
     }
-    results.home = summarise(home);
+    // warm: the run before has filled the HTTP cache and the worker has taken over
+    for (let i = 0; i < RUNS; i++) for (const app of apps) await measure(app, 'home warm', `${app.base}/`, true);
   } finally {
     stopAll();
   }
 
   const kb = (v) => `${v.toFixed(1)} KB`;
   console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, median of ${RUNS}`);
-  console.log('page    perf  a11y   LCP      TBT     transferred  JS+CSS sent  JS+CSS gzip');
-  for (const [name, r] of Object.entries(results)) {
-    console.log(
-      `${name.padEnd(7)} ${String(r.performance).padStart(4)}  ${String(r.accessibility).padStart(4)}  ` +
-        `${(r.lcpMs / 1000).toFixed(2)} s  ${String(r.tbtMs).padStart(4)} ms  ${kb(r.transferKb).padStart(11)}  ` +
-        `${kb(r.codeTransferKb).padStart(11)}  ${kb(r.codeGzipKb).padStart(11)}`,
-    );
-    if (r.failingAccessibilityAudits.length)
-      console.log(`        accessibility misses: ${r.failingAccessibilityAudits.join(', ')}`);
+  console.log('build       page        perf  a11y   LCP      TBT     transferred  JS+CSS sent  JS+CSS gzip');
+  const results = {};
+  for (const app of apps) {
+    results[app.label] = { start: startCodeKb(app.dir) };
+    for (const [kind, runs] of Object.entries(app.runs)) {
+      const r = summarise(runs);
+      results[app.label][kind] = r;
+      console.log(
+        `${app.label.padEnd(11)} ${kind.padEnd(10)} ${String(r.performance).padStart(4)}  ${String(r.accessibility).padStart(4)}  ` +
+          `${(r.lcpMs / 1000).toFixed(2)} s  ${String(r.tbtMs).padStart(4)} ms  ${kb(r.transferKb).padStart(11)}  ` +
+          `${kb(r.codeTransferKb).padStart(11)}  ${kb(r.codeGzipKb).padStart(11)}`,
+      );
+      if (r.failingAccessibilityAudits.length)
+        console.log(`${' '.repeat(23)}accessibility misses: ${r.failingAccessibilityAudits.join(', ')}`);
+    }
   }
+  console.log('\nstart code (what index.html loads before the first paint), gzip -9');
+  for (const app of apps) console.log(`${app.label.padEnd(11)} ${kb(results[app.label].start.totalKb)}`);
   console.log(
-    `goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, LCP ≤ ${GOALS.lcpMs / 1000} s, JS+CSS ≤ ${GOALS.firstLoadGzipKb} KB gzip`,
+    `goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, LCP ≤ ${GOALS.lcpMs / 1000} s, start JS+CSS ≤ ${GOALS.startGzipKb} KB gzip`,
   );
 
   const outDir = path.join(root, 'bench/results');

@@ -1,27 +1,20 @@
-import Accordion from 'framework7/components/accordion';
 import Actions from 'framework7/components/actions';
-import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
-import Picker from 'framework7/components/picker';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import Radio from 'framework7/components/radio';
 import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
-import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { keepCoveredScreensInert } from './modalInert.ts';
 
 import 'framework7/css';
 import 'framework7/components/actions/css';
-import 'framework7/components/checkbox/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/form/css';
 import 'framework7/components/input/css';
@@ -31,37 +24,12 @@ import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/smart-select/css';
-import 'framework7/components/toggle/css';
-import 'framework7/components/accordion/css';
-import 'framework7/components/searchbar/css';
-import 'framework7/components/timeline/css';
-import 'framework7/components/picker/css';
 import 'framework7/components/sheet/css';
 
-// Only the components the screens use travel with the first load: a screen that needs another
-// (a picker's sheet, a search bar, a pop-over) registers it here when it arrives.
-Framework7.use([
-  Actions,
-  Checkbox,
-  Dialog,
-  Form,
-  Input,
-  LoginScreen,
-  Notification,
-  Panel,
-  Popup,
-  Preloader,
-  Progressbar,
-  Radio,
-  SmartSelect,
-  Toggle,
-  Accordion,
-  // the patron day's wheel on the entitlement screen; a picker opens in a sheet
-  Picker,
-  Sheet,
-]);
+// The first load carries the components the login, the home and the frame use (the entry
+// sheet of a day tap among them); the other screens' ones come with the first screen that
+// opens (kitScreens.ts).
+Framework7.use([Actions, Dialog, Form, Input, LoginScreen, Notification, Panel, Popup, Preloader, Progressbar, Sheet]);
 
 export type Kit = Framework7;
 
@@ -75,6 +43,36 @@ const PRIMARY = '#e51514';
 
 let instance: Framework7 | null = null;
 
+let screenComponents: Promise<void> | null = null;
+
+/** Registers the components only the other screens use, once; asked for again after a failed load. */
+export function loadScreenComponents(): Promise<void> {
+  screenComponents ??= import('./kitScreens.ts')
+    .then(async (m) => {
+      await kit().loadModules(m.SCREEN_COMPONENTS);
+    })
+    .catch((e: unknown) => {
+      screenComponents = null;
+      throw e;
+    });
+  return screenComponents;
+}
+
+/** A screen whose code loads on opening is made once the components it may use are registered. */
+function afterScreenComponents(route: Router.RouteParameters): Router.RouteParameters {
+  const load = route.async;
+  if (!load) return route;
+  return {
+    ...route,
+    async(this: Router.Router, ctx: Router.RouteCallbackCtx) {
+      loadScreenComponents().then(
+        () => load.call(this, ctx),
+        () => ctx.reject(),
+      );
+    },
+  };
+}
+
 /** Creates the screen kit once, on the start page's root element. */
 export function createKit(routes: Router.RouteParameters[]): Framework7 {
   instance = new Framework7({
@@ -83,7 +81,7 @@ export function createKit(routes: Router.RouteParameters[]): Framework7 {
     theme: 'md',
     colors: { primary: PRIMARY },
     darkMode: false,
-    routes,
+    routes: routes.map(afterScreenComponents),
     view: { browserHistory: false, iosSwipeBack: false, mdSwipeBack: false, animate: true },
     panel: { swipe: false },
     navbar: { mdCenterTitle: true },
