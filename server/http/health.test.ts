@@ -19,15 +19,20 @@ describe.each(dialects)('the health check on %s', (dialect) => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
-  it('turns 503 once the process drains, while other requests are still served on closing connections', async () => {
+  it('turns 503 once the process drains, while other requests are still served; once its port is closed, each reply closes its connection', async () => {
     const { token, id } = await s.signUp('drenaggio');
     s.app.startDraining();
     const health = await s.get('/healthz');
     expect(health.status).toBe(503);
     expect(health.json()).toMatchObject({ ok: false, db: 'up', stopping: true });
-    const feed = await s.post(FEED, { id_utente: id }, token);
-    expect(feed.status).toBe(200);
-    expect(feed.headers.connection).toBe('close');
+    // while draining, a proxy's kept connection stays usable, so it opens no new one
+    const draining = await s.post(FEED, { id_utente: id }, token);
+    expect(draining.status).toBe(200);
+    expect(draining.headers.connection).not.toBe('close');
+    await s.app.stopAccepting();
+    const last = await s.post(FEED, { id_utente: id }, token);
+    expect(last.status).toBe(200);
+    expect(last.headers.connection).toBe('close');
   });
 });
 
