@@ -59,8 +59,8 @@ function buildAll(tmp) {
     builds.push({ name: `base ${BASE}`, dir: path.join(tmp, 'base') });
   }
   console.log('building the working tree…');
-  viteBuild(root, path.join(tmp, 'work'));
-  builds.push({ name: 'working tree', dir: path.join(tmp, 'work') });
+  viteBuild(root, path.join(tmp, 'tree'));
+  builds.push({ name: 'working tree', dir: path.join(tmp, 'tree') });
   return builds;
 }
 

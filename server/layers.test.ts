@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 /*
  * Imports run only downwards: the entries (service.ts, main.ts, admin.ts, and the worker
  * threads' job table) → the subsystems (absences/, account/, chat/, push/, shifts/, …) → records/ (the
- * one-day rule, holidays, the calendar feeds) → work/ (the worker pool) → http/ → db/ →
+ * one-day rule, holidays, the calendar feeds) → threads/ (the worker pool) → http/ → db/ →
  * settings.ts, time.ts, mail.ts → contract/. Subsystems may use each other, but their
  * folders form no cycle.
  */
@@ -13,11 +13,11 @@ const ENTRIES = new Set([
   'server/service.ts',
   'server/main.ts',
   'server/admin.ts',
-  'server/work/jobs.ts',
-  'server/work/jobsThroughTsx.mjs',
+  'server/threads/jobs.ts',
+  'server/threads/jobsThroughTsx.mjs',
 ]);
 const BASE = new Set(['server/settings.ts', 'server/time.ts', 'server/mail.ts']);
-const BELOW_SUBSYSTEMS = ['contract/', 'base', 'server/db/', 'server/http/', 'server/work/', 'server/records/'];
+const BELOW_SUBSYSTEMS = ['contract/', 'base', 'server/db/', 'server/http/', 'server/threads/', 'server/records/'];
 const SUBSYSTEMS = BELOW_SUBSYSTEMS.length;
 const TOP = SUBSYSTEMS + 1;
 
@@ -69,7 +69,7 @@ describe('layers', () => {
         'server/db/a.ts': "import { badRequest } from '../http/errors.ts';\nimport '../../contract/account.ts';",
         'server/records/b.ts': "const lib = import('../shifts/routes.ts');\nimport { x } from '../db/a.ts';",
         'server/time.ts': "import type { Storage } from './db/connection.ts';",
-        'server/work/pool.ts': "import { jobs } from './jobs.ts';",
+        'server/threads/pool.ts': "import { jobs } from './jobs.ts';",
         'server/shifts/c.ts': "import { d } from '../absences/d.ts';",
         'server/absences/d.ts': "export { c } from '../shifts/c.ts';",
         'server/service.ts': "import { c } from './shifts/c.ts';",
@@ -78,7 +78,7 @@ describe('layers', () => {
       'server/db/a.ts → server/http/errors.ts',
       'server/records/b.ts → server/shifts/routes.ts',
       'server/time.ts → server/db/connection.ts',
-      'server/work/pool.ts → server/work/jobs.ts',
+      'server/threads/pool.ts → server/threads/jobs.ts',
       'server/shifts → … → server/shifts',
       'server/absences → … → server/absences',
     ]);
@@ -86,7 +86,7 @@ describe('layers', () => {
 
   it('hold in the service and the contract', () => {
     expect(Object.keys(sources)).toEqual(
-      expect.arrayContaining(['server/http/router.ts', 'server/work/jobs.ts', 'contract/endpoint.ts']),
+      expect.arrayContaining(['server/http/router.ts', 'server/threads/jobs.ts', 'contract/endpoint.ts']),
     );
     expect(wrongArrows(sources)).toEqual([]);
   });

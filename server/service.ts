@@ -32,7 +32,7 @@ import { rotationRoutes } from './rotation/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import type { Settings } from './settings.ts';
 import { shiftRoutes } from './shifts/routes.ts';
-import { workPool } from './work/heavyWork.ts';
+import { workPool } from './threads/heavyWork.ts';
 
 /** Every module of the service; a new subsystem adds its routes here. */
 const MODULES: Module[] = [

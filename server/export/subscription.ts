@@ -7,8 +7,8 @@ import { addressKey, Throttled } from '../http/rateLimit.ts';
 import { acceptsGzip } from '../http/replyCache.ts';
 import { type Handler, perService, type Route, route, routeList, type Services } from '../http/router.ts';
 import { newSecret, sha256 } from '../http/sessions.ts';
+import { heavyJobsOf, workPool } from '../threads/heavyWork.ts';
 import { nowIso, romeStamp } from '../time.ts';
-import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
 import { calendarRecords, calendarText, eventCount } from './ics.ts';
 
 /** Misses (unknown or revoked addresses) one network address may make in a window, so nobody guesses addresses freely. */

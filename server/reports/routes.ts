@@ -4,8 +4,8 @@ import { type Handler, route, routeList } from '../http/router.ts';
 import { type Month, monthSpan, readMonth, readYear } from '../pay/month.ts';
 import { periodOf, ratePeriods, userRates } from '../pay/ratePeriods.ts';
 import { spanData } from '../pay/spanRecords.ts';
+import { heavyJobsOf, workPool } from '../threads/heavyWork.ts';
 import { romeStamp } from '../time.ts';
-import { heavyJobsOf, workPool } from '../work/heavyWork.ts';
 import type { MonthPdfJob, YearJob } from './jobs.ts';
 import { calendarEntries } from './records.ts';
 
