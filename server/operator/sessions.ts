@@ -44,7 +44,7 @@ const lifetimeStart = (now: number) => new Date(now - OPERATOR_LIFETIME_MS).toIS
 /** Starts a session and returns its secret; the sessions past their lifetime go at the same time. */
 export async function createOperatorSession(db: DB, operatorId: number, now = Date.now()): Promise<string> {
   const secret = newSecret();
-  await db.deleteFrom('operator_sessions').where('created_at', '<', lifetimeStart(now)).execute();
+  await db.deleteFrom('operator_sessions').where('created_at', '<=', lifetimeStart(now)).execute();
   await db
     .insertInto('operator_sessions')
     .values({ token_hash: sha256(secret), operator_id: operatorId, created_at: new Date(now).toISOString() })
@@ -67,7 +67,8 @@ export async function sessionOperator(db: DB, secret: string, now = Date.now()):
     .where('operator_sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return null;
-  if (row.created_at < lifetimeStart(now)) {
+  // a session ends at its lifetime, not a moment after
+  if (row.created_at <= lifetimeStart(now)) {
     await db.deleteFrom('operator_sessions').where('token_hash', '=', hash).execute();
     return null;
   }
