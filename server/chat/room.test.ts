@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as chat from '../../contract/chat.ts';
 import { signalsOf } from '../http/signals.ts';
-import { type Account, dialects, startService, type TestService } from '../testing/harness.ts';
+import { type Account, dialects, type TestService, useTwoServices } from '../testing/harness.ts';
 import { hideMessage } from './moderation.ts';
 
 const HEARD_MS = 1000;
@@ -9,21 +9,7 @@ const HEARD_MS = 1000;
 const RECHECK_BOUND_MS = 3500;
 
 describe.each(dialects)('the chat room’s tag in two service processes on %s', (dialect) => {
-  let first: TestService;
-  let second: TestService;
-  beforeAll(async () => {
-    first = await startService(dialect);
-    second = await startService(
-      dialect,
-      dialect === 'postgres'
-        ? { DATABASE_URL: String(first.settings.databaseUrl) }
-        : { DATA_DIR: first.settings.dataDir },
-    );
-  }, 60_000);
-  afterAll(async () => {
-    await second?.close();
-    await first?.close();
-  });
+  const [first, second] = useTwoServices(dialect);
 
   const roomOf = (s: TestService, who: Account, tag?: string) =>
     s.post(chat.ShowMessages.path, { id_utente: who.id }, who.token, tag ? { 'if-none-match': tag } : {});

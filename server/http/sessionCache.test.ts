@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as account from '../../contract/account.ts';
-import { dialects, startService, type TestService } from '../testing/harness.ts';
+import { dialects, type TestService, useTwoServices } from '../testing/harness.ts';
 import { SESSION_CACHE_MS } from './sessionCache.ts';
 
 const FEED = '/db_sql/calendario/10_2020/cal-turni.php';
@@ -11,21 +11,7 @@ const HEARD_MS = 1000;
 
 // two service processes on one database: the second remembers a session the first then ends
 describe.each(dialects)('sessions remembered by two service processes on %s', (dialect) => {
-  let first: TestService;
-  let second: TestService;
-  beforeAll(async () => {
-    first = await startService(dialect);
-    second = await startService(
-      dialect,
-      dialect === 'postgres'
-        ? { DATABASE_URL: String(first.settings.databaseUrl) }
-        : { DATA_DIR: first.settings.dataDir },
-    );
-  }, 60_000);
-  afterAll(async () => {
-    await second?.close();
-    await first?.close();
-  });
+  const [first, second] = useTwoServices(dialect);
 
   const feedStatus = async (s: TestService, who: { id: number; token: string }) =>
     (await s.post(FEED, { id_utente: who.id }, who.token)).status;

@@ -11,7 +11,14 @@ import { OPERATOR_PATHS as P } from '../../contract/operator.ts';
 import { HIDDEN_TEXT } from '../chat/markup.ts';
 import { ALREADY_REPORTED, suspensionRefusal } from '../chat/moderation.ts';
 import { startPushStandIn } from '../push/standIn.ts';
-import { type Account, dialects, startService, type TestService, useService } from '../testing/harness.ts';
+import {
+  type Account,
+  dialects,
+  startService,
+  type TestService,
+  useService,
+  useTwoServices,
+} from '../testing/harness.ts';
 import { todayRome } from '../time.ts';
 import { saveOperator } from './accounts.ts';
 import { romeMidnight } from './figures.ts';
@@ -329,22 +336,9 @@ describe('a suspension', () => {
 });
 
 describe.each(dialects)('a message hidden on %s', (dialect) => {
-  let first: TestService;
-  let second: TestService;
+  const [first, second] = useTwoServices(dialect);
   beforeAll(async () => {
-    first = await startService(dialect);
-    // a second process on the same database
-    second = await startService(
-      dialect,
-      dialect === 'postgres'
-        ? { DATABASE_URL: String(first.settings.databaseUrl) }
-        : { DATA_DIR: first.settings.dataDir },
-    );
     await saveOperator(first.db, OPERATOR.name, OPERATOR.password, first.settings.scryptCost);
-  }, 60_000);
-  afterAll(async () => {
-    await second?.close();
-    await first?.close();
   });
 
   it('is gone for every reader of every service process, its author included', async () => {

@@ -249,3 +249,28 @@ export function useService(dialect: DialectName, env: Record<string, string> = {
   });
   return holder;
 }
+
+/** What starts another service process on `first`'s own database. */
+function sameDatabase(first: TestService): Record<string, string> {
+  return first.dialect === 'postgres'
+    ? { DATABASE_URL: String(first.settings.databaseUrl) }
+    : { DATA_DIR: first.settings.dataDir };
+}
+
+/**
+ * Two service processes on one database for the enclosing describe block, as several
+ * processes behind a proxy share one: started before its tests, closed after.
+ */
+export function useTwoServices(dialect: DialectName): [TestService, TestService] {
+  const first = {} as TestService;
+  const second = {} as TestService;
+  beforeAll(async () => {
+    Object.assign(first, await startService(dialect));
+    Object.assign(second, await startService(dialect, sameDatabase(first)));
+  }, 60_000);
+  afterAll(async () => {
+    await second.close?.();
+    await first.close?.();
+  });
+  return [first, second];
+}
