@@ -2,6 +2,7 @@ import { pad2, weekday } from '../../contract/dates.ts';
 import type { OvertimeKind } from '../../contract/overtime.ts';
 import type { DayCode } from '../../contract/rotation.ts';
 import type { AllowanceCode } from '../../contract/shifts.ts';
+import type { SettingsInput } from '../absences/input.ts';
 import { addMonths, monthDays, type Split } from '../overtime/summary.ts';
 import type { PatronDay } from '../records/holidays.ts';
 import type { ServiceFlags } from '../shifts/multiple.ts';
@@ -45,17 +46,8 @@ export interface SampleOvertime {
   nota: string;
 }
 
-export interface SampleEntitlements {
-  c_o_prec: number;
-  c_o_corrente: number;
-  rec_lex: number;
-  c_s: number;
-  aspettativa: number;
-  malattia_bimbo: number;
-  parentale: number;
-  scadenza_parentale: string | null;
-  patron: PatronDay;
-}
+/** The entitlements as the entitlements screen stores them, with a patron saint day set. */
+export type SampleEntitlements = SettingsInput & { patron: PatronDay };
 
 export interface DemoSample {
   /** the rotation schedule as the schedule screen stores it */

@@ -15,17 +15,17 @@ export function operatorProblem(name: string, password: string): string | null {
   return null;
 }
 
+/** The operator of that name, whatever its case. */
+const operatorNamed = (db: DB, name: string) =>
+  db.selectFrom('operators').select('id').where('name_lc', '=', name.toLowerCase()).executeTakeFirst();
+
 /** Adds an operator, or sets the password of the one of that name. Returns whether it was new. */
 export async function saveOperator(db: DB, name: string, password: string, cost: number): Promise<boolean> {
   const problem = operatorProblem(name, password);
   if (problem) throw new Error(problem);
   const hash = await hashPassword(password, cost);
   return db.transaction().execute(async (tx) => {
-    const existing = await tx
-      .selectFrom('operators')
-      .select('id')
-      .where('name_lc', '=', name.toLowerCase())
-      .executeTakeFirst();
+    const existing = await operatorNamed(tx, name);
     if (existing) {
       await tx.updateTable('operators').set({ password_hash: hash }).where('id', '=', existing.id).execute();
       // a new password ends the sessions the old one opened
@@ -43,11 +43,7 @@ export async function saveOperator(db: DB, name: string, password: string, cost:
 /** Removes an operator and their sessions; false when there is none of that name. */
 export async function removeOperator(db: DB, name: string): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    const existing = await tx
-      .selectFrom('operators')
-      .select('id')
-      .where('name_lc', '=', name.toLowerCase())
-      .executeTakeFirst();
+    const existing = await operatorNamed(tx, name);
     if (!existing) return false;
     await tx.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute();
     await tx.deleteFrom('operators').where('id', '=', existing.id).execute();
