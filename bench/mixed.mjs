@@ -130,6 +130,31 @@ function cpuSeconds(pid) {
   }
 }
 
+/**
+ * CPU seconds of a service process's main thread (the event loop) and of its other threads
+ * (hash threads, libuv's pool, the compiler's and the garbage collector's helpers), read from /proc.
+ */
+function threadSeconds(pid) {
+  const kinds = { main: 0, other: 0 };
+  let tids = [];
+  try {
+    tids = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return kinds;
+  }
+  for (const tid of tids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+      const seconds = (Number(fields[11]) + Number(fields[12])) / 100;
+      kinds[tid === String(pid) ? 'main' : 'other'] += seconds;
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return kinds;
+}
+
 async function loadWorker({ users, bases, offset }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const signedIn = new Map(users.map((u) => [u.id, u.token]));
@@ -235,8 +260,9 @@ function startClient(users, bases) {
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 /** One step at a fixed rate of requests: what was answered, how fast, and what each process spent. */
-async function step(workers, rate, seconds, pids) {
+async function step(workers, rate, seconds, pids, servicePids = []) {
   const cpuBefore = pids.map(cpuSeconds);
+  const threadsBefore = servicePids.map(threadSeconds);
   const wall = performance.now();
   const parts = await Promise.all(
     workers.map(
@@ -250,6 +276,12 @@ async function step(workers, rate, seconds, pids) {
   const elapsedWall = (performance.now() - wall) / 1000;
   // a backend that ended during the step (an idle connection of the other revision's pool) counts nothing
   const cpu = pids.map((pid, i) => (100 * Math.max(0, cpuSeconds(pid) - cpuBefore[i])) / elapsedWall);
+  const threads = servicePids.map((pid, i) => {
+    const after = threadSeconds(pid);
+    return Object.fromEntries(
+      Object.entries(after).map(([kind, s]) => [kind, (100 * (s - threadsBefore[i][kind])) / elapsedWall]),
+    );
+  });
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const p99By = Object.fromEntries(
     Object.keys(parts[0].byKind).map((k) => [
@@ -276,6 +308,7 @@ async function step(workers, rate, seconds, pids) {
     statuses,
     dropped,
     cpu,
+    threads,
     load: os.loadavg()[0],
   };
 }
@@ -318,14 +351,15 @@ async function rise(trees, count, env, users, db) {
       for (const run of runs.filter((r) => r.going)) {
         const dbPids = await backendPids(db);
         const pids = run.services.map((s) => s.child.pid);
-        const s = await step(run.workers, rate, STEP_SECONDS, [...pids, ...dbPids, process.pid]);
+        const s = await step(run.workers, rate, STEP_SECONDS, [...pids, ...dbPids, process.pid], pids);
         const service = s.cpu.slice(0, count);
         const database = s.cpu.slice(count, -1).reduce((a, b) => a + b, 0);
         const client = s.cpu[s.cpu.length - 1];
         run.steps.push({ ...s, cpu: { service, database, client } });
         process.stderr.write(
           `  ${label(run.tree)} offered ${rate.toFixed(0)} req/s: ${s.rps.toFixed(0)} req/s, p99 ${s.p99.toFixed(1)} ms, ` +
-            `failed ${s.failed}, dropped ${s.dropped}, service CPU ${service.map((c) => c.toFixed(0)).join('/')} %, ` +
+            `failed ${s.failed}, dropped ${s.dropped}, service CPU ${service.map((c) => c.toFixed(0)).join('/')} % ` +
+            `(main thread ${s.threads.map((t) => t.main.toFixed(0)).join('/')} %), ` +
             `database ${database.toFixed(0)} %, client ${client.toFixed(0)} %, load ${s.load.toFixed(1)}; p99 by kind ${Object.entries(
               s.p99By,
             )
@@ -379,7 +413,7 @@ export async function mixedMain() {
     delete process.env.SCRYPT_COST;
     const env = { DATABASE_URL: databaseUrl, AUTH_RATE_LIMIT: '100000000' };
     // the first service migrates the database and hashes the one password every user shares
-    const first = await startService({ env, tree: trees[0].dir, prefix: 'zentari-bench-mixed-' });
+    const first = await startService({ env, serviceRoot: trees[0].dir, prefix: 'zentari-bench-mixed-' });
     let hashOwner;
     try {
       hashOwner = await signUp(first.base, 'bench.hash', 'hash@example.org', PASSWORD);

@@ -109,6 +109,11 @@ export interface OwnedRowsOptions {
   limits?: RecordLimits;
   /** for a request declared 'read': every write through the helper fails before it runs */
   readOnly?: boolean;
+  /**
+   * A read's: the user's data stamp it was made under. Every change of the records raises
+   * it, so what is worked out from the records may be kept under it (see `keptUnderStamp`).
+   */
+  stamp?: number;
 }
 
 /** A read of one user's rows built once and run again (see QueryTemplate); run it with `OwnedRows.run`. */
@@ -124,16 +129,28 @@ export class OwnedRows {
   private watchedDb: Kysely<Database> | undefined;
   private readonly limits: RecordLimits;
   private readonly readOnly: boolean;
+  private readonly stamp: number | undefined;
 
   constructor(
     /** the database, or the transaction of the write */
     private readonly db: Kysely<Database>,
     readonly userId: number,
     private readonly dialect: Dialect,
-    { limits = RECORD_LIMITS, readOnly = false }: OwnedRowsOptions = {},
+    { limits = RECORD_LIMITS, readOnly = false, stamp }: OwnedRowsOptions = {},
   ) {
     this.limits = limits;
     this.readOnly = readOnly;
+    this.stamp = readOnly ? stamp : undefined;
+  }
+
+  /**
+   * What `work` makes of the user's records, kept while they are unchanged: each request
+   * made under the same data stamp (on the same database) gets the one made first, and one
+   * asking while it is being made waits for it. Without a stamp (a write) it is made anew.
+   */
+  keptUnderStamp<T>(memo: StampMemo<T>, work: () => Promise<T>): Promise<T> {
+    if (this.stamp === undefined) return work();
+    return memo.get(this.db, this.userId, this.stamp, work);
   }
 
   /** true once a write through this helper changed a record replies are built from */
@@ -163,6 +180,11 @@ export class OwnedRows {
     return (this.db.selectFrom(table) as unknown as SelectQueryBuilder<Database, T, object>).where(
       owner(table, this.userId),
     );
+  }
+
+  /** A select of expressions only: each must read the user's rows through `selectFrom`. */
+  get selectNoFrom(): Kysely<Database>['selectNoFrom'] {
+    return this.db.selectNoFrom.bind(this.db) as Kysely<Database>['selectNoFrom'];
   }
 
   updateTable<T extends OwnedTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
@@ -218,6 +240,35 @@ export class OwnedRows {
   async lockUser(): Promise<void> {
     if (this.dialect !== 'postgres') return;
     await lockUserRow.rows(this.db, this.dialect, { userId: this.userId });
+  }
+}
+
+/** the most results a memo keeps per database; the oldest go first */
+const MEMO_ENTRIES = 20_000;
+
+/** Results kept per database, user and data stamp (see `OwnedRows.keptUnderStamp`). */
+export class StampMemo<T> {
+  private readonly byDatabase = new WeakMap<object, Map<string, Promise<T>>>();
+
+  get(db: object, userId: number, stamp: number, work: () => Promise<T>): Promise<T> {
+    let kept = this.byDatabase.get(db);
+    if (!kept) {
+      kept = new Map();
+      this.byDatabase.set(db, kept);
+    }
+    const key = `${userId}:${stamp}`;
+    let result = kept.get(key);
+    if (!result) {
+      if (kept.size >= MEMO_ENTRIES) kept.delete(kept.keys().next().value as string);
+      const made = work();
+      result = made;
+      kept.set(key, made);
+      // a failed read is not kept
+      made.catch(() => {
+        if (kept.get(key) === made) kept.delete(key);
+      });
+    }
+    return result;
   }
 }
 

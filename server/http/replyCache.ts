@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { probe } from '../probe.ts';
 
 const gzip = promisify(zlib.gzip);
 
@@ -60,7 +61,9 @@ export class ReplyCache {
       body,
       size: 0,
       gzipped: () => {
+        const asked = probe ? performance.now() : 0;
         compressed ??= gzip(body, { level: 6 }).then((packed) => {
+          probe?.since('gzip', asked);
           // counted only while this very entry is still the one kept
           if (this.entries.get(key) === entry) this.count(entry, packed.length);
           return packed;

@@ -41,6 +41,16 @@ async function splitsOf(rows: OwnedRows, months: readonly string[]): Promise<Map
   return new Map(found.map((s) => [s.month, { paid: s.paid_minutes, unpaid: s.unpaid_minutes, rc: s.rc_minutes }]));
 }
 
+/** One month's summary, from its entries, the holidays and its split. */
+function summaryOf(
+  month: string,
+  entries: readonly Row[],
+  isHoliday: (day: string) => boolean,
+  splits: Map<string, Split>,
+): api.OvertimeSummary {
+  return summaryReply(month, classesByKind(entries, isHoliday), splits.get(month) ?? NO_SPLIT);
+}
+
 /** One month's summary, from that month's entries only. */
 async function monthSummary(rows: OwnedRows, month: string): Promise<api.OvertimeSummary> {
   const [first, last] = monthDays(month);
@@ -49,16 +59,15 @@ async function monthSummary(rows: OwnedRows, month: string): Promise<api.Overtim
     holidaysOf(rows),
     splitsOf(rows, [month]),
   ]);
-  return summaryReply(month, classesByKind(entries, isHoliday), splits.get(month) ?? NO_SPLIT);
+  return summaryOf(month, entries, isHoliday, splits);
 }
 
-/** The unpaid hours of the twelve months that end with `month`, from those months' entries. */
-async function unpaidMonths(rows: OwnedRows, month: string): Promise<api.UnpaidMonth[]> {
-  const months = unpaidWindow(month);
-  const [entries, splits] = await Promise.all([
-    entriesBetween(rows, monthDays(months[0])[0], monthDays(month)[1]),
-    splitsOf(rows, months),
-  ]);
+/** The unpaid hours of each month of a window, from those months' entries and splits. */
+function unpaidMonths(
+  months: readonly string[],
+  entries: readonly Row[],
+  splits: Map<string, Split>,
+): api.UnpaidMonth[] {
   const minutes = new Map<string, number>();
   for (const e of entries) {
     const m = e.day.slice(0, 7);
@@ -69,6 +78,22 @@ async function unpaidMonths(rows: OwnedRows, month: string): Promise<api.UnpaidM
     (m) => minutes.get(m) ?? 0,
     (m) => splits.get(m) ?? NO_SPLIT,
   );
+}
+
+/**
+ * This month's summary and the unpaid hours of the twelve months that end with it, from
+ * one read of those months' entries and one of their splits (this month is the window's last).
+ */
+async function summaryWithUnpaid(rows: OwnedRows, month: string): Promise<api.OvertimeSummary> {
+  const months = unpaidWindow(month);
+  const [first, last] = monthDays(month);
+  const [entries, isHoliday, splits] = await Promise.all([
+    entriesBetween(rows, monthDays(months[0])[0], last),
+    holidaysOf(rows),
+    splitsOf(rows, months),
+  ]);
+  const ofMonth = entries.filter((e) => e.day >= first);
+  return { ...summaryOf(month, ofMonth, isHoliday, splits), da_pagare: unpaidMonths(months, entries, splits) };
 }
 
 /** The chosen year and month; "00" (or nothing) for either means the current one. */
@@ -263,11 +288,8 @@ const saveSplit: Handler<typeof api.gestioneStrao> = async ({ form, write }) => 
   });
 };
 
-const thisMonthSummary: Handler<typeof api.caricoStrao> = async ({ rows }) => {
-  const month = todayRome().slice(0, 7);
-  const [summary, da_pagare] = await Promise.all([monthSummary(rows, month), unpaidMonths(rows, month)]);
-  return { ...summary, da_pagare };
-};
+const thisMonthSummary: Handler<typeof api.caricoStrao> = async ({ rows }) =>
+  summaryWithUnpaid(rows, todayRome().slice(0, 7));
 
 const chosenMonthSummary: Handler<typeof api.caricoStraoScelta> = async ({ form, rows }) =>
   monthSummary(rows, chosenMonth(form.get('anno'), form.get('mese')));

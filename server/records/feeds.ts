@@ -1,12 +1,12 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
 import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
-import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery } from '../db/ownedRows.ts';
+import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery, StampMemo } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
 import { JsonText } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { absenceColour } from './colours.ts';
 import { expandPattern, parsePattern } from './expand.ts';
-import { holidayCheck } from './holidays.ts';
+import { holidayCheck, type PatronDay } from './holidays.ts';
 import { LABEL_VIEWS, shiftTitleSql } from './titles.ts';
 
 /**
@@ -91,9 +91,15 @@ const scheduleList = ownedQuery((rows) =>
     .orderBy('id'),
 );
 
+/** the patron day of each user's records, read once per data stamp: the feeds of a visit and its summary share it */
+const patronDays = new StampMemo<PatronDay | null>();
+
 export async function holidaysOf(rows: OwnedRows) {
-  const [row] = await rows.run(patronDay, {});
-  return holidayCheck(row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null);
+  const patron = await rows.keptUnderStamp(patronDays, async () => {
+    const [row] = await rows.run(patronDay, {});
+    return row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null;
+  });
+  return holidayCheck(patron);
 }
 
 const q = JSON.stringify;
