@@ -1,8 +1,5 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import { probe } from '../probe.ts';
-
-const gzip = promisify(zlib.gzip);
+import { gzipOffLoop } from './gzipThreads.ts';
 
 /** A kept reply: its encoded text, and the same compressed, made the first time a client asks for it. */
 export interface KeptReply {
@@ -62,7 +59,7 @@ export class ReplyCache {
       size: 0,
       gzipped: () => {
         const asked = probe ? performance.now() : 0;
-        compressed ??= gzip(body, { level: 6 }).then((packed) => {
+        compressed ??= gzipOffLoop(body, 6).then((packed) => {
           probe?.since('gzip', asked);
           // counted only while this very entry is still the one kept
           if (this.entries.get(key) === entry) this.count(entry, packed.length);
