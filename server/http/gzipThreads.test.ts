@@ -1,4 +1,5 @@
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gunzipSync, gzip, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { gzipOffLoop } from './gzipThreads.ts';
 
