@@ -130,6 +130,8 @@ export class OwnedRows {
   private readonly limits: RecordLimits;
   private readonly readOnly: boolean;
   private readonly stamp: number | undefined;
+  /** counts read with another question inside the write's transaction, each for the next insert's check */
+  private readonly counted = new Map<OwnedTable, number>();
 
   constructor(
     /** the database, or the transaction of the write */
@@ -188,12 +190,14 @@ export class OwnedRows {
   }
 
   updateTable<T extends OwnedTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
+    this.counted.clear();
     return (
       this.through(table).updateTable(table) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>
     ).where(owner(table, this.userId));
   }
 
   deleteFrom<T extends OwnedTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult> {
+    this.counted.clear();
     return (this.through(table).deleteFrom(table) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>).where(
       owner(table, this.userId),
     );
@@ -212,13 +216,24 @@ export class OwnedRows {
     const list = (Array.isArray(values) ? values : [values]) as readonly NewRow<T>[];
     if (isLimited(table) && !this.readOnly) {
       const limit = this.limits[table];
-      if ((await this.count(table)) + list.length > limit) throw limitReached(table, limit);
+      const noted = this.counted.get(table);
+      this.counted.clear();
+      if ((noted ?? (await this.count(table))) + list.length > limit) throw limitReached(table, limit);
     }
     const rows = list.map((v) => ({ ...v, user_id: this.userId })) as unknown as Insertable<Database[T]>[];
     const q = this.through(table)
       .insertInto(table)
       .values(rows as never) as unknown as InsertQueryBuilder<Database, T, InsertResult>;
     return finish(q);
+  }
+
+  /**
+   * How many rows of a table are the user's, read inside the write's transaction with
+   * another question (after the user's lock): the next insert checks its limit against it
+   * instead of counting again. Any other write through this helper forgets it.
+   */
+  noteCount(table: OwnedTable, n: number): void {
+    this.counted.set(table, n);
   }
 
   /** how many rows of the table are the user's */

@@ -30,17 +30,26 @@ const holderQuery = <S extends SelectQueryBuilder<Database, 'shifts', { id: numb
       .as('absence'),
   ]);
 const shiftsOn = (rows: OwnedRows, day: string) => rows.selectFrom('shifts').select('id').where('day', '=', day);
-const holderOfAnyDay = ownedQuery((rows, { day }: { day: string }) => holderQuery(rows, day, shiftsOn(rows, day)));
+/** a new shift's question also counts the user's shifts, for the limit its insert checks */
+const holderOfAnyDay = ownedQuery((rows, { day }: { day: string }) =>
+  holderQuery(rows, day, shiftsOn(rows, day)).select((eb) =>
+    eb.selectFrom(rows.selectFrom('shifts').select('id').as('owned')).select(eb.fn.countAll().as('n')).as('shifts'),
+  ),
+);
 const holderOfDayButShift = ownedQuery((rows, { day, exceptShift }: { day: string; exceptShift: number }) =>
   holderQuery(rows, day, shiftsOn(rows, day).where('id', '<>', exceptShift)),
 );
 
 /** Who holds the user's day, leaving out the shift `exceptShift` (the one being moved). */
 export async function dayHolder(rows: OwnedRows, day: string, exceptShift?: number): Promise<DayHolder> {
-  const [held] =
-    exceptShift === undefined
-      ? await rows.run(holderOfAnyDay, { day })
-      : await rows.run(holderOfDayButShift, { day, exceptShift });
+  let held: { shift: unknown; absence: unknown };
+  if (exceptShift === undefined) {
+    const [found] = await rows.run(holderOfAnyDay, { day });
+    rows.noteCount('shifts', Number(found.shifts));
+    held = found;
+  } else {
+    [held] = await rows.run(holderOfDayButShift, { day, exceptShift });
+  }
   // SQLite answers 1 and 0, PostgreSQL true and false
   if (Number(held.shift)) return 'shift';
   return Number(held.absence) ? 'absence' : null;
