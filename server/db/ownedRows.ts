@@ -137,12 +137,17 @@ export class OwnedRows {
     /** the database, or the transaction of the write */
     private readonly db: Kysely<Database>,
     readonly userId: number,
-    private readonly dialect: Dialect,
+    readonly dialect: Dialect,
     { limits = RECORD_LIMITS, readOnly = false, stamp }: OwnedRowsOptions = {},
   ) {
     this.limits = limits;
     this.readOnly = readOnly;
     this.stamp = readOnly ? stamp : undefined;
+  }
+
+  /** whether this read knows the data stamp it was made under */
+  get stampKnown(): boolean {
+    return this.stamp !== undefined;
   }
 
   /**
@@ -258,12 +263,11 @@ export class OwnedRows {
   }
 }
 
-/** the most results a memo keeps per database; the oldest go first */
-const MEMO_ENTRIES = 20_000;
-
-/** Results kept per database, user and data stamp (see `OwnedRows.keptUnderStamp`). */
+/** Results kept per database, user and data stamp (see `OwnedRows.keptUnderStamp`); past `maxEntries` the oldest go first. */
 export class StampMemo<T> {
   private readonly byDatabase = new WeakMap<object, Map<string, Promise<T>>>();
+
+  constructor(private readonly maxEntries = 20_000) {}
 
   get(db: object, userId: number, stamp: number, work: () => Promise<T>): Promise<T> {
     let kept = this.byDatabase.get(db);
@@ -274,7 +278,7 @@ export class StampMemo<T> {
     const key = `${userId}:${stamp}`;
     let result = kept.get(key);
     if (!result) {
-      if (kept.size >= MEMO_ENTRIES) kept.delete(kept.keys().next().value as string);
+      if (kept.size >= this.maxEntries) kept.delete(kept.keys().next().value as string);
       const made = work();
       result = made;
       kept.set(key, made);

@@ -27,6 +27,6 @@ describe('compression off the event loop', () => {
   it('answers many at once, each with its own body', async () => {
     const bodies = Array.from({ length: 40 }, (_, i) => Buffer.from(`[{"n":${i}}]`.repeat(100 + i)));
     const packed = await Promise.all(bodies.map((b) => gzipOffLoop(b, 6)));
-    packed.forEach((p, i) => expect(gunzipSync(p).equals(bodies[i])).toBe(true));
+    expect(packed.map((p, i) => gunzipSync(p).equals(bodies[i]))).toEqual(bodies.map(() => true));
   });
 });
