@@ -46,6 +46,8 @@ export class SessionCache {
    */
   private changes = 0;
   private readonly changedAt = new Map<number, number>();
+  /** requests waiting on another's read, each to check it when it ends */
+  private joined = 0;
   private resyncedAt = 0;
 
   constructor(
@@ -89,9 +91,15 @@ export class SessionCache {
     if (kept) return kept;
     const under = this.reading.get(hash);
     if (under) {
-      const found = await under.user;
-      // the user changed while that read ran: this request asks again
-      return found && this.changedSince(found.id, under.since) ? read() : found;
+      this.joined++;
+      try {
+        const found = await under.user;
+        // the user changed while that read ran: this request asks again
+        return found && this.changedSince(found.id, under.since) ? await read() : found;
+      } finally {
+        this.joined--;
+        this.forgetChanges();
+      }
     }
     const since = this.changes;
     const user = read();
@@ -102,8 +110,13 @@ export class SessionCache {
       return found;
     } finally {
       this.reading.delete(hash);
-      if (this.reading.size === 0 && this.changedAt.size > 0) this.changedAt.clear();
+      this.forgetChanges();
     }
+  }
+
+  /** the changes heard matter only to reads under way and to those who joined them */
+  private forgetChanges(): void {
+    if (this.reading.size === 0 && this.joined === 0) this.changedAt.clear();
   }
 
   private changedSince(userId: number, count: number): boolean {
@@ -165,7 +178,7 @@ export class SessionCache {
 
   private drop(userId: number): void {
     // only a read under way needs to know
-    if (this.reading.size > 0) this.changedAt.set(userId, ++this.changes);
+    if (this.reading.size > 0 || this.joined > 0) this.changedAt.set(userId, ++this.changes);
     for (const hash of this.byUser.get(userId) ?? []) this.byHash.delete(hash);
     this.byUser.delete(userId);
   }

@@ -147,21 +147,28 @@ const firstPagesRead = new Map(
   ]),
 );
 
-/** rows given as arrays, back as records with these names */
-const named = <R>(list: unknown[][], columns: readonly string[]): R[] =>
-  list.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i]])) as R);
+/** each kind's rows, given as arrays in the order of its columns above, back as records */
+type Values = unknown[][];
+const asRests = (list: Values) => list.map((v) => ({ id: v[0], day: v[1] }) as DayKey);
+const asShifts = (list: Values) =>
+  list.map((v) => ({ id: v[0], day: v[1], colore: v[2], reperibilita: v[3], title: v[4] }) as ShiftRow);
+const asAbsences = (list: Values) => list.map((v) => ({ id: v[0], day: v[1], tipo: v[2] }) as AbsenceRow);
+const asOvertime = (list: Values) =>
+  list.map((v) => ({ id: v[0], day: v[1], descr: v[2], start_time: v[3], end_time: v[4] }) as OvertimeRow);
+const asSchedules = (list: Values) =>
+  list.map((v) => ({ id: v[0], name: v[1], start_day: v[2], end_day: v[3], pattern: v[4] }) as ScheduleRow);
 
 async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPages> {
   const read = firstPagesRead.get(view) ?? firstPagesRead.get('');
   const [row] = await rows.run(read as NonNullable<typeof read>, {});
   const [day, month] = row.patron ?? [null, null];
   return {
-    rests: named(row.rests, ['id', 'day']),
-    shifts: named(row.shifts, SHIFT_COLUMNS),
-    absences: named(row.absences, ['id', 'day', 'tipo']),
-    eme: named(row.eme, OVERTIME_COLUMNS),
-    pro: named(row.pro, OVERTIME_COLUMNS),
-    schedules: named(row.schedules, ['id', 'name', 'start_day', 'end_day', 'pattern']),
+    rests: asRests(row.rests),
+    shifts: asShifts(row.shifts),
+    absences: asAbsences(row.absences),
+    eme: asOvertime(row.eme),
+    pro: asOvertime(row.pro),
+    schedules: asSchedules(row.schedules),
     patron: day && month ? { day, month } : null,
   };
 }
