@@ -454,6 +454,7 @@ function report(results, seeded, loadAtStart) {
   const best = (r) =>
     r.best
       ? `${fmt(r.best.rps)} req/s (p99 ${fmt(r.best.p99, 1)} ms, service CPU ${r.best.cpu.service.map((c) => fmt(c)).join('/')} %, ` +
+        `main threads ${r.best.threads.map((t) => fmt(t.main)).join('/')} %, ` +
         `database ${fmt(r.best.cpu.database)} %, client ${fmt(r.best.cpu.client)} %, load ${fmt(r.best.load, 1)})`
       : 'no step under the goal';
   const lines = [
