@@ -72,7 +72,7 @@ async function seed(db, passwordHash) {
      from generate_series(1, $3::integer) as g`,
     [passwordHash, now, USERS],
   );
-  const bench = `select id, 'benchsession' || lpad(id::text, 12, '0') as token from users where username like 'bench.u%'`;
+  const bench = `select id, username, 'benchsession' || lpad(id::text, 12, '0') as token from users where username like 'bench.u%'`;
   await q(
     `insert into sessions (token_hash, user_id, created_at, last_used_at)
      select encode(sha256(convert_to(token, 'UTF8')), 'hex'), id, $1, $1 from (${bench}) as u`,
@@ -114,7 +114,8 @@ async function seed(db, passwordHash) {
   );
   await q('analyze');
   const { rows } = await q(`${bench} order by id`);
-  return rows.map((r) => ({ id: r.id, token: r.token, name: `bench.u${r.id}` }));
+  // a user's name is not 'bench.u' and its id: the ids began after the accounts made before the seed
+  return rows.map((r) => ({ id: r.id, token: r.token, name: r.username }));
 }
 
 // ---------------------------------------------------------------------------
