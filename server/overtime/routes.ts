@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Endpoint } from '../../contract/endpoint.ts';
 import * as api from '../../contract/overtime.ts';
-import type { OwnedRows } from '../db/ownedRows.ts';
-import type { OvertimeTable } from '../db/schema.ts';
+import { type OwnedQuery, type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
+import type { OvertimeSplitsTable, OvertimeTable } from '../db/schema.ts';
 import type { UserCall } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { type Handler, route, routeList } from '../http/router.ts';
@@ -18,26 +18,49 @@ const NOT_ENOUGH = 'Non hai abbastanze ore!';
 
 type Row = Pick<OvertimeTable, 'kind' | 'day' | 'start_time' | 'end_time'>;
 
-/** The user's entries of both kinds whose day lies between two days, both included. */
-const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<Row[]> =>
+/** the summaries' reads, built once */
+const entriesRead = ownedQuery((rows, { first, last }: { first: string; last: string }) =>
   rows
     .selectFrom('overtime')
     .select(['kind', 'day', 'start_time', 'end_time'])
     // both kinds named, so the (user, kind, day) index serves the range of days
     .where('kind', 'in', [...api.OVERTIME_KINDS])
     .where('day', '>=', first)
-    .where('day', '<=', last)
-    .execute();
+    .where('day', '<=', last),
+);
+
+/** one read of the splits for each number of months asked (a month, or the twelve of the window) */
+const splitReads = new Map<number, OwnedQuery<Record<string, string>, SplitRow>>();
+type SplitRow = Pick<Selectable<OvertimeSplitsTable>, 'month' | 'paid_minutes' | 'unpaid_minutes' | 'rc_minutes'>;
+
+function splitRead(count: number) {
+  let read = splitReads.get(count);
+  if (!read) {
+    const names = Array.from({ length: count }, (_, i) => `m${i}`);
+    read = ownedQuery((rows, months: Record<string, string>) =>
+      rows
+        .selectFrom('overtime_splits')
+        .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
+        .where(
+          'month',
+          'in',
+          names.map((n) => months[n]),
+        ),
+    );
+    splitReads.set(count, read);
+  }
+  return read;
+}
+
+/** The user's entries of both kinds whose day lies between two days, both included. */
+const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<Row[]> =>
+  rows.run(entriesRead, { first, last });
 
 const monthMinutesOf = (entries: readonly Row[]): number =>
   entries.reduce((sum, e) => sum + rangeMinutes(e.day, e.start_time, e.end_time), 0);
 
 async function splitsOf(rows: OwnedRows, months: readonly string[]): Promise<Map<string, Split>> {
-  const found = await rows
-    .selectFrom('overtime_splits')
-    .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
-    .where('month', 'in', [...months])
-    .execute();
+  const found = await rows.run(splitRead(months.length), Object.fromEntries(months.map((m, i) => [`m${i}`, m])));
   return new Map(found.map((s) => [s.month, { paid: s.paid_minutes, unpaid: s.unpaid_minutes, rc: s.rc_minutes }]));
 }
 
