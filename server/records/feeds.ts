@@ -175,11 +175,13 @@ async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPages
 
 /**
  * A phone asks for its five feeds together: on PostgreSQL their first pages are read in one
- * statement, shared by the five requests made under the same data stamp (kept for the few
- * users asking at the moment). Null where each feed reads its own (SQLite, whose reads hold
- * the event loop and are kept to a page; a write).
+ * statement, shared by the five requests made under the same data stamp. Kept only for the
+ * last few users who asked (a page may hold thousands of rows): the five requests come
+ * within milliseconds of each other. Null where each feed reads its own (SQLite, whose reads
+ * hold the event loop and are kept to a page; a write).
  */
-const firstPagesMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<FirstPages>(200)]));
+const RECENT_VISITS = 64;
+const firstPagesMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<FirstPages>(RECENT_VISITS)]));
 
 function firstPagesOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<FirstPages> | null {
   if (rows.dialect !== 'postgres' || !rows.stampKnown) return null;
