@@ -72,7 +72,7 @@ async function seed(db, passwordHash) {
      from generate_series(1, $3::integer) as g`,
     [passwordHash, now, USERS],
   );
-  const bench = `select id, 'benchsession' || lpad(id::text, 12, '0') as token from users where username like 'bench.u%'`;
+  const bench = `select id, username, 'benchsession' || lpad(id::text, 12, '0') as token from users where username like 'bench.u%'`;
   await q(
     `insert into sessions (token_hash, user_id, created_at, last_used_at)
      select encode(sha256(convert_to(token, 'UTF8')), 'hex'), id, $1, $1 from (${bench}) as u`,
@@ -114,7 +114,8 @@ async function seed(db, passwordHash) {
   );
   await q('analyze');
   const { rows } = await q(`${bench} order by id`);
-  return rows.map((r) => ({ id: r.id, token: r.token, name: `bench.u${r.id}` }));
+  // a user's name is not 'bench.u' and its id: the ids began after the accounts made before the seed
+  return rows.map((r) => ({ id: r.id, token: r.token, name: r.username }));
 }
 
 // ---------------------------------------------------------------------------
@@ -128,6 +129,31 @@ function cpuSeconds(pid) {
   } catch {
     return 0;
   }
+}
+
+/**
+ * CPU seconds of a service process's main thread (the event loop) and of its other threads
+ * (hash threads, libuv's pool, the compiler's and the garbage collector's helpers), read from /proc.
+ */
+function threadSeconds(pid) {
+  const kinds = { main: 0, other: 0 };
+  let tids = [];
+  try {
+    tids = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return kinds;
+  }
+  for (const tid of tids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+      const seconds = (Number(fields[11]) + Number(fields[12])) / 100;
+      kinds[tid === String(pid) ? 'main' : 'other'] += seconds;
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return kinds;
 }
 
 async function loadWorker({ users, bases, offset }) {
@@ -235,8 +261,9 @@ function startClient(users, bases) {
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 /** One step at a fixed rate of requests: what was answered, how fast, and what each process spent. */
-async function step(workers, rate, seconds, pids) {
+async function step(workers, rate, seconds, pids, servicePids = []) {
   const cpuBefore = pids.map(cpuSeconds);
+  const threadsBefore = servicePids.map(threadSeconds);
   const wall = performance.now();
   const parts = await Promise.all(
     workers.map(
@@ -250,6 +277,12 @@ async function step(workers, rate, seconds, pids) {
   const elapsedWall = (performance.now() - wall) / 1000;
   // a backend that ended during the step (an idle connection of the other revision's pool) counts nothing
   const cpu = pids.map((pid, i) => (100 * Math.max(0, cpuSeconds(pid) - cpuBefore[i])) / elapsedWall);
+  const threads = servicePids.map((pid, i) => {
+    const after = threadSeconds(pid);
+    return Object.fromEntries(
+      Object.entries(after).map(([kind, s]) => [kind, (100 * (s - threadsBefore[i][kind])) / elapsedWall]),
+    );
+  });
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const p99By = Object.fromEntries(
     Object.keys(parts[0].byKind).map((k) => [
@@ -276,6 +309,7 @@ async function step(workers, rate, seconds, pids) {
     statuses,
     dropped,
     cpu,
+    threads,
     load: os.loadavg()[0],
   };
 }
@@ -318,14 +352,15 @@ async function rise(trees, count, env, users, db) {
       for (const run of runs.filter((r) => r.going)) {
         const dbPids = await backendPids(db);
         const pids = run.services.map((s) => s.child.pid);
-        const s = await step(run.workers, rate, STEP_SECONDS, [...pids, ...dbPids, process.pid]);
+        const s = await step(run.workers, rate, STEP_SECONDS, [...pids, ...dbPids, process.pid], pids);
         const service = s.cpu.slice(0, count);
         const database = s.cpu.slice(count, -1).reduce((a, b) => a + b, 0);
         const client = s.cpu[s.cpu.length - 1];
         run.steps.push({ ...s, cpu: { service, database, client } });
         process.stderr.write(
           `  ${label(run.tree)} offered ${rate.toFixed(0)} req/s: ${s.rps.toFixed(0)} req/s, p99 ${s.p99.toFixed(1)} ms, ` +
-            `failed ${s.failed}, dropped ${s.dropped}, service CPU ${service.map((c) => c.toFixed(0)).join('/')} %, ` +
+            `failed ${s.failed}, dropped ${s.dropped}, service CPU ${service.map((c) => c.toFixed(0)).join('/')} % ` +
+            `(main thread ${s.threads.map((t) => t.main.toFixed(0)).join('/')} %), ` +
             `database ${database.toFixed(0)} %, client ${client.toFixed(0)} %, load ${s.load.toFixed(1)}; p99 by kind ${Object.entries(
               s.p99By,
             )
@@ -379,7 +414,7 @@ export async function mixedMain() {
     delete process.env.SCRYPT_COST;
     const env = { DATABASE_URL: databaseUrl, AUTH_RATE_LIMIT: '100000000' };
     // the first service migrates the database and hashes the one password every user shares
-    const first = await startService({ env, tree: trees[0].dir, prefix: 'zentari-bench-mixed-' });
+    const first = await startService({ env, serviceRoot: trees[0].dir, prefix: 'zentari-bench-mixed-' });
     let hashOwner;
     try {
       hashOwner = await signUp(first.base, 'bench.hash', 'hash@example.org', PASSWORD);
@@ -420,6 +455,7 @@ function report(results, seeded, loadAtStart) {
   const best = (r) =>
     r.best
       ? `${fmt(r.best.rps)} req/s (p99 ${fmt(r.best.p99, 1)} ms, service CPU ${r.best.cpu.service.map((c) => fmt(c)).join('/')} %, ` +
+        `main threads ${r.best.threads.map((t) => fmt(t.main)).join('/')} %, ` +
         `database ${fmt(r.best.cpu.database)} %, client ${fmt(r.best.cpu.client)} %, load ${fmt(r.best.load, 1)})`
       : 'no step under the goal';
   const lines = [

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
  * Imports run only downwards: the entries (service.ts, main.ts, admin.ts, and the worker
  * threads' job table) → the subsystems (absences/, account/, chat/, push/, shifts/, …) → records/ (the
  * one-day rule, holidays, the calendar feeds) → threads/ (the worker pool) → http/ → db/ →
- * settings.ts, time.ts, mail.ts → contract/. Subsystems may use each other, but their
+ * settings.ts, time.ts, mail.ts, probe.ts → contract/. Subsystems may use each other, but their
  * folders form no cycle.
  */
 
@@ -16,7 +16,7 @@ const ENTRIES = new Set([
   'server/threads/jobs.ts',
   'server/threads/jobsThroughTsx.mjs',
 ]);
-const BASE = new Set(['server/settings.ts', 'server/time.ts', 'server/mail.ts']);
+const BASE = new Set(['server/settings.ts', 'server/time.ts', 'server/mail.ts', 'server/probe.ts']);
 const BELOW_SUBSYSTEMS = ['contract/', 'base', 'server/db/', 'server/http/', 'server/threads/', 'server/records/'];
 const SUBSYSTEMS = BELOW_SUBSYSTEMS.length;
 const TOP = SUBSYSTEMS + 1;

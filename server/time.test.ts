@@ -6,7 +6,7 @@ import { estimateCents } from './pay/estimate.ts';
 import { DEFAULT_RATES } from './pay/rates.ts';
 import { holidayCheck } from './records/holidays.ts';
 import { nightMinutes } from './shifts/nightHours.ts';
-import { parseShiftRange, romeInstant, workedStretches } from './time.ts';
+import { parseShiftRange, romeInstant, romeStamp, todayRome, workedStretches } from './time.ts';
 
 const holidays = holidayCheck(null);
 
@@ -88,5 +88,40 @@ describe('ranges across a clock change count the time worked', () => {
     expect(at('2027-10-31', 150)).toBe('2027-10-31T01:30:00.000Z');
     // a range that runs past midnight names the next day's time
     expect(at('2027-10-30', 1440 + 240)).toBe('2027-10-31T03:00:00.000Z');
+  });
+});
+
+describe("Rome's date and stamp", () => {
+  // the formatter's own reading, which the hour's offset must give back
+  const formatter = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Rome',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const byFormatter = (moment: Date) =>
+    Object.fromEntries(formatter.formatToParts(moment).map((p) => [p.type, p.value])) as Record<string, string>;
+
+  it('match the formatter every few minutes across both clock changes of two years, and far off', () => {
+    const starts = [Date.UTC(2025, 0, 1), Date.UTC(1980, 2, 20), Date.UTC(2199, 9, 20)];
+    const spans = [2 * 365 * 86_400_000, 20 * 86_400_000, 20 * 86_400_000];
+    const wrong: string[] = [];
+    starts.forEach((start, i) => {
+      for (let t = start; t < start + spans[i]; t += 7 * 60_000 + 13_000) {
+        const moment = new Date(t);
+        const p = byFormatter(moment);
+        if (todayRome(moment) !== `${p.year}-${p.month}-${p.day}`) wrong.push(`day ${moment.toISOString()}`);
+        if (romeStamp(moment) !== `${p.day}.${p.month}.${p.year} ${p.hour}:${p.minute}`)
+          wrong.push(`stamp ${moment.toISOString()}`);
+      }
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('refuse an invalid moment as before', () => {
+    expect(() => romeStamp('not a date')).toThrow(RangeError);
   });
 });

@@ -38,15 +38,33 @@ function romeParts(moment: Date | number): Record<string, string> {
 
 export const nowIso = (): string => new Date().toISOString();
 
+/**
+ * Rome's wall clock at a moment, as `romeParts` gives it, from the hour's offset (kept
+ * once known) rather than a formatter's pass: every save and summary asks for it.
+ */
+function romeWall(moment: Date): { year: string; month: string; day: string; hour: string; minute: string } {
+  const instant = moment.getTime();
+  // an invalid moment is refused as the formatter refuses it
+  if (Number.isNaN(instant)) return romeParts(moment) as ReturnType<typeof romeWall>;
+  const wall = new Date(instant + romeOffset(instant) * MINUTE_MS);
+  return {
+    year: String(wall.getUTCFullYear()),
+    month: pad2(wall.getUTCMonth() + 1),
+    day: pad2(wall.getUTCDate()),
+    hour: pad2(wall.getUTCHours()),
+    minute: pad2(wall.getUTCMinutes()),
+  };
+}
+
 /** "DD.MM.YYYY HH:MM" in Rome, the form of every last-change timestamp. */
 export function romeStamp(iso: string | Date): string {
-  const p = romeParts(typeof iso === 'string' ? new Date(iso) : iso);
+  const p = romeWall(typeof iso === 'string' ? new Date(iso) : iso);
   return `${p.day}.${p.month}.${p.year} ${p.hour}:${p.minute}`;
 }
 
 /** Today's date in Rome as "YYYY-MM-DD". */
 export function todayRome(moment: Date = new Date()): string {
-  const p = romeParts(moment);
+  const p = romeWall(moment);
   return `${p.year}-${p.month}-${p.day}`;
 }
 

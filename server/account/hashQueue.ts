@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { Throttled } from '../http/rateLimit.ts';
+import { probe } from '../probe.ts';
 
 /** The refusal when the line of password hashes is full: 429 with the seconds it needs to drain. */
 export class HashQueueFull extends Throttled {
@@ -38,6 +39,7 @@ export class HashQueue {
   constructor(readonly limits: HashQueueLimits) {}
 
   async run<T>(hash: () => Promise<T>): Promise<T> {
+    const asked = probe ? performance.now() : 0;
     if (this.running < this.limits.slots) {
       this.running++;
     } else {
@@ -49,10 +51,12 @@ export class HashQueue {
       await new Promise<void>((start, refuse) => this.waiting.push({ since: performance.now(), start, refuse }));
     }
     const started = performance.now();
+    probe?.time('hashWait', started - asked);
     try {
       return await hash();
     } finally {
       const now = performance.now();
+      probe?.time('hash', now - started);
       this.meanMs = this.meanMs === 0 ? now - started : 0.8 * this.meanMs + 0.2 * (now - started);
       this.handOver(now);
     }

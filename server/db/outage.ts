@@ -1,5 +1,6 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
+import { probe } from '../probe.ts';
 
 /**
  * A database that cannot be reached or does not answer in time makes the service
@@ -63,7 +64,11 @@ export class OutageAwarePool implements PostgresPool {
   }
 
   async connect(): Promise<PostgresPoolClient> {
+    const asked = probe ? performance.now() : 0;
+    probe?.peak('poolWaiting', this.pool.waitingCount);
     const client = await this.pool.connect();
+    const got = probe ? performance.now() : 0;
+    probe?.time('poolWait', got - asked);
     const query_timeout = this.#queryTimeoutMs;
     let broken = false;
     // While it is lent out the pool listens no more for a dead socket, and an unheard
@@ -75,16 +80,22 @@ export class OutageAwarePool implements PostgresPool {
     const connection = {
       async query(text: string, values: readonly unknown[]) {
         if (broken) throw new DatabaseUnavailable('the database connection failed');
+        const sent = probe ? performance.now() : 0;
+        // the statement's text, never its values
+        probe?.count(text.slice(0, 70));
         try {
           // the driver reads a per-query timeout its types do not list
           const config: pg.QueryConfig & { query_timeout?: number } = { text, values: [...values], query_timeout };
-          return await client.query(config);
+          const result = await client.query(config);
+          probe?.since('query', sent);
+          return result;
         } catch (err) {
           if (isDatabaseUnavailable(err)) broken = true;
           throw err;
         }
       },
       release(destroy?: boolean) {
+        probe?.since('poolHold', got);
         client.off('error', onError);
         client.release(destroy || broken);
       },

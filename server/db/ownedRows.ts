@@ -109,6 +109,11 @@ export interface OwnedRowsOptions {
   limits?: RecordLimits;
   /** for a request declared 'read': every write through the helper fails before it runs */
   readOnly?: boolean;
+  /**
+   * A read's: the user's data stamp it was made under. Every change of the records raises
+   * it, so what is worked out from the records may be kept under it (see `keptUnderStamp`).
+   */
+  stamp?: number;
 }
 
 /** A read of one user's rows built once and run again (see QueryTemplate); run it with `OwnedRows.run`. */
@@ -124,16 +129,35 @@ export class OwnedRows {
   private watchedDb: Kysely<Database> | undefined;
   private readonly limits: RecordLimits;
   private readonly readOnly: boolean;
+  private readonly stamp: number | undefined;
+  /** counts read with another question inside the write's transaction, each for the next insert's check */
+  private readonly counted = new Map<OwnedTable, number>();
 
   constructor(
     /** the database, or the transaction of the write */
     private readonly db: Kysely<Database>,
     readonly userId: number,
-    private readonly dialect: Dialect,
-    { limits = RECORD_LIMITS, readOnly = false }: OwnedRowsOptions = {},
+    readonly dialect: Dialect,
+    { limits = RECORD_LIMITS, readOnly = false, stamp }: OwnedRowsOptions = {},
   ) {
     this.limits = limits;
     this.readOnly = readOnly;
+    this.stamp = readOnly ? stamp : undefined;
+  }
+
+  /** whether this read knows the data stamp it was made under */
+  get stampKnown(): boolean {
+    return this.stamp !== undefined;
+  }
+
+  /**
+   * What `work` makes of the user's records, kept while they are unchanged: each request
+   * made under the same data stamp (on the same database) gets the one made first, and one
+   * asking while it is being made waits for it. Without a stamp (a write) it is made anew.
+   */
+  keptUnderStamp<T>(memo: StampMemo<T>, work: () => Promise<T>): Promise<T> {
+    if (this.stamp === undefined) return work();
+    return memo.get(this.db, this.userId, this.stamp, work);
   }
 
   /** true once a write through this helper changed a record replies are built from */
@@ -165,13 +189,20 @@ export class OwnedRows {
     );
   }
 
+  /** A select of expressions only: each must read the user's rows through `selectFrom`. */
+  get selectNoFrom(): Kysely<Database>['selectNoFrom'] {
+    return this.db.selectNoFrom.bind(this.db) as Kysely<Database>['selectNoFrom'];
+  }
+
   updateTable<T extends OwnedTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
+    this.counted.clear();
     return (
       this.through(table).updateTable(table) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>
     ).where(owner(table, this.userId));
   }
 
   deleteFrom<T extends OwnedTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult> {
+    this.counted.clear();
     return (this.through(table).deleteFrom(table) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>).where(
       owner(table, this.userId),
     );
@@ -190,13 +221,24 @@ export class OwnedRows {
     const list = (Array.isArray(values) ? values : [values]) as readonly NewRow<T>[];
     if (isLimited(table) && !this.readOnly) {
       const limit = this.limits[table];
-      if ((await this.count(table)) + list.length > limit) throw limitReached(table, limit);
+      const noted = this.counted.get(table);
+      this.counted.clear();
+      if ((noted ?? (await this.count(table))) + list.length > limit) throw limitReached(table, limit);
     }
     const rows = list.map((v) => ({ ...v, user_id: this.userId })) as unknown as Insertable<Database[T]>[];
     const q = this.through(table)
       .insertInto(table)
       .values(rows as never) as unknown as InsertQueryBuilder<Database, T, InsertResult>;
     return finish(q);
+  }
+
+  /**
+   * How many rows of a table are the user's, read inside the write's transaction with
+   * another question (after the user's lock): the next insert checks its limit against it
+   * instead of counting again. Any other write through this helper forgets it.
+   */
+  noteCount(table: OwnedTable, n: number): void {
+    this.counted.set(table, n);
   }
 
   /** how many rows of the table are the user's */
@@ -218,6 +260,34 @@ export class OwnedRows {
   async lockUser(): Promise<void> {
     if (this.dialect !== 'postgres') return;
     await lockUserRow.rows(this.db, this.dialect, { userId: this.userId });
+  }
+}
+
+/** Results kept per database, user and data stamp (see `OwnedRows.keptUnderStamp`); past `maxEntries` the oldest go first. */
+export class StampMemo<T> {
+  private readonly byDatabase = new WeakMap<object, Map<string, Promise<T>>>();
+
+  constructor(private readonly maxEntries = 20_000) {}
+
+  get(db: object, userId: number, stamp: number, work: () => Promise<T>): Promise<T> {
+    let kept = this.byDatabase.get(db);
+    if (!kept) {
+      kept = new Map();
+      this.byDatabase.set(db, kept);
+    }
+    const key = `${userId}:${stamp}`;
+    let result = kept.get(key);
+    if (!result) {
+      if (kept.size >= this.maxEntries) kept.delete(kept.keys().next().value as string);
+      const made = work();
+      result = made;
+      kept.set(key, made);
+      // a failed read is not kept
+      made.catch(() => {
+        if (kept.get(key) === made) kept.delete(key);
+      });
+    }
+    return result;
   }
 }
 

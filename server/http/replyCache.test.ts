@@ -1,12 +1,12 @@
-import zlib, { gunzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
+import { gzipOffLoop } from './gzipThreads.ts';
 import { acceptsGzip, ReplyCache } from './replyCache.ts';
 
 // every compression of the cache passes through this spy
-vi.mock('node:zlib', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:zlib')>();
-  const gzip = vi.fn(real.gzip);
-  return { ...real, gzip, default: { ...real, gzip } };
+vi.mock('./gzipThreads.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./gzipThreads.ts')>();
+  return { gzipOffLoop: vi.fn(real.gzipOffLoop) };
 });
 
 /** incompressible text of n bytes, so the kept size is predictable */
@@ -37,7 +37,7 @@ describe('kept replies', () => {
   });
 
   it('are compressed only when asked, once for all who ask', async () => {
-    const gzip = vi.mocked(zlib.gzip);
+    const gzip = vi.mocked(gzipOffLoop);
     gzip.mockClear();
     const cache = new ReplyCache(100_000);
     const kept = cache.keep(1, 'feed', 0, Buffer.from('[]'.repeat(500)));

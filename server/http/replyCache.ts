@@ -1,7 +1,5 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-
-const gzip = promisify(zlib.gzip);
+import { probe } from '../probe.ts';
+import { gzipOffLoop } from './gzipThreads.ts';
 
 /** A kept reply: its encoded text, and the same compressed, made the first time a client asks for it. */
 export interface KeptReply {
@@ -60,7 +58,9 @@ export class ReplyCache {
       body,
       size: 0,
       gzipped: () => {
-        compressed ??= gzip(body, { level: 6 }).then((packed) => {
+        const asked = probe ? performance.now() : 0;
+        compressed ??= gzipOffLoop(body, 6).then((packed) => {
+          probe?.since('gzip', asked);
           // counted only while this very entry is still the one kept
           if (this.entries.get(key) === entry) this.count(entry, packed.length);
           return packed;

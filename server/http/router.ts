@@ -7,6 +7,7 @@ import type { Dialect } from '../db/migrations.ts';
 import { LimitReached, OwnedRows } from '../db/ownedRows.ts';
 import { QueryTemplate } from '../db/queryTemplate.ts';
 import type { Mailer } from '../mail.ts';
+import { probe } from '../probe.ts';
 import type { Settings } from '../settings.ts';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
 import { type Form, formOf } from './form.ts';
@@ -162,7 +163,7 @@ export function perService<T>(make: (services: Services) => T): (services: Servi
  */
 function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
   const reads = endpoint.effect === 'read';
-  const rows = new OwnedRows(db, user.id, dialect, { readOnly: reads });
+  const rows = new OwnedRows(db, user.id, dialect, { readOnly: reads, stamp: user.data_stamp });
   let raisedInWrite = false;
   const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
     if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
@@ -192,7 +193,7 @@ async function openCall(services: Services, endpoint: Endpoint, request: Fastify
   let settle = async () => {};
   if (endpoint.access !== 'public') {
     const token = bearerToken(request.headers.authorization);
-    const user = token ? await sessionUser(services.db, token, services.sessions) : null;
+    const user = token ? await sessionUser(services.db, services.dialect, token, services.sessions) : null;
     if (!user && endpoint.access === 'session') throw unauthorized();
     // the user comes from the session; a request naming somebody else is refused
     checkNamedUser(endpoint, form, user);
@@ -260,6 +261,7 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           method: endpoint.method === 'GET' ? ['GET', 'POST'] : 'POST',
           url: endpoint.path,
           handler: async (request, reply) => {
+            const started = probe ? performance.now() : 0;
             const { call, settle } = await openCall(services, endpoint, request, reply);
             let result: unknown;
             try {
@@ -269,6 +271,7 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
               // a write may have changed the user's record or sessions: no process answers from the old
               if (call.user && endpoint.effect !== 'read') await services.sessions?.forgetUser(call.user.id);
             }
+            probe?.since(endpoint.path.slice(endpoint.path.lastIndexOf('/') + 1), started);
             return sendResult(endpoint, reply, result);
           },
         });

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as account from '../../contract/account.ts';
+import type { DB } from '../db/connection.ts';
 import { dialects, type TestService, useTwoServices } from '../testing/harness.ts';
-import { SESSION_CACHE_MS } from './sessionCache.ts';
+import { SESSION_CACHE_MS, SessionCache } from './sessionCache.ts';
+import type { User } from './sessions.ts';
+import { localSignals } from './signals.ts';
 
 const FEED = '/db_sql/calendario/10_2020/cal-turni.php';
 const RANK_CHECK = '/db_sql/settings/selezionaGrado.php';
@@ -79,5 +82,69 @@ describe.each(dialects)('sessions remembered by two service processes on %s', (d
       },
       { timeout: SESSION_CACHE_MS + 1000, interval: 100 },
     );
+  });
+});
+
+// one process's cache on its own: reads counted, changes told through its signals
+describe('a session read shared by the requests asking together', () => {
+  const user = (id: number, data_stamp = 1) => ({ id, data_stamp }) as User;
+  const setUp = () => {
+    const signals = localSignals(`shared-read-${Math.random()}`);
+    const cache = new SessionCache(null as unknown as DB, signals);
+    let reads = 0;
+    let answer: (u: User | null) => void = () => {};
+    const read = () => {
+      reads++;
+      return new Promise<User | null>((resolve) => {
+        answer = resolve;
+      });
+    };
+    return { signals, cache, read, reads: () => reads, answer: (u: User | null) => answer(u) };
+  };
+
+  it('is read once for every request asking while it is read, then answered from memory', async () => {
+    const t = setUp();
+    const asking = Array.from({ length: 5 }, () => t.cache.userOf('h1', t.read));
+    expect(t.reads()).toBe(1);
+    t.answer(user(7));
+    expect((await Promise.all(asking)).map((u) => u?.id)).toEqual([7, 7, 7, 7, 7]);
+    expect((await t.cache.userOf('h1', t.read))?.id).toBe(7);
+    expect(t.reads()).toBe(1);
+  });
+
+  it('is neither remembered nor given to later askers when its user changed during the read', async () => {
+    const t = setUp();
+    const first = t.cache.userOf('h1', t.read);
+    await t.signals.send('user_changed', '7');
+    const later = t.cache.userOf('h1', t.read);
+    t.answer(user(7, 1));
+    // the first asked before the change and takes what the read found
+    expect((await first)?.data_stamp).toBe(1);
+    // the later one asks again and gets the read made after the change
+    await vi.waitFor(() => expect(t.reads()).toBe(2));
+    t.answer(user(7, 2));
+    expect((await later)?.data_stamp).toBe(2);
+    // nothing read before the change was kept
+    expect(t.cache.get('h1')).toBeUndefined();
+  });
+
+  it('forgets nobody else: a change of another user leaves the read to be remembered', async () => {
+    const t = setUp();
+    const first = t.cache.userOf('h1', t.read);
+    await t.signals.send('user_changed', '8');
+    t.answer(user(7));
+    await first;
+    expect(t.cache.get('h1')?.id).toBe(7);
+  });
+
+  it('does not remember a session the read did not find', async () => {
+    const t = setUp();
+    const first = t.cache.userOf('gone', t.read);
+    t.answer(null);
+    expect(await first).toBeNull();
+    const again = t.cache.userOf('gone', t.read);
+    expect(t.reads()).toBe(2);
+    t.answer(null);
+    await again;
   });
 });

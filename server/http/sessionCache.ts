@@ -37,6 +37,18 @@ export class SessionCache {
   private readonly byUser = new Map<number, Set<string>>();
   private timer: NodeJS.Timeout | undefined;
   private refreshing: Promise<void> | null = null;
+  /** reads of a session under way, by hash: the requests a phone sends together (its five feeds) wait for one read */
+  private readonly reading = new Map<string, { since: number; user: Promise<User | null> }>();
+  /**
+   * A count raised at every change heard, and the count at each user's latest one: a read
+   * that began before its user's change is not remembered, and nobody who asks after the
+   * change is answered by it.
+   */
+  private changes = 0;
+  private readonly changedAt = new Map<number, number>();
+  /** requests waiting on another's read, each to check it when it ends */
+  private joined = 0;
+  private resyncedAt = 0;
 
   constructor(
     private readonly db: DB,
@@ -46,6 +58,7 @@ export class SessionCache {
   ) {
     signals.on('user_changed', (id) => this.drop(Number(id)));
     signals.on('resync', () => {
+      this.resyncedAt = ++this.changes;
       this.byHash.clear();
       this.byUser.clear();
     });
@@ -70,6 +83,44 @@ export class SessionCache {
     }
     kept.used = true;
     return kept.user;
+  }
+
+  /** The user of a live session: from memory, else from one read shared by every request asking meanwhile. */
+  async userOf(hash: string, read: () => Promise<User | null>): Promise<User | null> {
+    const kept = this.get(hash);
+    if (kept) return kept;
+    const under = this.reading.get(hash);
+    if (under) {
+      this.joined++;
+      try {
+        const found = await under.user;
+        // the user changed while that read ran: this request asks again
+        return found && this.changedSince(found.id, under.since) ? await read() : found;
+      } finally {
+        this.joined--;
+        this.forgetChanges();
+      }
+    }
+    const since = this.changes;
+    const user = read();
+    this.reading.set(hash, { since, user });
+    try {
+      const found = await user;
+      if (found && !this.changedSince(found.id, since)) this.remember(hash, found);
+      return found;
+    } finally {
+      this.reading.delete(hash);
+      this.forgetChanges();
+    }
+  }
+
+  /** the changes heard matter only to reads under way and to those who joined them */
+  private forgetChanges(): void {
+    if (this.reading.size === 0 && this.joined === 0) this.changedAt.clear();
+  }
+
+  private changedSince(userId: number, count: number): boolean {
+    return Math.max(this.resyncedAt, this.changedAt.get(userId) ?? 0) > count;
   }
 
   remember(hash: string, user: User): void {
@@ -126,6 +177,8 @@ export class SessionCache {
   }
 
   private drop(userId: number): void {
+    // only a read under way needs to know
+    if (this.reading.size > 0 || this.joined > 0) this.changedAt.set(userId, ++this.changes);
     for (const hash of this.byUser.get(userId) ?? []) this.byHash.delete(hash);
     this.byUser.delete(userId);
   }

@@ -1,7 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { DB } from '../db/connection.ts';
+import type { Dialect } from '../db/migrations.ts';
+import { QueryTemplate } from '../db/queryTemplate.ts';
 import type { UsersTable } from '../db/schema.ts';
+import { probe } from '../probe.ts';
 import { nowIso } from '../time.ts';
 import type { SessionCache } from './sessionCache.ts';
 import { signalsOf } from './signals.ts';
@@ -53,31 +56,42 @@ export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<v
     .execute();
 }
 
+const sessionsWithUsers = (db: DB) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.token_hash', 'sessions.last_used_at']);
+
+const oneSession = new QueryTemplate((db, { hash }: { hash: string }) =>
+  sessionsWithUsers(db).where('sessions.token_hash', '=', hash),
+);
+
 /** The user of a live session, or null; with a cache, a session confirmed a moment ago is answered from memory. */
-export async function sessionUser(db: DB, token: string, cache?: SessionCache): Promise<User | null> {
+export async function sessionUser(db: DB, dialect: Dialect, token: string, cache?: SessionCache): Promise<User | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const hash = sha256(token);
-  const remembered = cache?.get(hash);
-  if (remembered) return remembered;
-  const user = (await liveSessions(db, [hash])).get(hash) ?? null;
-  if (user) cache?.remember(hash, user);
-  return user;
+  const read = async () => {
+    const asked = probe ? performance.now() : 0;
+    const user = (await liveSessions(db, [hash], dialect)).get(hash) ?? null;
+    probe?.since('sessionRead', asked);
+    return user;
+  };
+  return cache ? cache.userOf(hash, read) : read();
 }
 
 /**
  * The live sessions among these hashes, with their users. A session past its lifetime is
  * deleted and left out; one whose last use was written long enough ago is written anew.
  */
-export async function liveSessions(db: DB, hashes: string[]): Promise<Map<string, User>> {
+export async function liveSessions(db: DB, hashes: string[], dialect?: Dialect): Promise<Map<string, User>> {
   const live = new Map<string, User>();
   if (hashes.length === 0) return live;
-  const rows = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.token_hash', 'sessions.last_used_at'])
-    .where('sessions.token_hash', 'in', hashes)
-    .execute();
+  // a request's own session, the one read of every request the cache cannot answer, is built once
+  const rows =
+    hashes.length === 1 && dialect
+      ? await oneSession.rows(db, dialect, { hash: hashes[0] })
+      : await sessionsWithUsers(db).where('sessions.token_hash', 'in', hashes).execute();
   const now = Date.now();
   const expired: string[] = [];
   const touched: string[] = [];

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Endpoint } from '../../contract/endpoint.ts';
 import * as api from '../../contract/overtime.ts';
-import type { OwnedRows } from '../db/ownedRows.ts';
-import type { OvertimeTable } from '../db/schema.ts';
+import { type OwnedQuery, type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
+import type { OvertimeSplitsTable, OvertimeTable } from '../db/schema.ts';
 import type { UserCall } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { type Handler, route, routeList } from '../http/router.ts';
@@ -18,27 +18,60 @@ const NOT_ENOUGH = 'Non hai abbastanze ore!';
 
 type Row = Pick<OvertimeTable, 'kind' | 'day' | 'start_time' | 'end_time'>;
 
-/** The user's entries of both kinds whose day lies between two days, both included. */
-const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<Row[]> =>
+/** the summaries' reads, built once */
+const entriesRead = ownedQuery((rows, { first, last }: { first: string; last: string }) =>
   rows
     .selectFrom('overtime')
     .select(['kind', 'day', 'start_time', 'end_time'])
     // both kinds named, so the (user, kind, day) index serves the range of days
     .where('kind', 'in', [...api.OVERTIME_KINDS])
     .where('day', '>=', first)
-    .where('day', '<=', last)
-    .execute();
+    .where('day', '<=', last),
+);
+
+/** one read of the splits for each number of months asked (a month, or the twelve of the window) */
+const splitReads = new Map<number, OwnedQuery<Record<string, string>, SplitRow>>();
+type SplitRow = Pick<Selectable<OvertimeSplitsTable>, 'month' | 'paid_minutes' | 'unpaid_minutes' | 'rc_minutes'>;
+
+function splitRead(count: number) {
+  let read = splitReads.get(count);
+  if (!read) {
+    const names = Array.from({ length: count }, (_, i) => `m${i}`);
+    read = ownedQuery((rows, months: Record<string, string>) =>
+      rows
+        .selectFrom('overtime_splits')
+        .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
+        .where(
+          'month',
+          'in',
+          names.map((n) => months[n]),
+        ),
+    );
+    splitReads.set(count, read);
+  }
+  return read;
+}
+
+/** The user's entries of both kinds whose day lies between two days, both included. */
+const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<Row[]> =>
+  rows.run(entriesRead, { first, last });
 
 const monthMinutesOf = (entries: readonly Row[]): number =>
   entries.reduce((sum, e) => sum + rangeMinutes(e.day, e.start_time, e.end_time), 0);
 
 async function splitsOf(rows: OwnedRows, months: readonly string[]): Promise<Map<string, Split>> {
-  const found = await rows
-    .selectFrom('overtime_splits')
-    .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
-    .where('month', 'in', [...months])
-    .execute();
+  const found = await rows.run(splitRead(months.length), Object.fromEntries(months.map((m, i) => [`m${i}`, m])));
   return new Map(found.map((s) => [s.month, { paid: s.paid_minutes, unpaid: s.unpaid_minutes, rc: s.rc_minutes }]));
+}
+
+/** One month's summary, from its entries, the holidays and its split. */
+function summaryOf(
+  month: string,
+  entries: readonly Row[],
+  isHoliday: (day: string) => boolean,
+  splits: Map<string, Split>,
+): api.OvertimeSummary {
+  return summaryReply(month, classesByKind(entries, isHoliday), splits.get(month) ?? NO_SPLIT);
 }
 
 /** One month's summary, from that month's entries only. */
@@ -49,16 +82,15 @@ async function monthSummary(rows: OwnedRows, month: string): Promise<api.Overtim
     holidaysOf(rows),
     splitsOf(rows, [month]),
   ]);
-  return summaryReply(month, classesByKind(entries, isHoliday), splits.get(month) ?? NO_SPLIT);
+  return summaryOf(month, entries, isHoliday, splits);
 }
 
-/** The unpaid hours of the twelve months that end with `month`, from those months' entries. */
-async function unpaidMonths(rows: OwnedRows, month: string): Promise<api.UnpaidMonth[]> {
-  const months = unpaidWindow(month);
-  const [entries, splits] = await Promise.all([
-    entriesBetween(rows, monthDays(months[0])[0], monthDays(month)[1]),
-    splitsOf(rows, months),
-  ]);
+/** The unpaid hours of each month of a window, from those months' entries and splits. */
+function unpaidMonths(
+  months: readonly string[],
+  entries: readonly Row[],
+  splits: Map<string, Split>,
+): api.UnpaidMonth[] {
   const minutes = new Map<string, number>();
   for (const e of entries) {
     const m = e.day.slice(0, 7);
@@ -69,6 +101,22 @@ async function unpaidMonths(rows: OwnedRows, month: string): Promise<api.UnpaidM
     (m) => minutes.get(m) ?? 0,
     (m) => splits.get(m) ?? NO_SPLIT,
   );
+}
+
+/**
+ * This month's summary and the unpaid hours of the twelve months that end with it, from
+ * one read of those months' entries and one of their splits (this month is the window's last).
+ */
+async function summaryWithUnpaid(rows: OwnedRows, month: string): Promise<api.OvertimeSummary> {
+  const months = unpaidWindow(month);
+  const [first, last] = monthDays(month);
+  const [entries, isHoliday, splits] = await Promise.all([
+    entriesBetween(rows, monthDays(months[0])[0], last),
+    holidaysOf(rows),
+    splitsOf(rows, months),
+  ]);
+  const ofMonth = entries.filter((e) => e.day >= first);
+  return { ...summaryOf(month, ofMonth, isHoliday, splits), da_pagare: unpaidMonths(months, entries, splits) };
 }
 
 /** The chosen year and month; "00" (or nothing) for either means the current one. */
@@ -263,11 +311,8 @@ const saveSplit: Handler<typeof api.gestioneStrao> = async ({ form, write }) => 
   });
 };
 
-const thisMonthSummary: Handler<typeof api.caricoStrao> = async ({ rows }) => {
-  const month = todayRome().slice(0, 7);
-  const [summary, da_pagare] = await Promise.all([monthSummary(rows, month), unpaidMonths(rows, month)]);
-  return { ...summary, da_pagare };
-};
+const thisMonthSummary: Handler<typeof api.caricoStrao> = async ({ rows }) =>
+  summaryWithUnpaid(rows, todayRome().slice(0, 7));
 
 const chosenMonthSummary: Handler<typeof api.caricoStraoScelta> = async ({ form, rows }) =>
   monthSummary(rows, chosenMonth(form.get('anno'), form.get('mese')));

@@ -1,4 +1,6 @@
-import type { OwnedRows } from '../db/ownedRows.ts';
+import type { SelectQueryBuilder } from 'kysely';
+import { type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
+import type { Database } from '../db/schema.ts';
 
 /**
  * The one-day rule: a day of the calendar holds at most one entry, a shift or an absence
@@ -12,14 +14,43 @@ export type DayHolder = 'shift' | 'absence' | null;
 /** Serialises the writes that claim days for one user, so two requests cannot both find a day free. */
 export const lockUserDays = (rows: OwnedRows): Promise<void> => rows.lockUser();
 
+/** The three tables asked in one statement; `shifts` is the read of the day's shifts that count. */
+const holderQuery = <S extends SelectQueryBuilder<Database, 'shifts', { id: number }>>(
+  rows: OwnedRows,
+  day: string,
+  shifts: S,
+) =>
+  rows.selectNoFrom((eb) => [
+    eb.exists(shifts).as('shift'),
+    eb
+      .or([
+        eb.exists(rows.selectFrom('absences').select('id').where('day', '=', day)),
+        eb.exists(rows.selectFrom('compensatory_rests').select('id').where('day', '=', day)),
+      ])
+      .as('absence'),
+  ]);
+const shiftsOn = (rows: OwnedRows, day: string) => rows.selectFrom('shifts').select('id').where('day', '=', day);
+/** a new shift's question also counts the user's shifts, for the limit its insert checks */
+const holderOfAnyDay = ownedQuery((rows, { day }: { day: string }) =>
+  holderQuery(rows, day, shiftsOn(rows, day)).select((eb) =>
+    eb.selectFrom(rows.selectFrom('shifts').select('id').as('owned')).select(eb.fn.countAll().as('n')).as('shifts'),
+  ),
+);
+const holderOfDayButShift = ownedQuery((rows, { day, exceptShift }: { day: string; exceptShift: number }) =>
+  holderQuery(rows, day, shiftsOn(rows, day).where('id', '<>', exceptShift)),
+);
+
 /** Who holds the user's day, leaving out the shift `exceptShift` (the one being moved). */
 export async function dayHolder(rows: OwnedRows, day: string, exceptShift?: number): Promise<DayHolder> {
-  let shifts = rows.selectFrom('shifts').select('id').where('day', '=', day);
-  if (exceptShift !== undefined) shifts = shifts.where('id', '<>', exceptShift);
-  if (await shifts.limit(1).executeTakeFirst()) return 'shift';
-  for (const table of ['absences', 'compensatory_rests'] as const) {
-    const held = await rows.selectFrom(table).select('id').where('day', '=', day).limit(1).executeTakeFirst();
-    if (held) return 'absence';
+  let held: { shift: unknown; absence: unknown };
+  if (exceptShift === undefined) {
+    const [found] = await rows.run(holderOfAnyDay, { day });
+    rows.noteCount('shifts', Number(found.shifts));
+    held = found;
+  } else {
+    [held] = await rows.run(holderOfDayButShift, { day, exceptShift });
   }
-  return null;
+  // SQLite answers 1 and 0, PostgreSQL true and false
+  if (Number(held.shift)) return 'shift';
+  return Number(held.absence) ? 'absence' : null;
 }

@@ -1,12 +1,12 @@
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type Compilable, type SelectQueryBuilder, sql } from 'kysely';
 import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
-import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery } from '../db/ownedRows.ts';
+import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery, StampMemo } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
 import { JsonText } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { absenceColour } from './colours.ts';
 import { expandPattern, parsePattern } from './expand.ts';
-import { holidayCheck } from './holidays.ts';
+import { holidayCheck, type PatronDay } from './holidays.ts';
 import { LABEL_VIEWS, shiftTitleSql } from './titles.ts';
 
 /**
@@ -44,7 +44,12 @@ async function allByDay<R extends DayKey>(page: (key: DayKey | null) => Promise<
 }
 
 type PageArgs = { day: string; id: number };
-type Page<A extends Record<string, unknown>, R> = { first: OwnedQuery<A, R>; next: OwnedQuery<A & PageArgs, R> };
+type Page<A extends Record<string, unknown>, R> = {
+  first: OwnedQuery<A, R>;
+  next: OwnedQuery<A & PageArgs, R>;
+  /** the first page's read, to be asked inside another statement */
+  firstRead: (rows: OwnedRows, args: A) => SelectQueryBuilder<Database, OwnedTable, R>;
+};
 
 /**
  * A feed's read as two templates (the first page, and the pages after a key), each built
@@ -54,19 +59,21 @@ function paged<A extends Record<string, unknown>, R>(
   query: (rows: OwnedRows, args: A) => SelectQueryBuilder<Database, OwnedTable, R>,
 ): Page<A, R> {
   const inDayOrder = (q: SelectQueryBuilder<Database, OwnedTable, R>) => q.orderBy('day').orderBy('id').limit(PAGE);
+  const firstRead = (rows: OwnedRows, args: A) => inDayOrder(query(rows, args));
   return {
-    first: ownedQuery((rows, args: A) => inDayOrder(query(rows, args))),
+    firstRead,
+    first: ownedQuery(firstRead),
     next: ownedQuery((rows, args: A & PageArgs) =>
       inDayOrder(query(rows, args).where(sql<boolean>`(day, id) > (${args.day}, ${args.id})`)),
     ),
   };
 }
 
-/** The rows of a paged read for this user, every page. */
+/** The rows of a paged read for this user, every page; `first`, when given, is the first page already asked for. */
 const readPages =
-  <A extends Record<string, unknown>, R>(rows: OwnedRows, page: Page<A, R>, args: A) =>
+  <A extends Record<string, unknown>, R>(rows: OwnedRows, page: Page<A, R>, args: A, first?: Promise<R[]>) =>
   (key: DayKey | null): Promise<R[]> =>
-    key ? rows.run(page.next, { ...args, day: key.day, id: key.id }) : rows.run(page.first, args);
+    key ? rows.run(page.next, { ...args, day: key.day, id: key.id }) : (first ?? rows.run(page.first, args));
 
 const restsPage = paged((rows) => rows.selectFrom('compensatory_rests').select(['id', 'day']));
 /** one shape of the shift read per label view (the title is composed by storage) */
@@ -83,17 +90,118 @@ const overtimePage = paged((rows, { kind }: { kind: string }) =>
   rows.selectFrom('overtime').select(['id', 'day', 'descr', 'start_time', 'end_time']).where('kind', '=', kind),
 );
 const patronDay = ownedQuery((rows) => rows.selectFrom('absence_settings').select(['patron_day', 'patron_month']));
-const scheduleList = ownedQuery((rows) =>
+const scheduleRead = (rows: OwnedRows) =>
   rows
     .selectFrom('rotation_schedules')
     .select(['id', 'name', 'start_day', 'end_day', 'pattern'])
     .orderBy('start_day')
-    .orderBy('id'),
+    .orderBy('id');
+const scheduleList = ownedQuery(scheduleRead);
+
+type ShiftRow = { id: number; day: string; colore: string; reperibilita: number; title: string };
+type AbsenceRow = { id: number; day: string; tipo: string };
+type OvertimeRow = { id: number; day: string; descr: string; start_time: string; end_time: string };
+type ScheduleRow = { id: number; name: string; start_day: string; end_day: string; pattern: string };
+
+/** The first page of each of a user's feeds, and the patron day: what one visit's feeds read. */
+interface FirstPages {
+  rests: DayKey[];
+  shifts: ShiftRow[];
+  absences: AbsenceRow[];
+  eme: OvertimeRow[];
+  pro: OvertimeRow[];
+  schedules: ScheduleRow[];
+  patron: PatronDay | null;
+}
+
+/** A read's rows as one JSON array of arrays, in the read's own order (PostgreSQL). */
+const asJson = (read: Compilable<unknown>, columns: readonly string[], order: readonly string[]) =>
+  sql<
+    unknown[][]
+  >`(select coalesce(json_agg(json_build_array(${sql.join(columns.map((c) => sql.ref(`p.${c}`)))}) order by ${sql.join(order.map((c) => sql.ref(`p.${c}`)))}), '[]') from (${read}) as p)`;
+
+const SHIFT_COLUMNS = ['id', 'day', 'colore', 'reperibilita', 'title'] as const;
+const OVERTIME_COLUMNS = ['id', 'day', 'descr', 'start_time', 'end_time'] as const;
+const BY_DAY = ['day', 'id'];
+
+/** one statement per label view: every feed's first page and the patron day, each as JSON */
+const firstPagesRead = new Map(
+  [...shiftPages].map(([view, shifts]) => [
+    view,
+    ownedQuery((rows) =>
+      rows.selectNoFrom([
+        asJson(restsPage.firstRead(rows, {}), ['id', 'day'], BY_DAY).as('rests'),
+        asJson(shifts.firstRead(rows, {}), SHIFT_COLUMNS, BY_DAY).as('shifts'),
+        asJson(absencesPage.firstRead(rows, {}), ['id', 'day', 'tipo'], BY_DAY).as('absences'),
+        asJson(overtimePage.firstRead(rows, { kind: 'eme' }), OVERTIME_COLUMNS, BY_DAY).as('eme'),
+        asJson(overtimePage.firstRead(rows, { kind: 'pro' }), OVERTIME_COLUMNS, BY_DAY).as('pro'),
+        asJson(scheduleRead(rows), ['id', 'name', 'start_day', 'end_day', 'pattern'], ['start_day', 'id']).as(
+          'schedules',
+        ),
+        sql<[number | null, number | null] | null>`(${rows
+          .selectFrom('absence_settings')
+          .select(sql`json_build_array(patron_day, patron_month)`.as('patron'))
+          .limit(1)})`.as('patron'),
+      ]),
+    ),
+  ]),
 );
 
+/** each kind's rows, given as arrays in the order of its columns above, back as records */
+type Values = unknown[][];
+const asRests = (list: Values) => list.map((v) => ({ id: v[0], day: v[1] }) as DayKey);
+const asShifts = (list: Values) =>
+  list.map((v) => ({ id: v[0], day: v[1], colore: v[2], reperibilita: v[3], title: v[4] }) as ShiftRow);
+const asAbsences = (list: Values) => list.map((v) => ({ id: v[0], day: v[1], tipo: v[2] }) as AbsenceRow);
+const asOvertime = (list: Values) =>
+  list.map((v) => ({ id: v[0], day: v[1], descr: v[2], start_time: v[3], end_time: v[4] }) as OvertimeRow);
+const asSchedules = (list: Values) =>
+  list.map((v) => ({ id: v[0], name: v[1], start_day: v[2], end_day: v[3], pattern: v[4] }) as ScheduleRow);
+
+async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPages> {
+  const read = firstPagesRead.get(view) ?? firstPagesRead.get('');
+  const [row] = await rows.run(read as NonNullable<typeof read>, {});
+  const [day, month] = row.patron ?? [null, null];
+  return {
+    rests: asRests(row.rests),
+    shifts: asShifts(row.shifts),
+    absences: asAbsences(row.absences),
+    eme: asOvertime(row.eme),
+    pro: asOvertime(row.pro),
+    schedules: asSchedules(row.schedules),
+    patron: day && month ? { day, month } : null,
+  };
+}
+
+/**
+ * A phone asks for its five feeds together: on PostgreSQL their first pages are read in one
+ * statement, shared by the five requests made under the same data stamp. Kept only for the
+ * last few users who asked (a page may hold thousands of rows): the five requests come
+ * within milliseconds of each other. Null where each feed reads its own (SQLite, whose reads
+ * hold the event loop and are kept to a page; a write).
+ */
+const RECENT_VISITS = 64;
+const firstPagesMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<FirstPages>(RECENT_VISITS)]));
+
+function firstPagesOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<FirstPages> | null {
+  if (rows.dialect !== 'postgres' || !rows.stampKnown) return null;
+  const view = shiftPages.has(user.label_view) ? user.label_view : '';
+  return rows.keptUnderStamp(firstPagesMemo.get(view) as StampMemo<FirstPages>, () => readFirstPages(rows, view));
+}
+
+/** the patron day of each user's records, read once per data stamp: the feeds of a visit and its summary share it */
+const patronDays = new StampMemo<PatronDay | null>();
+
+/** the holiday test of the feeds: from the first pages read together, or read on its own */
+const feedHolidays = (rows: OwnedRows, together: Promise<FirstPages> | null) =>
+  together ? together.then((p) => holidayCheck(p.patron)) : holidaysOf(rows);
+
 export async function holidaysOf(rows: OwnedRows) {
-  const [row] = await rows.run(patronDay, {});
-  return holidayCheck(row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null);
+  const patron = await rows.keptUnderStamp(patronDays, async () => {
+    const [row] = await rows.run(patronDay, {});
+    return row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null;
+  });
+  return holidayCheck(patron);
 }
 
 const q = JSON.stringify;
@@ -113,13 +221,31 @@ const list = (records: string[]): Feed => new JsonText(`[${records.join(',')}]`)
 const RC_COLOUR = colour('#e74c3c');
 
 export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
-  const [rests, isHoliday] = await Promise.all([allByDay(readPages(rows, restsPage, {})), holidaysOf(rows)]);
+  const together = firstPagesOf(rows, user);
+  const [rests, isHoliday] = await Promise.all([
+    allByDay(
+      readPages(
+        rows,
+        restsPage,
+        {},
+        together?.then((p) => p.rests),
+      ),
+    ),
+    feedHolidays(rows, together),
+  ]);
   const restText = (r: DayKey) =>
     event(r.id, 'RC', r.day, 'turno', `,"scalo":"RC"${RC_COLOUR}${isHoliday(r.day) ? HOLIDAY : ''}`);
   const out: string[] = [];
   let j = 0;
   const shape = shiftPages.get(user.label_view) ?? shiftPages.get('');
-  const pages = byDay(readPages(rows, shape as NonNullable<typeof shape>, {}));
+  const pages = byDay(
+    readPages(
+      rows,
+      shape as NonNullable<typeof shape>,
+      {},
+      together?.then((p) => p.shifts),
+    ),
+  );
   for await (const shifts of pages) {
     for (const s of shifts) {
       // the rests merged in by day, a shift first on a shared day
@@ -132,8 +258,19 @@ export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
   return list(out);
 }
 
-export async function absenceFeed(rows: OwnedRows): Promise<Feed> {
-  const [absences, isHoliday] = await Promise.all([allByDay(readPages(rows, absencesPage, {})), holidaysOf(rows)]);
+export async function absenceFeed(rows: OwnedRows, user: User): Promise<Feed> {
+  const together = firstPagesOf(rows, user);
+  const [absences, isHoliday] = await Promise.all([
+    allByDay(
+      readPages(
+        rows,
+        absencesPage,
+        {},
+        together?.then((p) => p.absences),
+      ),
+    ),
+    feedHolidays(rows, together),
+  ]);
   return list(
     absences.map((a) =>
       event(a.id, a.tipo, a.day, 'assenza', colour(absenceColour(a.tipo)) + (isHoliday(a.day) ? HOLIDAY : '')),
@@ -141,10 +278,18 @@ export async function absenceFeed(rows: OwnedRows): Promise<Feed> {
   );
 }
 
-export async function overtimeFeed(rows: OwnedRows, kind: 'eme' | 'pro'): Promise<Feed> {
+export async function overtimeFeed(rows: OwnedRows, user: User, kind: 'eme' | 'pro'): Promise<Feed> {
+  const together = firstPagesOf(rows, user);
   const [overtime, isHoliday] = await Promise.all([
-    allByDay(readPages(rows, overtimePage, { kind })),
-    holidaysOf(rows),
+    allByDay(
+      readPages(
+        rows,
+        overtimePage,
+        { kind },
+        together?.then((p) => p[kind]),
+      ),
+    ),
+    feedHolidays(rows, together),
   ]);
   const tipo = kind === 'eme' ? 'strao-eme' : 'strao-pro';
   return list(
@@ -160,8 +305,9 @@ export async function overtimeFeed(rows: OwnedRows, kind: 'eme' | 'pro'): Promis
   );
 }
 
-export async function schedules(rows: OwnedRows): Promise<ScheduleRecord[]> {
-  const list = await rows.run(scheduleList, {});
+export async function schedules(rows: OwnedRows, user?: User): Promise<ScheduleRecord[]> {
+  const together = user ? firstPagesOf(rows, user) : null;
+  const list = together ? (await together).schedules : await rows.run(scheduleList, {});
   return list.map((s) => ({
     id_turnario: s.id,
     nome: s.name,
