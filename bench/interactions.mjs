@@ -246,6 +246,10 @@ async function memory(page, cdp) {
       liveNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
     };
   };
+  // the first touch loads the other screens' code (once a page): the counts start after it
+  await swipe(page, cdp, 1);
+  await swipe(page, cdp, -1);
+  await page.waitForTimeout(3_000);
   const before = await sample();
   for (let i = 0; i < MONTH_CHANGES; i++) {
     // fifty on, fifty back: the same month at the end
