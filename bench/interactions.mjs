@@ -138,7 +138,8 @@ async function dayTap(page, n) {
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
   await page.waitForTimeout(400);
   if (!Number.isFinite(ms)) return ms;
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annulla' }).click();
+  // closed by a finger too: a mouse click after a touch can be taken by the kit as a stray one
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annulla' }).tap();
   await page.waitForSelector('.actions-modal', { state: 'detached' });
   await page.waitForTimeout(300);
   return ms;
