@@ -140,7 +140,7 @@ function tappedDay(target: EventTarget | null): string | undefined {
 }
 
 /** The grid part that slides; the header stays. */
-const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness:not(.swipe-ghost)');
+const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
 function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonly DayIndex[]): void {
   destroyDrawn();
