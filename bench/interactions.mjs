@@ -138,7 +138,8 @@ async function dayTap(page, n) {
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
   await page.waitForTimeout(400);
   if (!Number.isFinite(ms)) return ms;
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annulla' }).click();
+  // closed by a finger too: a mouse click after a touch can be taken by the kit as a stray one
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annulla' }).tap();
   await page.waitForSelector('.actions-modal', { state: 'detached' });
   await page.waitForTimeout(300);
   return ms;
@@ -246,6 +247,10 @@ async function memory(page, cdp) {
       liveNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
     };
   };
+  // the first touch loads the other screens' code (once a page): the counts start after it
+  await swipe(page, cdp, 1);
+  await swipe(page, cdp, -1);
+  await page.waitForTimeout(3_000);
   const before = await sample();
   for (let i = 0; i < MONTH_CHANGES; i++) {
     // fifty on, fifty back: the same month at the end

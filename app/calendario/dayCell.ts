@@ -65,29 +65,39 @@ export function flushDayEvents(): void {
 
 let ruler: CanvasRenderingContext2D | null | undefined;
 
-/** The drawn width of a word in a box's font, or null where the page cannot measure text. */
-function wordWidth(box: HTMLElement, word: string): number | null {
+interface Font {
+  font: string;
+  stretch: string;
+}
+
+const fontOf = (box: HTMLElement): Font => {
+  const style = getComputedStyle(box);
+  return { font: style.font, stretch: style.fontStretch === '75%' ? 'condensed' : 'normal' };
+};
+
+/** The drawn width of a word in a font, or null where the page cannot measure text. */
+function wordWidth(font: Font, word: string): number | null {
   ruler ??= document.createElement('canvas').getContext('2d');
   if (!ruler) return null;
-  const style = getComputedStyle(box);
-  ruler.font = style.font;
-  ruler.fontStretch = style.fontStretch === '75%' ? 'condensed' : 'normal';
+  ruler.font = font.font;
+  ruler.fontStretch = font.stretch as CanvasFontStretch;
   return ruler.measureText(word).width;
 }
 
 /**
  * A label whose longest word is wider than its day is never cut: that word gets soft
  * hyphens at its syllables (the words that fit stay as they are), and one still too wide
- * breaks where it must. All boxes are measured first and changed after, so the month is
- * laid out again once, not once per box.
+ * breaks where it must. Every box is measured (its width and its font) before any is
+ * changed, so the month is laid out once for the measuring and once after the changes,
+ * not once per box.
  */
 export function breakWideWords(cells: readonly HTMLElement[]): void {
   const overflows = (box: HTMLElement) => box.scrollWidth > box.clientWidth;
   const wide = cells.flatMap((cell) => [...cell.querySelectorAll<HTMLElement>('.cal-ev')]).filter(overflows);
-  for (const box of wide) {
-    const room = box.clientWidth - 2;
+  const measured = wide.map((box) => ({ box, room: box.clientWidth - 2, font: fontOf(box) }));
+  for (const { box, room, font } of measured) {
     box.textContent = (box.textContent ?? '').replace(/\p{L}+/gu, (word) => {
-      const width = wordWidth(box, word);
+      const width = wordWidth(font, word);
       return width === null || width > room ? hyphenateWord(word) : word;
     });
   }

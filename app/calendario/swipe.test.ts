@@ -89,20 +89,34 @@ describe('month swipe', () => {
     expect(grid.style.transform).toBe('');
   });
 
-  it('the grid follows the finger, slides out, changes month half way and slides back in within 250 ms', () => {
+  it('the grid follows the finger; the new month is drawn while the old slides out, and slides in within 250 ms', () => {
     gesture([
       [300, 400],
       [250, 400],
       [200, 400],
     ]);
     expect(grid.style.transform).toMatch(/^translateX\(-/);
-    vi.advanceTimersByTime(124);
     expect(steps).toEqual([]);
-    vi.advanceTimersByTime(1);
+    // no drawing timed yet: the month is drawn as soon as the frame starting the slide-out is out
+    vi.advanceTimersByTime(20);
     expect(steps).toEqual([1]);
-    vi.advanceTimersByTime(125);
+    // the new month waits out of sight on the right, where it comes in from
+    expect(grid.style.transform).toMatch(/^translateX\(\d/);
+    vi.advanceTimersByTime(230);
     expect(grid.style.transform).toBe('');
     expect(grid.style.transition).toBe('');
+
+    // that drawing took no time: the next one is drawn as the slide-out ends, not before
+    gesture([
+      [300, 400],
+      [200, 400],
+    ]);
+    vi.advanceTimersByTime(120);
+    expect(steps).toEqual([1]);
+    vi.advanceTimersByTime(5);
+    expect(steps).toEqual([1, 1]);
+    vi.advanceTimersByTime(125);
+    expect(grid.style.transform).toBe('');
   });
 
   it('a swipe that ends during a slide slides when that one ends; of several, the last counts', () => {
@@ -118,7 +132,7 @@ describe('month swipe', () => {
     // both end inside the first slide's 250 ms
     gesture(left);
     gesture(right);
-    expect(steps).toEqual([]);
+    expect(steps).toEqual([1]);
     vi.advanceTimersByTime(250);
     expect(steps).toEqual([1]);
     vi.advanceTimersByTime(250);

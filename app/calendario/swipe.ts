@@ -4,6 +4,12 @@
  * out, the month changes, and the new month slides in: 250 ms in all. A swipe that
  * ends while a slide runs waits for it and then slides; of several such, the last
  * one counts.
+ *
+ * The new month is drawn while the old one slides out: the slide is a transform the
+ * compositor runs on its own, with the old month's picture, whatever the main thread
+ * does meanwhile. The drawing is timed to end as the slide-out does (by what the last
+ * drawing took), so that the old month is seen to the end of its slide and the new
+ * one, waiting out of sight on the side it comes in from, slides in without delay.
  */
 
 export const SLIDE_MS = 250;
@@ -46,6 +52,9 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
   let queued: Step | null = null;
   let swipedAt = Number.NEGATIVE_INFINITY;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  let frame: number | null = null;
+  /** what the last month's drawing took; until one is drawn, as long as the slide-out */
+  let drawMs = SLIDE_MS / 2;
 
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -65,12 +74,29 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
     sliding = true;
     const half = SLIDE_MS / 2;
     const width = el.clientWidth || 1;
+    const started = performance.now();
     place(slider(), -step * width, half, 'ease-in');
-    later(half, () => {
+    let changed = false;
+    const changeMonth = () => {
+      if (changed) return;
+      changed = true;
+      // the old month keeps sliding on the compositor; what is drawn next waits out of sight
+      place(slider(), step * width, 0);
+      const t = performance.now();
       change(step);
+      drawMs = performance.now() - t;
+    };
+    // at the earliest once the frame that starts the slide-out is out
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      later(Math.max(0, half - (performance.now() - started) - drawMs), changeMonth);
+    });
+    later(half, () => {
+      // frames wait while the page is hidden: the month changes all the same
+      changeMonth();
       const part = slider();
-      place(part, step * width, 0);
-      part?.getBoundingClientRect();
+      // the slide in starts from where the new month waits
+      if (part) getComputedStyle(part).transform;
       place(part, 0, half);
       later(half, () => {
         sliding = false;
@@ -139,6 +165,8 @@ export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, c
       abort.abort();
       for (const t of timers) clearTimeout(t);
       timers.clear();
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
       queued = null;
     },
     justSwiped: () => performance.now() - swipedAt < SLIDE_MS + AFTER_SWIPE_MS,

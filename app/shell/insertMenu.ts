@@ -1,5 +1,5 @@
 import { dataAttuale } from './helpers.ts';
-import { kit } from './kit.ts';
+import { type Kit, kit } from './kit.ts';
 import { openPage, screenExists } from './navigation.ts';
 import { pageLifetime, pageTimeout } from './pages.ts';
 
@@ -25,14 +25,25 @@ function openWithDate(screen: string, field: string | null, date: string): void 
   });
 }
 
+type EntrySheet = ReturnType<Kit['actions']['create']>;
+
+/** The sheet, built once for the kit that made it, and the date its entries write now. */
+let sheet: { app: Kit; actions: EntrySheet } | null = null;
+let sheetDate = '';
+
 /** The action sheet of entry screens; each writes `date` (today for the insert menu) into its date field. */
 export function openEntrySheet(date: string = dataAttuale()): void {
-  kit()
-    .actions.create({
+  const app = kit();
+  // built at the first opening and kept: a day tap then only opens it
+  if (sheet?.app !== app) {
+    const actions = app.actions.create({
       buttons: [
-        ENTRIES.map((e) => ({ text: e.text, onClick: () => openWithDate(e.page, e.dateField, date) })),
+        ENTRIES.map((e) => ({ text: e.text, onClick: () => openWithDate(e.page, e.dateField, sheetDate) })),
         [{ text: 'Annulla', color: 'red' }],
       ],
-    })
-    .open();
+    });
+    sheet = { app, actions };
+  }
+  sheetDate = date;
+  sheet.actions.open();
 }
