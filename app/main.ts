@@ -1,5 +1,8 @@
+// the month calendar's own rules come first, as the component places them when it runs
+import 'virtual:calendar-styles.css';
 import './styles/app.css';
-import { preloadCalendar } from './calendario/view.ts';
+import { drawFirstMonth } from './calendario/firstMonth.ts';
+import { loadCalendarAfter, preloadCalendar } from './calendario/view.ts';
 import { FALLBACK_PAGE, PAGES } from './screens/registry.ts';
 import { domLoaded } from './shell/device.ts';
 import { isEmpty } from './shell/helpers.ts';
@@ -21,9 +24,13 @@ table.attach(app);
 bindTaps();
 wireFeatures();
 
-// the month calendar's chunk is asked for only when somebody is signed in: then at once,
-// while the page's pictures load, rather than when the start sequence first draws
-if (!isEmpty(read(KEYS.user))) preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
+// the month calendar's chunk is asked for only when somebody is signed in: then as soon as
+// the month drawn from the caches has been painted (at once when there is none), rather
+// than when the start sequence first draws
+if (!isEmpty(read(KEYS.user))) {
+  loadCalendarAfter(drawFirstMonth());
+  preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
+}
 const start = () => {
   avvioApp();
   domLoaded();

@@ -31,13 +31,21 @@ export const SOURCE_KEYS = [
 export const RETRY_MS = 1000;
 
 let library: Promise<Library> | null = null;
+let chunkAfter: Promise<unknown> = Promise.resolve();
+
+/** Holds the chunk's loading until `ready` settles: the first month's paint, which it would hold back. */
+export function loadCalendarAfter(ready: Promise<unknown>): void {
+  chunkAfter = ready;
+}
 
 /** Starts loading the month-calendar chunk; every drawing waits for it. */
 export function preloadCalendar(): Promise<Library> {
-  library ??= import('./fullcalendar.ts').catch((e: unknown) => {
-    library = null;
-    throw e;
-  });
+  library ??= chunkAfter
+    .then(() => import('./fullcalendar.ts'))
+    .catch((e: unknown) => {
+      library = null;
+      throw e;
+    });
   return library;
 }
 
@@ -89,6 +97,17 @@ export function resetCalendarState(): void {
   destroyDrawn();
   drawings += 1;
   indexes = new IndexCache();
+}
+
+/** The six sources of a drawing, when all five caches are kept and readable; null otherwise, with nothing logged. */
+export function cachedSources(): DayIndex[] | null {
+  const texts = SOURCE_KEYS.map((k) => read(k));
+  if (texts.some((t) => t === null)) return null;
+  try {
+    return [...SOURCE_KEYS.map((key, i) => indexes.get(key, texts[i] as string)), holidays()];
+  } catch {
+    return null;
+  }
 }
 
 /** The classes of a day cell from the day's records: red bold number on holidays, light-blue cell on on-call days. */
@@ -187,6 +206,9 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
     },
     { signal: listeners.signal },
   );
+  // a first month drawn before the component arrived (firstMonth.ts) goes in the task that
+  // renders the component, so the screen is never painted between the two
+  el.replaceChildren();
   const calendar = new lib.Calendar(el, options(lib, sources));
   drawn = { page, calendar, swipe, listeners };
   // removing the home page takes its calendar, listeners and pending look with it
