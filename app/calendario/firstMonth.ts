@@ -3,7 +3,7 @@ import { openEntrySheet } from '../shell/insertMenu.ts';
 import { breakWideWords, drawDayEvents, tappedRecord } from './dayCell.ts';
 import { type DayIndex, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
-import { cachedSources, dayClasses, openGoToDate } from './view.ts';
+import { cachedSources, dayClasses, openGoToDate, setDayAdopter } from './view.ts';
 
 /*
  * The home's first month, drawn from the caches before the month-calendar component has
@@ -128,6 +128,27 @@ function titlePainted(): Promise<void> {
   });
 }
 
+/**
+ * The component's first drawing takes the first month's event boxes, already laid out
+ * and hyphenated for the same width, instead of drawing and measuring them again; only
+ * for the records they were drawn from.
+ */
+function handOverEvents(el: HTMLElement, drawnFrom: readonly DayIndex[]): void {
+  const boxes = new Map<string, HTMLElement>();
+  for (const box of el.querySelectorAll<HTMLElement>('.cal-day-events')) {
+    const day = box.closest<HTMLElement>('[data-date]')?.dataset.date;
+    if (day) boxes.set(day, box);
+  }
+  setDayAdopter((cell, day, sources) => {
+    const box = boxes.get(day);
+    if (!box || sources.length !== drawnFrom.length || sources.some((s, i) => s !== drawnFrom[i])) return false;
+    boxes.delete(day);
+    (cell.querySelector('.fc-daygrid-day-events') ?? cell).prepend(box);
+    return true;
+  });
+  el.addEventListener('calendar-drawn', () => setDayAdopter(null), { once: true });
+}
+
 /** The taps the first month answers until the component takes over: an event, a day, "Vai..". */
 function bindTaps(el: HTMLElement): void {
   const listeners = new AbortController();
@@ -166,5 +187,6 @@ export function drawFirstMonth(today = new Date()): Promise<void> {
   for (const cell of cells) drawDayEvents(cell, recordsOn(sources, cell.dataset.date as string));
   breakWideWords(cells);
   bindTaps(el);
+  handOverEvents(el, sources);
   return titlePainted();
 }

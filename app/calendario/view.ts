@@ -38,15 +38,40 @@ export function loadCalendarAfter(ready: Promise<unknown>): void {
   chunkAfter = ready;
 }
 
+/** Resolves in a task of its own, which no test clock holds. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 /** Starts loading the month-calendar chunk; every drawing waits for it. */
 export function preloadCalendar(): Promise<Library> {
   library ??= chunkAfter
     .then(() => import('./fullcalendar.ts'))
+    // the chunk runs in one task and the first drawing comes in the next: two shorter
+    // tasks instead of one long one, between which a tap is answered
+    .then(async (lib) => {
+      await nextTask();
+      return lib;
+    })
     .catch((e: unknown) => {
       library = null;
       throw e;
     });
   return library;
+}
+
+/** Takes a day's events from a drawing made before the component (firstMonth.ts), when it holds them. */
+export type DayAdopter = (cell: HTMLElement, day: string, sources: readonly DayIndex[]) => boolean;
+let adoptDay: DayAdopter | null = null;
+
+export function setDayAdopter(fn: DayAdopter | null): void {
+  adoptDay = fn;
 }
 
 let indexes = new IndexCache();
@@ -135,7 +160,7 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
     dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
     dayCellDidMount: (arg: DayCellMountArg) => {
       nameDayByContent(arg.el);
-      queueDayEvents(arg.el, on(arg.date));
+      if (!adoptDay?.(arg.el, dataAttuale(arg.date), sources)) queueDayEvents(arg.el, on(arg.date));
     },
   };
 }
