@@ -9,7 +9,9 @@ import { isEmpty } from './shell/helpers.ts';
 import { createKit, loadScreenComponents } from './shell/kit.ts';
 import { log } from './shell/log.ts';
 import { PageInitTable } from './shell/pages.ts';
+import { painted } from './shell/painted.ts';
 import { KEYS, read } from './shell/store.ts';
+import { startUpdates } from './shell/update.ts';
 import { appMarkup } from './start/appMarkup.ts';
 import { avvioApp } from './start/sequence.ts';
 import { bindTaps } from './start/taps.ts';
@@ -24,13 +26,21 @@ table.attach(app);
 bindTaps();
 wireFeatures();
 
-// the month calendar's chunk is asked for only when somebody is signed in: then as soon as
-// the month drawn from the caches has been painted (at once when there is none), rather
-// than when the start sequence first draws
+// The first screen is drawn in this task: for somebody signed in, the month from the caches;
+// else the login screen, which the start sequence then finds open. What it does not need
+// waits until it is painted: the month calendar's chunk (asked for only when somebody is
+// signed in, at once when no month could be drawn) and the new release's check.
+let firstScreen: Promise<void>;
 if (!isEmpty(read(KEYS.user))) {
-  loadCalendarAfter(drawFirstMonth());
+  firstScreen = drawFirstMonth();
+  loadCalendarAfter(firstScreen);
   preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
+} else {
+  app.loginScreen.open('#login-screen', false);
+  const logo = document.querySelector('#login-screen .login-logo img');
+  firstScreen = logo ? painted(logo, 'login-logo') : Promise.resolve();
 }
+firstScreen.then(() => startUpdates()).catch((e: unknown) => log('aggiornamento non controllato', e));
 const start = () => {
   avvioApp();
   domLoaded();

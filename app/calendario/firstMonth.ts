@@ -1,5 +1,6 @@
 import { dataAttuale } from '../shell/helpers.ts';
 import { openEntrySheet } from '../shell/insertMenu.ts';
+import { painted } from '../shell/painted.ts';
 import { breakWideWords, drawDayEvents, tappedRecord } from './dayCell.ts';
 import { type DayIndex, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
@@ -37,9 +38,6 @@ const WEEKDAYS = [
   ['sat', 'sab', 'sabato'],
   ['sun', 'dom', 'domenica'],
 ] as const;
-
-/** The name the paint of the month's title is reported under. */
-const TITLE_TIMING = 'first-month-title';
 
 /** The days on screen for the month of `today`: whole weeks, Monday to Sunday. */
 export function monthDays(today: Date): Date[] {
@@ -79,7 +77,7 @@ export function monthMarkup(today: Date, sources: readonly DayIndex[]): string {
       `<th role="columnheader" class="fc-col-header-cell fc-day fc-day-${day}"><div class="fc-scrollgrid-sync-inner"><a aria-label="${full}" class="fc-col-header-cell-cushion">${short}</a></div></th>`,
   ).join('');
   const title = `${MONTHS[today.getMonth()]} ${today.getFullYear()}`;
-  return `<div class="fc-header-toolbar fc-toolbar fc-toolbar-ltr"><div class="fc-toolbar-chunk"><h2 class="fc-toolbar-title" id="first-month-title" elementtiming="${TITLE_TIMING}">${title}</h2></div><div class="fc-toolbar-chunk"></div><div class="fc-toolbar-chunk"><button type="button" title="Oggi" disabled="" aria-pressed="false" class="fc-today-button fc-button fc-button-primary">Oggi</button><button type="button" title="Vai.." aria-pressed="false" class="fc-vai-button fc-button fc-button-primary">Vai..</button></div></div><div aria-labelledby="first-month-title" class="fc-view-harness fc-view-harness-active"><div class="fc-dayGridMonth-view fc-view fc-daygrid"><table role="grid" class="fc-scrollgrid  fc-scrollgrid-liquid"><thead role="rowgroup"><tr role="presentation" class="fc-scrollgrid-section fc-scrollgrid-section-header "><th role="presentation"><div class="fc-scroller-harness"><div class="fc-scroller" style="overflow: hidden;"><table role="presentation" class="fc-col-header "><colgroup></colgroup><thead role="presentation"><tr role="row">${heads}</tr></thead></table></div></div></th></tr></thead><tbody role="rowgroup"><tr role="presentation" class="fc-scrollgrid-section fc-scrollgrid-section-body  fc-scrollgrid-section-liquid"><td role="presentation"><div class="fc-scroller-harness fc-scroller-harness-liquid"><div class="fc-scroller fc-scroller-liquid-absolute" style="overflow: hidden auto;"><div class="fc-daygrid-body fc-daygrid-body-unbalanced "><table role="presentation" class="fc-scrollgrid-sync-table"><colgroup></colgroup><tbody role="presentation">${rows.join('')}</tbody></table></div></div></div></td></tr></tbody></table></div></div>`;
+  return `<div class="fc-header-toolbar fc-toolbar fc-toolbar-ltr"><div class="fc-toolbar-chunk"><h2 class="fc-toolbar-title" id="first-month-title">${title}</h2></div><div class="fc-toolbar-chunk"></div><div class="fc-toolbar-chunk"><button type="button" title="Oggi" disabled="" aria-pressed="false" class="fc-today-button fc-button fc-button-primary">Oggi</button><button type="button" title="Vai.." aria-pressed="false" class="fc-vai-button fc-button fc-button-primary">Vai..</button></div></div><div aria-labelledby="first-month-title" class="fc-view-harness fc-view-harness-active"><div class="fc-dayGridMonth-view fc-view fc-daygrid"><table role="grid" class="fc-scrollgrid  fc-scrollgrid-liquid"><thead role="rowgroup"><tr role="presentation" class="fc-scrollgrid-section fc-scrollgrid-section-header "><th role="presentation"><div class="fc-scroller-harness"><div class="fc-scroller" style="overflow: hidden;"><table role="presentation" class="fc-col-header "><colgroup></colgroup><thead role="presentation"><tr role="row">${heads}</tr></thead></table></div></div></th></tr></thead><tbody role="rowgroup"><tr role="presentation" class="fc-scrollgrid-section fc-scrollgrid-section-body  fc-scrollgrid-section-liquid"><td role="presentation"><div class="fc-scroller-harness fc-scroller-harness-liquid"><div class="fc-scroller fc-scroller-liquid-absolute" style="overflow: hidden auto;"><div class="fc-daygrid-body fc-daygrid-body-unbalanced "><table role="presentation" class="fc-scrollgrid-sync-table"><colgroup></colgroup><tbody role="presentation">${rows.join('')}</tbody></table></div></div></div></td></tr></tbody></table></div></div>`;
 }
 
 /** The component's sizing: the grid as wide as its scroller and the weeks as tall, measured before the events are in. */
@@ -94,38 +92,6 @@ function sizeGrid(el: HTMLElement): void {
     table.style.width = width;
     table.style.height = height;
   }
-}
-
-/**
- * Resolves once the month's title has been painted: reported by the browser's element
- * timing where it has one (it needs no timer, so it also comes under paused test clocks),
- * else after the next frame; at once in a tab on show to nobody, which paints nothing.
- */
-function titlePainted(): Promise<void> {
-  return new Promise((resolve) => {
-    if (document.visibilityState === 'hidden') {
-      resolve();
-      return;
-    }
-    const done = () => {
-      observer?.disconnect();
-      document.removeEventListener('visibilitychange', done);
-      resolve();
-    };
-    document.addEventListener('visibilitychange', done);
-    let observer: PerformanceObserver | null = null;
-    if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
-      observer = new PerformanceObserver((list) => {
-        if (
-          list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === TITLE_TIMING)
-        )
-          done();
-      });
-      observer.observe({ type: 'element', buffered: true });
-      // a title that never reports its paint holds nothing back for long
-      setTimeout(done, 1000);
-    } else requestAnimationFrame(() => setTimeout(done, 0));
-  });
 }
 
 /**
@@ -188,5 +154,6 @@ export function drawFirstMonth(today = new Date()): Promise<void> {
   breakWideWords(cells);
   bindTaps(el);
   handOverEvents(el, sources);
-  return titlePainted();
+  const title = el.querySelector('.fc-toolbar-title');
+  return title ? painted(title, 'first-month-title') : Promise.resolve();
 }
