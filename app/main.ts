@@ -15,7 +15,7 @@ import { startUpdates } from './shell/update.ts';
 import { appMarkup } from './start/appMarkup.ts';
 import { avvioApp } from './start/sequence.ts';
 import { bindTaps } from './start/taps.ts';
-import { wireFeatures } from './start/wiring.ts';
+import { watchTheConnection, wireFeatures } from './start/wiring.ts';
 
 const root = document.getElementById('app') as HTMLElement;
 root.innerHTML = appMarkup();
@@ -26,21 +26,23 @@ table.attach(app);
 bindTaps();
 wireFeatures();
 
-// The first screen is drawn in this task: for somebody signed in, the month from the caches;
-// else the login screen, which the start sequence then finds open. What it does not need
-// waits until it is painted: the month calendar's chunk (asked for only when somebody is
-// signed in, at once when no month could be drawn) and the new release's check.
+// What the first screen does not need waits until it is painted: the month calendar's chunk
+// (asked for only when somebody is signed in), the look at the connection and the new
+// release's check. Signed in, that screen is the month drawn from the caches in this task
+// (at once when none could be drawn); signed out, the login screen the start opens.
 let firstScreen: Promise<void>;
 if (!isEmpty(read(KEYS.user))) {
   firstScreen = drawFirstMonth();
   loadCalendarAfter(firstScreen);
   preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
 } else {
-  app.loginScreen.open('#login-screen', false);
   const logo = document.querySelector('#login-screen .login-logo img');
   firstScreen = logo ? painted(logo, 'login-logo') : Promise.resolve();
 }
-firstScreen.then(() => startUpdates()).catch((e: unknown) => log('aggiornamento non controllato', e));
+void firstScreen.then(() => {
+  watchTheConnection();
+  startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
+});
 const start = () => {
   avvioApp();
   domLoaded();

@@ -122,6 +122,7 @@ export function resetCalendarState(): void {
   destroyDrawn();
   drawings += 1;
   indexes = new IndexCache();
+  adoptDay = null;
 }
 
 /** The six sources of a drawing, when all five caches are kept and readable; null otherwise, with nothing logged. */

@@ -55,16 +55,23 @@ export function wireFeatures(): void {
   // push messages: the browser's Web Push; a tapped chat message opens the chat, a kind-2 notice refreshes
   setPushBridge(webPushBridge());
   setPushActions({ openChat: () => openPage('chat'), lightChatNotice, refresh: refreshApp });
-  // the installed app: the device's look, the offline band, and the feeds fetched again once
-  // the network is back (a new release is looked for once the first screen is drawn: main.ts)
+  // the installed app: the device's look (the offline band and a new release are looked for
+  // once the first screen is drawn: main.ts)
   applyTheme();
-  const lookAgain = watchConnection(() => {
-    if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
-    reconnected();
-  });
   // a screen whose loads get no reply says so in place, and loads them once the network is back
   onLoadUnreached((key, again) => {
     holdForConnection(key, again);
     lookAgain();
+  });
+}
+
+/** Looks at the connection again at once; nothing until the watch has begun. */
+let lookAgain = () => {};
+
+/** The offline band, and the feeds fetched again once the network is back. */
+export function watchTheConnection(): void {
+  lookAgain = watchConnection(() => {
+    if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
+    reconnected();
   });
 }
