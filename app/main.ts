@@ -26,20 +26,18 @@ table.attach(app);
 bindTaps();
 wireFeatures();
 
-// What the first screen does not need waits until it is painted: the month calendar's chunk
-// (asked for only when somebody is signed in), the look at the connection and the new
-// release's check. Signed in, that screen is the month drawn from the caches in this task
-// (at once when none could be drawn); signed out, the login screen the start opens.
-let firstScreen: Promise<void>;
-if (!isEmpty(read(KEYS.user))) {
-  firstScreen = drawFirstMonth();
-  loadCalendarAfter(firstScreen);
+// The month calendar's chunk is asked for only when somebody is signed in: once the month
+// drawn from the caches in this task has been painted (at once when none could be drawn).
+const signedIn = !isEmpty(read(KEYS.user));
+if (signedIn) {
+  loadCalendarAfter(drawFirstMonth());
   preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
-} else {
-  const logo = document.querySelector('#login-screen .login-logo img');
-  firstScreen = logo ? painted(logo, 'login-logo') : Promise.resolve();
 }
-void firstScreen.then(() => {
+// The look at the connection and the release check (the worker's registration, and its copy
+// of the release) wait on the login for its largest picture, the logo; on the home they
+// start at once, so that the worker's copying is done before the calendar component arrives.
+const logo = signedIn ? null : document.querySelector('#login-screen .login-logo img');
+void (logo ? painted(logo, 'login-logo') : Promise.resolve()).then(() => {
   watchTheConnection();
   startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
 });
