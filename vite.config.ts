@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { calendarStyles } from './scripts/build/calendarStyles.ts';
 import { mdOnly, withoutColourLibrary } from './scripts/build/kitTrim.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { packageVersionOnly } from './scripts/build/versionOnly.ts';
@@ -85,7 +86,14 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envPrefix: 'VITE_',
-  plugins: [packageVersionOnly(), withoutColourLibrary(), installable, operatorConsole(), precompress()],
+  plugins: [
+    packageVersionOnly(),
+    withoutColourLibrary(),
+    calendarStyles(),
+    installable,
+    operatorConsole(),
+    precompress(),
+  ],
   css: { postcss: { plugins: [mdOnly()] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
   server: {

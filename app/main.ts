@@ -1,16 +1,21 @@
+// the month calendar's own rules come first, as the component places them when it runs
+import 'virtual:calendar-styles.css';
 import './styles/app.css';
-import { preloadCalendar } from './calendario/view.ts';
+import { drawFirstMonth } from './calendario/firstMonth.ts';
+import { loadCalendarAfter, preloadCalendar } from './calendario/view.ts';
 import { FALLBACK_PAGE, PAGES } from './screens/registry.ts';
 import { domLoaded } from './shell/device.ts';
 import { isEmpty } from './shell/helpers.ts';
 import { createKit, loadScreenComponents } from './shell/kit.ts';
 import { log } from './shell/log.ts';
 import { PageInitTable } from './shell/pages.ts';
+import { painted } from './shell/painted.ts';
 import { KEYS, read } from './shell/store.ts';
+import { startUpdates } from './shell/update.ts';
 import { appMarkup } from './start/appMarkup.ts';
 import { avvioApp } from './start/sequence.ts';
 import { bindTaps } from './start/taps.ts';
-import { wireFeatures } from './start/wiring.ts';
+import { watchTheConnection, wireFeatures } from './start/wiring.ts';
 
 const root = document.getElementById('app') as HTMLElement;
 root.innerHTML = appMarkup();
@@ -21,9 +26,21 @@ table.attach(app);
 bindTaps();
 wireFeatures();
 
-// the month calendar's chunk is asked for only when somebody is signed in: then at once,
-// while the page's pictures load, rather than when the start sequence first draws
-if (!isEmpty(read(KEYS.user))) preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
+// The month calendar's chunk is asked for only when somebody is signed in: once the month
+// drawn from the caches in this task has been painted (at once when none could be drawn).
+const signedIn = !isEmpty(read(KEYS.user));
+if (signedIn) {
+  loadCalendarAfter(drawFirstMonth());
+  preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
+}
+// The look at the connection and the release check (the worker's registration, and its copy
+// of the release) wait on the login for its largest picture, the logo; on the home they
+// start at once, so that the worker's copying is done before the calendar component arrives.
+const logo = signedIn ? null : document.querySelector('#login-screen .login-logo img');
+void (logo ? painted(logo, 'login-logo') : Promise.resolve()).then(() => {
+  watchTheConnection();
+  startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
+});
 const start = () => {
   avvioApp();
   domLoaded();

@@ -1,6 +1,8 @@
 // First-load benchmark: Lighthouse (mobile preset: simulated slow 4G and 4× CPU) on the
 // login page and on the signed-in home, three runs each, against the real service with a
-// fresh database on a free loopback port. Prints the medians and writes them to bench/results/.
+// fresh database on a free loopback port. Prints the medians and writes them to bench/results/;
+// "before LCP" is the gzip -9 weight of the scripts and styles asked for before the page's
+// largest paint, as the unthrottled run saw it (the code that paint waited for).
 //
 //   node bench/lighthouse.mjs          (or: npm run bench -- lighthouse)
 //   BENCH_RUNS=5 node bench/lighthouse.mjs
@@ -194,6 +196,11 @@ function figures(report, appDir) {
   const requests = report.audits['network-requests']?.details?.items ?? [];
   const codeTypes = ['Script', 'Stylesheet'];
   const code = requests.filter((r) => codeTypes.includes(r.resourceType));
+  // what the page asked for before its largest paint (both times from the start of the
+  // navigation, as the unthrottled run observed them): the code that first drawing waited for
+  const observedLcp =
+    report.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
+  const beforeLcp = requests.filter((r) => r.networkRequestTime <= observedLcp);
   return {
     performance: Math.round((report.categories.performance.score ?? 0) * 100),
     accessibility: Math.round((report.categories.accessibility.score ?? 0) * 100),
@@ -202,6 +209,7 @@ function figures(report, appDir) {
     transferKb: report.audits['total-byte-weight'].numericValue / 1024,
     codeTransferKb: code.reduce((s, r) => s + (r.transferSize ?? 0), 0) / 1024,
     codeGzipKb: gzipBytesOf(requests, codeTypes, appDir) / 1024,
+    codeBeforeLcpGzipKb: gzipBytesOf(beforeLcp, codeTypes, appDir) / 1024,
     failing: Object.values(report.audits)
       .filter((a) => report.categories.accessibility.auditRefs.some((ref) => ref.id === a.id && ref.weight > 0))
       .filter((a) => a.score !== null && a.score < 1)
@@ -216,7 +224,16 @@ function median(values) {
 }
 
 function summarise(runs) {
-  const keys = ['performance', 'accessibility', 'lcpMs', 'tbtMs', 'transferKb', 'codeTransferKb', 'codeGzipKb'];
+  const keys = [
+    'performance',
+    'accessibility',
+    'lcpMs',
+    'tbtMs',
+    'transferKb',
+    'codeTransferKb',
+    'codeGzipKb',
+    'codeBeforeLcpGzipKb',
+  ];
   const out = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
   out.failingAccessibilityAudits = [...new Set(runs.flatMap((r) => r.failing))];
   return out;
@@ -296,7 +313,9 @@ async function main() {
 
   const kb = (v) => `${v.toFixed(1)} KB`;
   console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, median of ${RUNS}`);
-  console.log('build       page        perf  a11y   LCP      TBT     transferred  JS+CSS sent  JS+CSS gzip');
+  console.log(
+    'build       page        perf  a11y   LCP      TBT     transferred  JS+CSS sent  JS+CSS gzip  before LCP',
+  );
   const results = {};
   for (const app of apps) {
     results[app.label] = { start: startCodeKb(app.dir) };
@@ -306,7 +325,7 @@ async function main() {
       console.log(
         `${app.label.padEnd(11)} ${kind.padEnd(10)} ${String(r.performance).padStart(4)}  ${String(r.accessibility).padStart(4)}  ` +
           `${(r.lcpMs / 1000).toFixed(2)} s  ${String(r.tbtMs).padStart(4)} ms  ${kb(r.transferKb).padStart(11)}  ` +
-          `${kb(r.codeTransferKb).padStart(11)}  ${kb(r.codeGzipKb).padStart(11)}`,
+          `${kb(r.codeTransferKb).padStart(11)}  ${kb(r.codeGzipKb).padStart(11)}  ${kb(r.codeBeforeLcpGzipKb).padStart(10)}`,
       );
       if (r.failingAccessibilityAudits.length)
         console.log(`${' '.repeat(23)}accessibility misses: ${r.failingAccessibilityAudits.join(', ')}`);

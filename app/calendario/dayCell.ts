@@ -65,22 +65,23 @@ export function flushDayEvents(): void {
 
 let ruler: CanvasRenderingContext2D | null | undefined;
 
-interface Font {
+interface BoxFont {
   font: string;
-  stretch: string;
+  stretch: CanvasFontStretch;
 }
 
-const fontOf = (box: HTMLElement): Font => {
+/** The font a box draws its text in, as the ruler takes it. */
+function boxFont(box: HTMLElement): BoxFont {
   const style = getComputedStyle(box);
   return { font: style.font, stretch: style.fontStretch === '75%' ? 'condensed' : 'normal' };
-};
+}
 
-/** The drawn width of a word in a font, or null where the page cannot measure text. */
-function wordWidth(font: Font, word: string): number | null {
+/** The drawn width of a word in a box's font, or null where the page cannot measure text. */
+function wordWidth(font: BoxFont, word: string): number | null {
   ruler ??= document.createElement('canvas').getContext('2d');
   if (!ruler) return null;
   ruler.font = font.font;
-  ruler.fontStretch = font.stretch as CanvasFontStretch;
+  ruler.fontStretch = font.stretch;
   return ruler.measureText(word).width;
 }
 
@@ -94,8 +95,10 @@ function wordWidth(font: Font, word: string): number | null {
 export function breakWideWords(cells: readonly HTMLElement[]): void {
   const overflows = (box: HTMLElement) => box.scrollWidth > box.clientWidth;
   const wide = cells.flatMap((cell) => [...cell.querySelectorAll<HTMLElement>('.cal-ev')]).filter(overflows);
-  const measured = wide.map((box) => ({ box, room: box.clientWidth - 2, font: fontOf(box) }));
-  for (const { box, room, font } of measured) {
+  // read before any box is changed: a read after a change lays the month out again
+  const measured = wide.map((box) => ({ room: box.clientWidth - 2, font: boxFont(box) }));
+  for (const [i, box] of wide.entries()) {
+    const { room, font } = measured[i];
     box.textContent = (box.textContent ?? '').replace(/\p{L}+/gu, (word) => {
       const width = wordWidth(font, word);
       return width === null || width > room ? hyphenateWord(word) : word;

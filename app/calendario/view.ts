@@ -31,14 +31,47 @@ export const SOURCE_KEYS = [
 export const RETRY_MS = 1000;
 
 let library: Promise<Library> | null = null;
+let chunkAfter: Promise<unknown> = Promise.resolve();
+
+/** Holds the chunk's loading until `ready` settles: the first month's paint, which it would hold back. */
+export function loadCalendarAfter(ready: Promise<unknown>): void {
+  chunkAfter = ready;
+}
+
+/** Resolves in a task of its own, which no test clock holds. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /** Starts loading the month-calendar chunk; every drawing waits for it. */
 export function preloadCalendar(): Promise<Library> {
-  library ??= import('./fullcalendar.ts').catch((e: unknown) => {
-    library = null;
-    throw e;
-  });
+  library ??= chunkAfter
+    .then(() => import('./fullcalendar.ts'))
+    // the chunk runs in one task and the first drawing comes in the next: two shorter
+    // tasks instead of one long one, between which a tap is answered
+    .then(async (lib) => {
+      await nextTask();
+      return lib;
+    })
+    .catch((e: unknown) => {
+      library = null;
+      throw e;
+    });
   return library;
+}
+
+/** Takes a day's events from a drawing made before the component (firstMonth.ts), when it holds them. */
+export type DayAdopter = (cell: HTMLElement, day: string, sources: readonly DayIndex[]) => boolean;
+let adoptDay: DayAdopter | null = null;
+
+export function setDayAdopter(fn: DayAdopter | null): void {
+  adoptDay = fn;
 }
 
 let indexes = new IndexCache();
@@ -89,6 +122,18 @@ export function resetCalendarState(): void {
   destroyDrawn();
   drawings += 1;
   indexes = new IndexCache();
+  adoptDay = null;
+}
+
+/** The six sources of a drawing, when all five caches are kept and readable; null otherwise, with nothing logged. */
+export function cachedSources(): DayIndex[] | null {
+  const texts = SOURCE_KEYS.map((k) => read(k));
+  if (texts.some((t) => t === null)) return null;
+  try {
+    return [...SOURCE_KEYS.map((key, i) => indexes.get(key, texts[i] as string)), holidays()];
+  } catch {
+    return null;
+  }
 }
 
 /** The classes of a day cell from the day's records: red bold number on holidays, light-blue cell on on-call days. */
@@ -116,7 +161,7 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
     dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
     dayCellDidMount: (arg: DayCellMountArg) => {
       nameDayByContent(arg.el);
-      queueDayEvents(arg.el, on(arg.date));
+      if (!adoptDay?.(arg.el, dataAttuale(arg.date), sources)) queueDayEvents(arg.el, on(arg.date));
     },
   };
 }
@@ -187,6 +232,9 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
     },
     { signal: listeners.signal },
   );
+  // a first month drawn before the component arrived (firstMonth.ts) goes in the task that
+  // renders the component, so the screen is never painted between the two
+  el.replaceChildren();
   const calendar = new lib.Calendar(el, options(lib, sources));
   drawn = { page, calendar, swipe, listeners };
   // removing the home page takes its calendar, listeners and pending look with it

@@ -8,7 +8,6 @@ import { caricoEventiCalendario } from '../common/feeds.ts';
 import { setManualRefresh } from '../info/manualRefresh.ts';
 import { webPushBridge } from '../push/pushWeb.ts';
 import { isEmpty } from '../shell/helpers.ts';
-import { log } from '../shell/log.ts';
 import { openPage } from '../shell/navigation.ts';
 import { watchConnection } from '../shell/offline.ts';
 import { holdForConnection, reconnected } from '../shell/offlinePages.ts';
@@ -16,7 +15,6 @@ import { setPushActions, setPushBridge } from '../shell/push.ts';
 import { onLoadUnreached, onSessionEnded } from '../shell/request.ts';
 import { KEYS, read } from '../shell/store.ts';
 import { applyTheme } from '../shell/theme.ts';
-import { startUpdates } from '../shell/update.ts';
 import { afterSignIn, refreshApp } from './sequence.ts';
 import { followOtherTabs, sessionExpired } from './session.ts';
 
@@ -57,17 +55,23 @@ export function wireFeatures(): void {
   // push messages: the browser's Web Push; a tapped chat message opens the chat, a kind-2 notice refreshes
   setPushBridge(webPushBridge());
   setPushActions({ openChat: () => openPage('chat'), lightChatNotice, refresh: refreshApp });
-  // the installed app: the device's look, a new release at the start, the offline band, and the
-  // feeds fetched again once the network is back
+  // the installed app: the device's look (the offline band and a new release are looked for
+  // once the first screen is drawn: main.ts)
   applyTheme();
-  startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
-  const lookAgain = watchConnection(() => {
-    if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
-    reconnected();
-  });
   // a screen whose loads get no reply says so in place, and loads them once the network is back
   onLoadUnreached((key, again) => {
     holdForConnection(key, again);
     lookAgain();
+  });
+}
+
+/** Looks at the connection again at once; nothing until the watch has begun. */
+let lookAgain = () => {};
+
+/** The offline band, and the feeds fetched again once the network is back. */
+export function watchTheConnection(): void {
+  lookAgain = watchConnection(() => {
+    if (!isEmpty(read(KEYS.user))) caricoEventiCalendario();
+    reconnected();
   });
 }
