@@ -45,14 +45,36 @@ const start = () => {
   avvioApp();
   domLoaded();
 };
-// the other screens' code is asked for at the first touch: never before the calendar has had
-// the network to itself, and in time for the screen that touch is likely to open
+// The other screens' code is asked for at the first touch: never before the calendar has had
+// the network to itself, and in time for the screen that touch is likely to open. A first
+// touch that swipes waits until its month has slid in: the loading would hold the drawing.
+let preloaded = false;
 const preload = () => {
+  if (preloaded) return;
+  preloaded = true;
   // the kit's stylesheets first, so that the screens' own come after them and win
   loadScreenComponents().catch((e: unknown) => log('componenti delle schermate non caricati', e));
   table.preload();
-  for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, preload, true);
 };
-for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, preload, true);
+const SWIPE_TRAVEL_PX = 10;
+const SLIDE_SETTLED_MS = 400;
+let touchStart: { x: number; y: number } | null = null;
+window.addEventListener('keydown', preload, { capture: true, once: true });
+window.addEventListener(
+  'pointerdown',
+  (e) => {
+    touchStart = { x: e.clientX, y: e.clientY };
+  },
+  { capture: true, once: true },
+);
+window.addEventListener(
+  'pointerup',
+  (e) => {
+    const travel = touchStart ? Math.hypot(e.clientX - touchStart.x, e.clientY - touchStart.y) : 0;
+    if (travel < SWIPE_TRAVEL_PX) preload();
+    else setTimeout(preload, SLIDE_SETTLED_MS);
+  },
+  { capture: true, once: true },
+);
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });
