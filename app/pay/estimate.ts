@@ -51,17 +51,21 @@ interface PayScreen {
   signal: AbortSignal;
   /** the latest request; an older answer is not shown */
   asked: number;
+  /** the wait dialog is this screen's, open until its latest request settles */
+  waiting: boolean;
 }
 
-function waitFor(screen: PayScreen): number {
+/** The wait for a request just sent: sent first, so that drawing the dialog does not hold it back. */
+function waitFor(screen: PayScreen): void {
   showWait('Caricamento');
-  return ++screen.asked;
+  screen.waiting = true;
 }
 
 /** Ends the wait of request `mine`; false when it is no longer the screen's latest. */
 function settle(screen: PayScreen, mine: number): boolean {
   if (mine !== screen.asked || screen.signal.aborted) return false;
   hideWait();
+  screen.waiting = false;
   return true;
 }
 
@@ -71,7 +75,7 @@ function show(screen: PayScreen, record: PayRecord, empty: string): void {
 
 /** The current month, with the selects set to it. */
 export function caricoBustaPaga(screen: PayScreen): void {
-  const mine = waitFor(screen);
+  const mine = ++screen.asked;
   loadCurrentPay(
     (record) => {
       if (!settle(screen, mine)) return;
@@ -84,6 +88,7 @@ export function caricoBustaPaga(screen: PayScreen): void {
     },
     () => settle(screen, mine),
   );
+  waitFor(screen);
 }
 
 /** Each change of the month shows that month of the year the select shows. */
@@ -91,7 +96,7 @@ export function caricoPagaScelta(screen: PayScreen): void {
   screen.selects.month.addEventListener(
     'change',
     () => {
-      const mine = waitFor(screen);
+      const mine = ++screen.asked;
       screen.result.innerHTML = '';
       loadChosenPay(
         screen.selects.year.value,
@@ -101,6 +106,7 @@ export function caricoPagaScelta(screen: PayScreen): void {
         },
         () => settle(screen, mine),
       );
+      waitFor(screen);
     },
     { signal: screen.signal },
   );
@@ -110,9 +116,15 @@ export function initIndPaga(page: HTMLElement, signal: AbortSignal): void {
   const result = page.querySelector<HTMLElement>('.pay-result');
   const selects = periodSelects(page, YEAR, MONTH);
   if (!result || !selects) return;
-  const screen: PayScreen = { result, selects, signal, asked: 0 };
-  // a wait still open when the page goes ends with it
-  signal.addEventListener('abort', () => hideWait(), { once: true });
+  const screen: PayScreen = { result, selects, signal, asked: 0, waiting: false };
+  // a wait still open when the page goes ends with it; another screen's is left alone
+  signal.addEventListener(
+    'abort',
+    () => {
+      if (screen.waiting) hideWait();
+    },
+    { once: true },
+  );
   caricoBustaPaga(screen);
   caricoPagaScelta(screen);
   bindReportButtons(page, signal, () => ({ anno: selects.year.value, mese: selects.month.value }));

@@ -213,10 +213,9 @@ function show(view: YearView, year: YearReport): void {
   }
 }
 
+/** Asks for a year, then shows the wait: drawing the dialog does not hold the request back. */
 function load(view: YearView, anno: string): void {
   const mine = ++view.asked;
-  showWait('Caricamento');
-  view.waiting = true;
   const settle = () => {
     if (mine !== view.asked || view.signal.aborted) return false;
     hideWait();
@@ -230,6 +229,8 @@ function load(view: YearView, anno: string): void {
     },
     settle,
   );
+  showWait('Caricamento');
+  view.waiting = true;
 }
 
 export function indAnnoHtml(): string {
