@@ -222,8 +222,9 @@ export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
   if (!manageEl || !unpaidEl || !form) return;
   const s: SummaryScreen = { page, manageEl, unpaidEl, form, signal };
   caricoStraordinario(s);
-  const manage = popupFor(manageEl, signal);
-  const unpaid = popupFor(unpaidEl, signal);
+  // each popup is made by the kit at its first opening, not while the screen is built
+  let manage: ReturnType<typeof popupFor> | undefined;
+  let unpaid: ReturnType<typeof popupFor> | undefined;
   for (const line of SPLIT_LINES) {
     const hours = splitBox(s, line.hours[0]);
     const minutes = splitBox(s, line.minutes[0]);
@@ -232,8 +233,14 @@ export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
     limitInputLength(minutes, 2, signal);
     resetMinutesIfEmpty(hours, minutes, signal);
   }
-  onTap(page.querySelector('[data-action="gestisci"]'), signal, () => manage.open());
-  onTap(page.querySelector('[data-action="accumulate"]'), signal, () => unpaid.open());
+  onTap(page.querySelector('[data-action="gestisci"]'), signal, () => {
+    manage ??= popupFor(manageEl, signal);
+    manage.open();
+  });
+  onTap(page.querySelector('[data-action="accumulate"]'), signal, () => {
+    unpaid ??= popupFor(unpaidEl, signal);
+    unpaid.open();
+  });
   onTap(manageEl.querySelector('[data-action="salva-split"]'), signal, () => gestioneOreStrao(s));
   caricoStraordinarioScelta(s);
 }

@@ -147,10 +147,9 @@ const faint = (rgb: string) => {
  * faint. The legend is markup, styled by the look; with `live` off uPlot writes no row for
  * the months' series, so every row it writes names a series.
  */
-function drawChart(target: HTMLElement, series: Series[], width: number): uPlot {
+function drawChart(target: HTMLElement, series: Series[], width: number, ink: string): uPlot {
   const single = series.length === 1;
   const bars = uPlot.paths.bars?.({ size: [0.6, 24] });
-  const ink = getComputedStyle(target).color || '#1f1f1f';
   const grid = { stroke: faint(ink), width: 1 };
   const axis = { stroke: ink, grid, ticks: grid };
   return new uPlot(
@@ -207,10 +206,14 @@ function show(view: YearView, year: YearReport): void {
     return;
   }
   view.result.innerHTML = CHARTS.map((def, i) => sectionHtml(def, all[i], year.anno, i)).join('') + ratesHtml(year);
-  for (const target of view.result.querySelectorAll<HTMLElement>('.year-chart')) {
-    const width = Math.max(240, target.clientWidth || view.result.clientWidth - 20);
-    view.charts.push(drawChart(target, all[Number(target.dataset.chart)], width));
-  }
+  const targets = [...view.result.querySelectorAll<HTMLElement>('.year-chart')];
+  // measured before the first chart is drawn, so that drawing forces no layout; every chart
+  // sits in a card of the same look, so its colour is read once
+  const widths = targets.map((t) => Math.max(240, t.clientWidth || view.result.clientWidth - 20));
+  const ink = (targets[0] && getComputedStyle(targets[0]).color) || '#1f1f1f';
+  targets.forEach((target, i) => {
+    view.charts.push(drawChart(target, all[Number(target.dataset.chart)], widths[i], ink));
+  });
 }
 
 /** Asks for a year, then shows the wait: drawing the dialog does not hold the request back. */
