@@ -5,7 +5,8 @@
 //   swipe           touch end → first frame after the next month's title is drawn
 //   day tap         touch end → first frame with the day's action sheet open
 //   summary tab     tap on a tab → start of the screen's first request (work before it leaves)
-//   allowances      the current-month reply's end → first frame with the figures written
+//   allowances      the current-month reply's end → first frame with the figures written (the
+//                   screen's own 500 ms timer included, printed as "timer + N")
 //   memory          heap (after a collection) and DOM nodes before and after 100 month changes
 //
 //   node bench/interactions.mjs                       the working tree's build
@@ -34,6 +35,8 @@ const MONTH_CHANGES = 100;
 const BASE = process.env.BENCH_BASE ?? '';
 /** BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed */
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
+/** the allowance screen writes its opening figures this long after their reply */
+const ALLOWANCE_TIMER_MS = 500;
 const USER = { name: 'benchdecade', password: 'Bench-decade-1', email: 'decade@example.com' };
 
 // ---------------------------------------------------------------- builds
@@ -411,7 +414,11 @@ async function main() {
     for (const tab of ['ind-indennita', 'ind-assenze', 'ind-strao', 'ind-paga'])
       row(`  ${tab}, median (ms)`, (s) => f0(s.tabsByScreen[tab]));
     row('gestures the app did not take', (s) => String(s.missed));
-    row('allowance reply → figures shown (ms)', (s) => f0(s.allowancesMedian));
+    // the screen writes its figures 500 ms after the reply by its own rule: what is beyond it is the cost
+    row(
+      'allowance reply → figures shown (ms)',
+      (s) => `${f0(s.allowancesMedian)} (timer + ${f0(s.allowancesMedian - ALLOWANCE_TIMER_MS)})`,
+    );
     row(
       `heap before → after ${MONTH_CHANGES} months (MB)`,
       (s) => `${s.heapBeforeMb.toFixed(1)} → ${s.heapAfterMb.toFixed(1)}`,
