@@ -190,21 +190,77 @@ function allowanceFigures() {
   });
 }
 
-/** The functions with the most self time in a CDP CPU profile, with their script's name. */
+/**
+ * Installed with BENCH_PROFILE: the tap's click and the first request after it each spend a
+ * millisecond in a function of their own, so that the CPU profile can be cut to the time
+ * between them (the profile's clock is not the page's).
+ */
+function profileMarks() {
+  const spin = () => {
+    const t = performance.now();
+    while (performance.now() - t < 1);
+  };
+  function benchClickMark() {
+    spin();
+  }
+  function benchRequestMark() {
+    spin();
+  }
+  let armed = false;
+  document.addEventListener(
+    'click',
+    () => {
+      armed = true;
+      benchClickMark();
+    },
+    { capture: true },
+  );
+  const send = window.fetch;
+  window.fetch = function (...args) {
+    if (armed) {
+      armed = false;
+      benchRequestMark();
+    }
+    return send.apply(this, args);
+  };
+}
+
+/**
+ * The functions with the most self time in a CDP CPU profile, with their script's name,
+ * between the click and the first request (the whole profile when the marks are missing).
+ */
 function heaviest(profile, count = 12) {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parent.set(child, n.id);
+  const within = (id, name) => {
+    for (let n = id; n !== undefined; n = parent.get(n)) if (byNode.get(n).callFrame.functionName === name) return true;
+    return false;
+  };
+  let t = profile.startTime;
+  const times = profile.timeDeltas.map((d) => (t += d));
+  const from = profile.samples.findIndex((id) => within(id, 'benchClickMark'));
+  const to = profile.samples.findIndex((id, i) => i > from && within(id, 'benchRequestMark'));
+  const [lo, hi] = from >= 0 && to > from ? [from, to] : [0, profile.samples.length];
   const self = new Map();
-  const dt = profile.timeDeltas;
-  profile.samples.forEach((id, i) => {
-    const { functionName, url, lineNumber } = byNode.get(id).callFrame;
+  for (let i = lo; i < hi; i++) {
+    if (within(profile.samples[i], 'benchClickMark')) continue;
+    const { functionName, url, lineNumber } = byNode.get(profile.samples[i]).callFrame;
     const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-  });
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`)
-    .join('\n');
+    self.set(key, (self.get(key) ?? 0) + (times[i + 1] - times[i] || 0) / 1000);
+  }
+  const span =
+    lo < hi && hi < times.length
+      ? `    (${((times[hi] - times[lo]) / 1000).toFixed(0)} ms profiled, click to request)\n`
+      : '';
+  return (
+    span +
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`)
+      .join('\n')
+  );
 }
 
 async function openTab(page, cdp, locator, tab) {
@@ -285,6 +341,7 @@ async function signedInPage(browser, base, caches) {
     return route.fulfill({ status: 200, contentType: 'application/json', body });
   });
   await context.addInitScript(instrument);
+  if (PROFILE) await context.addInitScript(profileMarks);
   const page = await context.newPage();
   await page.goto(`${base}/`);
   await page.locator('[name="user-login"]').fill(USER.name);
