@@ -153,8 +153,8 @@ export class PageInitTable {
 
   /**
    * Binds the table to the kit: each page created runs its handler (an early one as soon
-   * as the page is in the view), each page removed ends its lifetime. The pages the kit created with the view itself, before this
-   * call, run theirs now.
+   * as the page is in the view), each page removed ends its lifetime. The pages the kit
+   * created with the view itself, before this call, run theirs now.
    */
   attach(app: Framework7): void {
     app.on('pageMounted', (page) => {
