@@ -1,3 +1,4 @@
+import type { Dialog } from 'framework7/types';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { MONTH_NAMES } from '../../contract/dates.ts';
@@ -7,7 +8,7 @@ import { escapeHtml } from '../../contract/text.ts';
 import { navbar } from '../shell/frame.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { yearOptions } from '../shell/summaryHeader.ts';
-import { hideWait, showWait } from '../shell/wait.ts';
+import { endWait, hideWait, showWait } from '../shell/wait.ts';
 import { loadYear } from './data.ts';
 import './year.css';
 import { hoursOf } from '../../contract/timeText.ts';
@@ -185,8 +186,8 @@ interface YearView {
   charts: uPlot[];
   /** the latest request; an older answer is not shown */
   asked: number;
-  /** the wait dialog is this screen's, open until its latest request settles */
-  waiting: boolean;
+  /** this screen's wait dialog, open until its latest request settles */
+  wait: Dialog.Dialog | null;
 }
 
 function clear(view: YearView): void {
@@ -222,7 +223,7 @@ function load(view: YearView, anno: string): void {
   const settle = () => {
     if (mine !== view.asked || view.signal.aborted) return false;
     hideWait();
-    view.waiting = false;
+    view.wait = null;
     return true;
   };
   loadYear(
@@ -232,8 +233,7 @@ function load(view: YearView, anno: string): void {
     },
     settle,
   );
-  showWait('Caricamento');
-  view.waiting = true;
+  view.wait = showWait('Caricamento');
 }
 
 export function indAnnoHtml(): string {
@@ -254,12 +254,12 @@ export function initIndAnno(page: HTMLElement, signal: AbortSignal): void {
   const result = page.querySelector<HTMLElement>('.year-result');
   const select = page.querySelector<HTMLSelectElement>(`#${YEAR}`);
   if (!result || !select) return;
-  const view: YearView = { result, select, signal, charts: [], asked: 0, waiting: false };
+  const view: YearView = { result, select, signal, charts: [], asked: 0, wait: null };
   signal.addEventListener(
     'abort',
     () => {
       // a wait still open when the page goes ends with it; another screen's is left alone
-      if (view.waiting) hideWait();
+      endWait(view.wait);
       clear(view);
     },
     { once: true },
