@@ -9,7 +9,7 @@ import {
 import type { Endpoint } from '../../contract/endpoint.ts';
 import { noteCacheWritten } from '../shell/cacheYears.ts';
 import { send, userId } from '../shell/request.ts';
-import { KEYS, type StoreKey, write, writeJson } from '../shell/store.ts';
+import { KEYS, read, type StoreKey, writeJson } from '../shell/store.ts';
 
 /*
  * The five calendar feeds. Each request returns at once; its reply replaces the
@@ -19,11 +19,14 @@ import { KEYS, type StoreKey, write, writeJson } from '../shell/store.ts';
 
 const userBody = () => ({ id_utente: userId() });
 
-/** A feed's records replace its cache; the summaries' year select learns their latest year from them. */
+/**
+ * A feed's records replace its cache; the summaries' year select learns their latest year
+ * from them. It keeps the text as the store gives it back (the store's own copy), not the
+ * one just made, which would stay in the page's memory beside it.
+ */
 function writeCache(key: StoreKey, records: unknown): void {
-  const text = JSON.stringify(records);
-  write(key, text);
-  noteCacheWritten(key, text, records);
+  writeJson(key, records);
+  noteCacheWritten(key, read(key), records);
 }
 
 function fetchInto(endpoint: Endpoint<unknown>, key: StoreKey): void {

@@ -39,7 +39,7 @@ const yearByKey = new Map<string, { text: string | null; year: number }>();
  * A calendar cache just written with `text`, the text of `records`: its latest year is
  * taken from the records in hand, so that no summary screen parses that text again.
  */
-export function noteCacheWritten(key: StoreKey, text: string, records: unknown): void {
+export function noteCacheWritten(key: StoreKey, text: string | null, records: unknown): void {
   yearByKey.set(key, { text, year: latestYearOfRecords(records) });
 }
 
