@@ -281,6 +281,8 @@ async function openTab(page, cdp, locator, tab) {
 async function summaryTabs(page, cdp) {
   const out = [];
   await page.evaluate(() => performance.clearResourceTimings());
+  // the last swipe's slide settles first: a tap during it opens nothing
+  await page.waitForTimeout(1500);
   const figures = page.evaluate(allowanceFigures);
   figures.catch(() => {});
   out.push(await openTab(page, cdp, page.locator('#bottom-bar [data-open-page="ind-indennita"]'), 'ind-indennita'));
