@@ -5,7 +5,8 @@
 //   swipe           touch end → first frame after the next month's title is drawn
 //   day tap         touch end → first frame with the day's action sheet open
 //   summary tab     tap on a tab → start of the screen's first request (work before it leaves)
-//   allowances      the current-month reply's end → first frame with the figures written
+//   allowances      the current-month reply's end → first frame with the figures written (the
+//                   screen's own 500 ms timer included, printed as "timer + N")
 //   memory          heap (after a collection) and DOM nodes before and after 100 month changes
 //
 //   node bench/interactions.mjs                       the working tree's build
@@ -34,6 +35,8 @@ const MONTH_CHANGES = 100;
 const BASE = process.env.BENCH_BASE ?? '';
 /** BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed */
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
+/** the allowance screen writes its opening figures this long after their reply */
+const ALLOWANCE_TIMER_MS = 500;
 const USER = { name: 'benchdecade', password: 'Bench-decade-1', email: 'decade@example.com' };
 
 // ---------------------------------------------------------------- builds
@@ -188,21 +191,77 @@ function allowanceFigures() {
   });
 }
 
-/** The functions with the most self time in a CDP CPU profile, with their script's name. */
+/**
+ * Installed with BENCH_PROFILE: the tap's click and the first request after it each spend a
+ * millisecond in a function of their own, so that the CPU profile can be cut to the time
+ * between them (the profile's clock is not the page's).
+ */
+function profileMarks() {
+  const spin = () => {
+    const t = performance.now();
+    while (performance.now() - t < 1);
+  };
+  function benchClickMark() {
+    spin();
+  }
+  function benchRequestMark() {
+    spin();
+  }
+  let armed = false;
+  document.addEventListener(
+    'click',
+    () => {
+      armed = true;
+      benchClickMark();
+    },
+    { capture: true },
+  );
+  const send = window.fetch;
+  window.fetch = function (...args) {
+    if (armed) {
+      armed = false;
+      benchRequestMark();
+    }
+    return send.apply(this, args);
+  };
+}
+
+/**
+ * The functions with the most self time in a CDP CPU profile, with their script's name,
+ * between the click and the first request (the whole profile when the marks are missing).
+ */
 function heaviest(profile, count = 12) {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parent.set(child, n.id);
+  const within = (id, name) => {
+    for (let n = id; n !== undefined; n = parent.get(n)) if (byNode.get(n).callFrame.functionName === name) return true;
+    return false;
+  };
+  let t = profile.startTime;
+  const times = profile.timeDeltas.map((d) => (t += d));
+  const from = profile.samples.findIndex((id) => within(id, 'benchClickMark'));
+  const to = profile.samples.findIndex((id, i) => i > from && within(id, 'benchRequestMark'));
+  const [lo, hi] = from >= 0 && to > from ? [from, to] : [0, profile.samples.length];
   const self = new Map();
-  const dt = profile.timeDeltas;
-  profile.samples.forEach((id, i) => {
-    const { functionName, url, lineNumber } = byNode.get(id).callFrame;
+  for (let i = lo; i < hi; i++) {
+    if (within(profile.samples[i], 'benchClickMark')) continue;
+    const { functionName, url, lineNumber } = byNode.get(profile.samples[i]).callFrame;
     const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-  });
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`)
-    .join('\n');
+    self.set(key, (self.get(key) ?? 0) + (times[i + 1] - times[i] || 0) / 1000);
+  }
+  const span =
+    lo < hi && hi < times.length
+      ? `    (${((times[hi] - times[lo]) / 1000).toFixed(0)} ms profiled, click to request)\n`
+      : '';
+  return (
+    span +
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`)
+      .join('\n')
+  );
 }
 
 async function openTab(page, cdp, locator, tab) {
@@ -223,6 +282,8 @@ async function openTab(page, cdp, locator, tab) {
 async function summaryTabs(page, cdp) {
   const out = [];
   await page.evaluate(() => performance.clearResourceTimings());
+  // the last swipe's slide settles first: a tap during it opens nothing
+  await page.waitForTimeout(1500);
   const figures = page.evaluate(allowanceFigures);
   figures.catch(() => {});
   out.push(await openTab(page, cdp, page.locator('#bottom-bar [data-open-page="ind-indennita"]'), 'ind-indennita'));
@@ -287,6 +348,7 @@ async function signedInPage(browser, base, caches) {
     return route.fulfill({ status: 200, contentType: 'application/json', body });
   });
   await context.addInitScript(instrument);
+  if (PROFILE) await context.addInitScript(profileMarks);
   const page = await context.newPage();
   await page.goto(`${base}/`);
   await page.locator('[name="user-login"]').fill(USER.name);
@@ -416,7 +478,11 @@ async function main() {
     for (const tab of ['ind-indennita', 'ind-assenze', 'ind-strao', 'ind-paga'])
       row(`  ${tab}, median (ms)`, (s) => f0(s.tabsByScreen[tab]));
     row('gestures the app did not take', (s) => String(s.missed));
-    row('allowance reply → figures shown (ms)', (s) => f0(s.allowancesMedian));
+    // the screen writes its figures 500 ms after the reply by its own rule: what is beyond it is the cost
+    row(
+      'allowance reply → figures shown (ms)',
+      (s) => `${f0(s.allowancesMedian)} (timer + ${f0(s.allowancesMedian - ALLOWANCE_TIMER_MS)})`,
+    );
     row(
       `heap before → after ${MONTH_CHANGES} months (MB)`,
       (s) => `${s.heapBeforeMb.toFixed(1)} → ${s.heapAfterMb.toFixed(1)}`,

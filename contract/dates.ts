@@ -82,9 +82,13 @@ export const MONTH_NAMES = [
   'Dicembre',
 ] as const;
 
+/** Made once: a phone takes milliseconds to build a formatter, and every summary screen asks while it is built. */
+let romeYearFormat: Intl.DateTimeFormat | undefined;
+
 /** The calendar year in Rome at a moment: the officer's year, wherever the device's clock is set. */
 export function romeYear(moment: Date = new Date()): number {
-  return Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric' }).format(moment));
+  romeYearFormat ??= new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric' });
+  return Number(romeYearFormat.format(moment));
 }
 
 /** The first year the summaries offer. */

@@ -63,9 +63,9 @@ export function writeSummary(page: HTMLElement, signal: AbortSignal, reply: Part
 }
 
 export function initIndAssenze(page: HTMLElement, signal: AbortSignal): void {
-  bindKeptBack(page, signal);
-  // caricaAssenze: the service's current year
+  // caricaAssenze: the service's current year, asked before anything else is bound
   loadSummary((reply) => writeSummary(page, signal, reply));
+  bindKeptBack(page, signal);
   // caricaAssenzeScelta: each year chosen
   const select = page.querySelector<HTMLSelectElement>(`[name="${YEAR_SELECT}"]`);
   select?.addEventListener(

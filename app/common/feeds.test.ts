@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { latestRecordYear } from '../shell/cacheYears.ts';
 import {
   caricoEventiCalendario,
   caricoTurnario,
@@ -124,6 +125,22 @@ describe('rotation-day feed', () => {
     caricoTurnario();
     await settle();
     expect(localStorage.getItem('turnario-array')).toBe('[{"id":"old"}]');
+  });
+});
+
+describe("the summaries' latest year", () => {
+  it('is learnt from the records a feed writes, its text not parsed again', async () => {
+    answers.set(PATH.turni, { json: [{ id: 1, start: '2031-02-01' }] });
+    answers.set(PATH.rotazione, { json: [[], [{ id: 'r1', start: '2033-03-10' }]] });
+    loadTurni();
+    caricoTurnario();
+    await settle();
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(latestRecordYear()).toBe(2033);
+    expect(parse).not.toHaveBeenCalled();
+    // a text written by anything else is read anew
+    localStorage.setItem('turnario-array', '[]');
+    expect(latestRecordYear()).toBe(2031);
   });
 });
 

@@ -7,8 +7,9 @@ import {
   caricaTurnario,
 } from '../../contract/calendario.ts';
 import type { Endpoint } from '../../contract/endpoint.ts';
+import { noteCacheWritten } from '../shell/cacheYears.ts';
 import { send, userId } from '../shell/request.ts';
-import { KEYS, type StoreKey, writeJson } from '../shell/store.ts';
+import { KEYS, read, type StoreKey, writeJson } from '../shell/store.ts';
 
 /*
  * The five calendar feeds. Each request returns at once; its reply replaces the
@@ -18,8 +19,18 @@ import { KEYS, type StoreKey, writeJson } from '../shell/store.ts';
 
 const userBody = () => ({ id_utente: userId() });
 
+/**
+ * A feed's records replace its cache; the summaries' year select learns their latest year
+ * from them. It keeps the text as the store gives it back (the store's own copy), not the
+ * one just made, which would stay in the page's memory beside it.
+ */
+function writeCache(key: StoreKey, records: unknown): void {
+  writeJson(key, records);
+  noteCacheWritten(key, read(key), records);
+}
+
 function fetchInto(endpoint: Endpoint<unknown>, key: StoreKey): void {
-  send(endpoint, userBody(), (reply) => writeJson(key, reply));
+  send(endpoint, userBody(), (reply) => writeCache(key, reply));
 }
 
 /** Shift feed → `cal-turni`. */
@@ -50,7 +61,7 @@ export function rotationDaysOf(reply: unknown): unknown[] {
 
 /** Rotation-day feed → `turnario-array` (only the days; a reply without them stores an empty list). */
 export function caricoTurnario(): void {
-  send(caricaTurnario, userBody(), (reply) => writeJson(KEYS.turnarioArray, rotationDaysOf(reply)));
+  send(caricaTurnario, userBody(), (reply) => writeCache(KEYS.turnarioArray, rotationDaysOf(reply)));
 }
 
 /** How long after the schedule list arrives the rotation days are asked for. */

@@ -159,9 +159,8 @@ function showMonth(s: SummaryScreen, r: OvertimeSummary): void {
   }
 }
 
-/** The current month: the screen, both popups and the two selects. */
+/** The current month: the screen, both popups and the two selects. The request leaves before the spinners are drawn. */
 export function caricoStraordinario(s: SummaryScreen): void {
-  showFiguresWaiting(s);
   loadCurrentMonth((r) => {
     if (s.signal.aborted) return;
     showMonth(s, r);
@@ -175,6 +174,7 @@ export function caricoStraordinario(s: SummaryScreen): void {
       if (badge) badge.textContent = text;
     }
   });
+  showFiguresWaiting(s);
 }
 
 /** Each change of the month loads the chosen year and month; the year alone loads nothing. */
@@ -214,15 +214,17 @@ export function gestioneOreStrao(s: SummaryScreen): void {
   });
 }
 
-/** Opening the summary: the current month, then the month select bound; the boxes and the popups' buttons. */
+/** Opening the summary: the current month first, then the month select bound; the boxes and the popups' buttons. */
 export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
   const manageEl = page.querySelector<HTMLElement>('.strao-manage-popup');
   const unpaidEl = page.querySelector<HTMLElement>('.strao-unpaid-popup');
   const form = manageEl?.querySelector<HTMLFormElement>(`#${SPLIT_FORM}`);
   if (!manageEl || !unpaidEl || !form) return;
   const s: SummaryScreen = { page, manageEl, unpaidEl, form, signal };
-  const manage = popupFor(manageEl, signal);
-  const unpaid = popupFor(unpaidEl, signal);
+  caricoStraordinario(s);
+  // each popup is made by the kit at its first opening, not while the screen is built
+  let manage: ReturnType<typeof popupFor> | undefined;
+  let unpaid: ReturnType<typeof popupFor> | undefined;
   for (const line of SPLIT_LINES) {
     const hours = splitBox(s, line.hours[0]);
     const minutes = splitBox(s, line.minutes[0]);
@@ -231,9 +233,14 @@ export function initIndStrao(page: HTMLElement, signal: AbortSignal): void {
     limitInputLength(minutes, 2, signal);
     resetMinutesIfEmpty(hours, minutes, signal);
   }
-  onTap(page.querySelector('[data-action="gestisci"]'), signal, () => manage.open());
-  onTap(page.querySelector('[data-action="accumulate"]'), signal, () => unpaid.open());
+  onTap(page.querySelector('[data-action="gestisci"]'), signal, () => {
+    manage ??= popupFor(manageEl, signal);
+    manage.open();
+  });
+  onTap(page.querySelector('[data-action="accumulate"]'), signal, () => {
+    unpaid ??= popupFor(unpaidEl, signal);
+    unpaid.open();
+  });
   onTap(manageEl.querySelector('[data-action="salva-split"]'), signal, () => gestioneOreStrao(s));
-  caricoStraordinario(s);
   caricoStraordinarioScelta(s);
 }

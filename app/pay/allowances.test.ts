@@ -6,17 +6,27 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
  * show, when the figures replace them, and which month a change of the selects asks for.
  */
 
-const asked: { what: string; anno?: string; mese?: string; answer: (reply: unknown) => void }[] = [];
+type Answer = (reply: unknown, arrivedAt?: number) => void;
+const asked: { what: string; anno?: string; mese?: string; answer: Answer }[] = [];
+/** the stand-in's reply arrived when it is answered, unless the test says earlier */
+const arriving =
+  (answer: (r: unknown, at: number) => void): Answer =>
+  (reply, at) =>
+    answer(reply, at ?? performance.now());
 vi.mock('./data.ts', () => ({
-  loadCurrentAllowances: (answer: (r: unknown) => void) => asked.push({ what: 'current', answer }),
-  loadChosenAllowances: (anno: string, mese: string, answer: (r: unknown) => void) =>
-    asked.push({ what: 'chosen', anno, mese, answer }),
+  loadCurrentAllowances: (answer: (r: unknown, at: number) => void) =>
+    asked.push({ what: 'current', answer: arriving(answer) }),
+  loadChosenAllowances: (anno: string, mese: string, answer: (r: unknown, at: number) => void) =>
+    asked.push({ what: 'chosen', anno, mese, answer: arriving(answer) }),
   loadAllowanceDays: () => {},
 }));
 
 const { dettaglioIndennitaHtml, fillDettaglio, indIndennitaHtml, initIndIndennita } = await import('./allowances.ts');
 
-vi.useFakeTimers({ now: new Date('2027-06-15T10:00:00Z') });
+vi.useFakeTimers({
+  now: new Date('2027-06-15T10:00:00Z'),
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+});
 afterAll(() => vi.useRealTimers());
 
 const current = {
@@ -78,6 +88,29 @@ describe('the allowance summary', () => {
     expect([select('anno_idennita-s').value, select('mese_idennita-s').value]).toEqual(['2027', '06']);
     // setting the selects was no change of the month
     expect(asked).toHaveLength(1);
+  });
+
+  it("counts the half second from the reply's arrival, not from when its callback ran", () => {
+    asked[0].answer(current, performance.now() - 300);
+    vi.advanceTimersByTime(199);
+    expect(badges()).toEqual(Array(14).fill('…'));
+    vi.advanceTimersByTime(1);
+    expect(badges()).toEqual(Array(14).fill('1'));
+  });
+
+  it('bounces each figure in, and again when it is written again', () => {
+    const bounce = () => [...page.querySelectorAll('.allowance-badge')].map((b) => b.className.split(' ').pop());
+    asked[0].answer(current);
+    vi.advanceTimersByTime(500);
+    expect(new Set(bounce())).toEqual(new Set(['bounce-in']));
+    chooseMonth('03');
+    asked[1].answer(chosen);
+    vi.advanceTimersByTime(1000);
+    expect(new Set(bounce())).toEqual(new Set(['bounce-in-again']));
+    chooseMonth('04');
+    asked[2].answer(chosen);
+    vi.advanceTimersByTime(1000);
+    expect(new Set(bounce())).toEqual(new Set(['bounce-in']));
   });
 
   it('fetches a chosen month of the year shown, one second after the reply, the motorway row too', () => {

@@ -8,6 +8,7 @@ import { openPage } from '../shell/navigation.ts';
 import { pageLifetime, pageTimeout } from '../shell/pages.ts';
 import { summaryTabs } from '../shell/summaryHeader.ts';
 import { onTapWithin } from '../shell/tap.ts';
+import { remainingAfter } from './arrival.ts';
 import { loadAllowanceDays, loadChosenAllowances, loadCurrentAllowances } from './data.ts';
 import { badgeWait, choose, periodHeader, periodSelects } from './markup.ts';
 import { type BadgeUpdate, badgeUpdates, shownMonth } from './rules.ts';
@@ -62,27 +63,29 @@ function showWaiting(page: HTMLElement, rows: number[]): void {
   for (const row of rows) if (all[row]) all[row].innerHTML = badgeWait();
 }
 
+/**
+ * Writes the figures, each bouncing in. A figure written again restarts its bounce by
+ * taking the other of two like animations: a new animation name starts it anew, with no
+ * layout forced between the writes.
+ */
 function writeBadges(page: HTMLElement, updates: BadgeUpdate[]): void {
   const all = badges(page);
-  const written = updates.flatMap(({ row, text }) => {
+  for (const { row, text } of updates) {
     const badge = all[row];
-    if (!badge) return [];
+    if (!badge) continue;
     badge.textContent = text;
-    badge.classList.remove('bounce-in');
-    return [badge];
-  });
-  // restart the bounce for a figure written again: one reflow for all the badges, not one each
-  if (written.length) void page.offsetWidth;
-  for (const badge of written) badge.classList.add('bounce-in');
+    const again = badge.classList.contains('bounce-in');
+    badge.classList.toggle('bounce-in', !again);
+    badge.classList.toggle('bounce-in-again', again);
+  }
 }
 
 const everyRow = ALLOWANCE_ROWS.map((_, i) => i);
 
 /** The current month's figures, half a second after the reply, and the selects set to that month. */
 export function inndenitaMese(page: HTMLElement, signal: AbortSignal): void {
-  showWaiting(page, everyRow);
-  loadCurrentAllowances((reply) =>
-    pageTimeout(signal, OPENING_FIGURES_MS, () => {
+  loadCurrentAllowances((reply, arrivedAt) =>
+    pageTimeout(signal, remainingAfter(arrivedAt, OPENING_FIGURES_MS), () => {
       writeBadges(page, badgeUpdates(reply, 'current'));
       const shown = shownMonth(reply);
       const selects = periodSelects(page, YEAR, MONTH);
@@ -92,6 +95,8 @@ export function inndenitaMese(page: HTMLElement, signal: AbortSignal): void {
       }
     }),
   );
+  // the request has left; the spinners are drawn while it is on its way
+  showWaiting(page, everyRow);
 }
 
 /** Each change of the month fetches that month of the year the select shows; only the latest answer is written. */
@@ -104,8 +109,8 @@ export function inndenitaMeseScelta(page: HTMLElement, signal: AbortSignal): voi
     () => {
       const mine = ++asked;
       showWaiting(page, everyRow);
-      loadChosenAllowances(selects.year.value, selects.month.value, (reply) =>
-        pageTimeout(signal, CHOSEN_FIGURES_MS, () => {
+      loadChosenAllowances(selects.year.value, selects.month.value, (reply, arrivedAt) =>
+        pageTimeout(signal, remainingAfter(arrivedAt, CHOSEN_FIGURES_MS), () => {
           if (mine === asked) writeBadges(page, badgeUpdates(reply, 'chosen'));
         }),
       );

@@ -1,5 +1,6 @@
 import * as api from '../../contract/pay.ts';
 import { submit, userId } from '../shell/request.ts';
+import { watchArrival } from './arrival.ts';
 
 /*
  * The pay screens' requests. The user waits on each (the badges' indicators, the wait
@@ -7,13 +8,23 @@ import { submit, userId } from '../shell/request.ts';
  */
 
 type Done<R> = (reply: R) => void;
+/** A reply with the moment it arrived (see `watchArrival`): the allowance figures appear a set time after it. */
+type Arrived<R> = (reply: R, arrivedAt: number) => void;
 const quiet = () => {};
 
-export const loadCurrentAllowances = (ok: Done<api.CurrentAllowances>): void =>
-  submit(api.caricoIndennita, { id_utente: userId() }, { ok });
+export function loadCurrentAllowances(ok: Arrived<api.CurrentAllowances>): void {
+  const arrival = watchArrival(api.caricoIndennita.path);
+  submit(api.caricoIndennita, { id_utente: userId() }, { ok: (reply) => ok(reply, arrival()), fail: arrival });
+}
 
-export const loadChosenAllowances = (anno: string, mese: string, ok: Done<api.ChosenAllowances>): void =>
-  submit(api.caricoIndennitaScelta, { id_utente: userId(), anno, mese }, { ok });
+export function loadChosenAllowances(anno: string, mese: string, ok: Arrived<api.ChosenAllowances>): void {
+  const arrival = watchArrival(api.caricoIndennitaScelta.path);
+  submit(
+    api.caricoIndennitaScelta,
+    { id_utente: userId(), anno, mese },
+    { ok: (reply) => ok(reply, arrival()), fail: arrival },
+  );
+}
 
 export const loadAllowanceDays = (
   tipo: api.DetailType,

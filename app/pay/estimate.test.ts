@@ -12,7 +12,7 @@ vi.mock('./data.ts', () => ({
   loadCurrentPay: (ok: (r: Partial<PayRecord>) => void) => answers.push(ok),
   loadChosenPay: (_anno: string, _mese: string, ok: (r: Partial<PayRecord>) => void) => answers.push(ok),
 }));
-vi.mock('../shell/wait.ts', () => ({ showWait: () => {}, hideWait: () => {} }));
+vi.mock('../shell/wait.ts', () => ({ showWait: () => null, hideWait: () => {}, endWait: () => {} }));
 
 const { indPagaHtml, initIndPaga } = await import('./estimate.ts');
 

@@ -1,10 +1,11 @@
+import type { Dialog } from 'framework7/types';
 import type { PayRecord } from '../../contract/pay.ts';
 import { isEmptyMonth, type PrintedPayRow, printedPayRows } from '../../contract/payRows.ts';
 import { escapeHtml } from '../../contract/text.ts';
 import { bindReportButtons, reportButtons } from '../common/reportButtons.ts';
 import { navbar } from '../shell/frame.ts';
 import { summaryTabs } from '../shell/summaryHeader.ts';
-import { hideWait, showWait } from '../shell/wait.ts';
+import { endWait, hideWait, showWait } from '../shell/wait.ts';
 import { loadChosenPay, loadCurrentPay } from './data.ts';
 import { choose, periodHeader, periodSelects } from './markup.ts';
 import { shownMonth } from './rules.ts';
@@ -51,17 +52,20 @@ interface PayScreen {
   signal: AbortSignal;
   /** the latest request; an older answer is not shown */
   asked: number;
+  /** this screen's wait dialog, open until its latest request settles */
+  wait: Dialog.Dialog | null;
 }
 
-function waitFor(screen: PayScreen): number {
-  showWait('Caricamento');
-  return ++screen.asked;
+/** The wait for a request just sent: sent first, so that drawing the dialog does not hold it back. */
+function waitFor(screen: PayScreen): void {
+  screen.wait = showWait('Caricamento');
 }
 
 /** Ends the wait of request `mine`; false when it is no longer the screen's latest. */
 function settle(screen: PayScreen, mine: number): boolean {
   if (mine !== screen.asked || screen.signal.aborted) return false;
   hideWait();
+  screen.wait = null;
   return true;
 }
 
@@ -71,7 +75,7 @@ function show(screen: PayScreen, record: PayRecord, empty: string): void {
 
 /** The current month, with the selects set to it. */
 export function caricoBustaPaga(screen: PayScreen): void {
-  const mine = waitFor(screen);
+  const mine = ++screen.asked;
   loadCurrentPay(
     (record) => {
       if (!settle(screen, mine)) return;
@@ -84,6 +88,7 @@ export function caricoBustaPaga(screen: PayScreen): void {
     },
     () => settle(screen, mine),
   );
+  waitFor(screen);
 }
 
 /** Each change of the month shows that month of the year the select shows. */
@@ -91,7 +96,7 @@ export function caricoPagaScelta(screen: PayScreen): void {
   screen.selects.month.addEventListener(
     'change',
     () => {
-      const mine = waitFor(screen);
+      const mine = ++screen.asked;
       screen.result.innerHTML = '';
       loadChosenPay(
         screen.selects.year.value,
@@ -101,6 +106,7 @@ export function caricoPagaScelta(screen: PayScreen): void {
         },
         () => settle(screen, mine),
       );
+      waitFor(screen);
     },
     { signal: screen.signal },
   );
@@ -110,9 +116,9 @@ export function initIndPaga(page: HTMLElement, signal: AbortSignal): void {
   const result = page.querySelector<HTMLElement>('.pay-result');
   const selects = periodSelects(page, YEAR, MONTH);
   if (!result || !selects) return;
-  const screen: PayScreen = { result, selects, signal, asked: 0 };
-  // a wait still open when the page goes ends with it
-  signal.addEventListener('abort', () => hideWait(), { once: true });
+  const screen: PayScreen = { result, selects, signal, asked: 0, wait: null };
+  // a wait still open when the page goes ends with it; another screen's is left alone
+  signal.addEventListener('abort', () => endWait(screen.wait), { once: true });
   caricoBustaPaga(screen);
   caricoPagaScelta(screen);
   bindReportButtons(page, signal, () => ({ anno: selects.year.value, mese: selects.month.value }));

@@ -1,3 +1,4 @@
+import type { Dialog } from 'framework7/types';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { MONTH_NAMES } from '../../contract/dates.ts';
@@ -7,7 +8,7 @@ import { escapeHtml } from '../../contract/text.ts';
 import { navbar } from '../shell/frame.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { yearOptions } from '../shell/summaryHeader.ts';
-import { hideWait, showWait } from '../shell/wait.ts';
+import { endWait, hideWait, showWait } from '../shell/wait.ts';
 import { loadYear } from './data.ts';
 import './year.css';
 import { hoursOf } from '../../contract/timeText.ts';
@@ -147,10 +148,9 @@ const faint = (rgb: string) => {
  * faint. The legend is markup, styled by the look; with `live` off uPlot writes no row for
  * the months' series, so every row it writes names a series.
  */
-function drawChart(target: HTMLElement, series: Series[], width: number): uPlot {
+function drawChart(target: HTMLElement, series: Series[], width: number, ink: string): uPlot {
   const single = series.length === 1;
   const bars = uPlot.paths.bars?.({ size: [0.6, 24] });
-  const ink = getComputedStyle(target).color || '#1f1f1f';
   const grid = { stroke: faint(ink), width: 1 };
   const axis = { stroke: ink, grid, ticks: grid };
   return new uPlot(
@@ -186,8 +186,8 @@ interface YearView {
   charts: uPlot[];
   /** the latest request; an older answer is not shown */
   asked: number;
-  /** the wait dialog is this screen's, open until its latest request settles */
-  waiting: boolean;
+  /** this screen's wait dialog, open until its latest request settles */
+  wait: Dialog.Dialog | null;
 }
 
 function clear(view: YearView): void {
@@ -207,20 +207,23 @@ function show(view: YearView, year: YearReport): void {
     return;
   }
   view.result.innerHTML = CHARTS.map((def, i) => sectionHtml(def, all[i], year.anno, i)).join('') + ratesHtml(year);
-  for (const target of view.result.querySelectorAll<HTMLElement>('.year-chart')) {
-    const width = Math.max(240, target.clientWidth || view.result.clientWidth - 20);
-    view.charts.push(drawChart(target, all[Number(target.dataset.chart)], width));
-  }
+  const targets = [...view.result.querySelectorAll<HTMLElement>('.year-chart')];
+  // measured before the first chart is drawn, so that drawing forces no layout; every chart
+  // sits in a card of the same look, so its colour is read once
+  const widths = targets.map((t) => Math.max(240, t.clientWidth || view.result.clientWidth - 20));
+  const ink = (targets[0] && getComputedStyle(targets[0]).color) || '#1f1f1f';
+  targets.forEach((target, i) => {
+    view.charts.push(drawChart(target, all[Number(target.dataset.chart)], widths[i], ink));
+  });
 }
 
+/** Asks for a year, then shows the wait: drawing the dialog does not hold the request back. */
 function load(view: YearView, anno: string): void {
   const mine = ++view.asked;
-  showWait('Caricamento');
-  view.waiting = true;
   const settle = () => {
     if (mine !== view.asked || view.signal.aborted) return false;
     hideWait();
-    view.waiting = false;
+    view.wait = null;
     return true;
   };
   loadYear(
@@ -230,6 +233,7 @@ function load(view: YearView, anno: string): void {
     },
     settle,
   );
+  view.wait = showWait('Caricamento');
 }
 
 export function indAnnoHtml(): string {
@@ -250,12 +254,12 @@ export function initIndAnno(page: HTMLElement, signal: AbortSignal): void {
   const result = page.querySelector<HTMLElement>('.year-result');
   const select = page.querySelector<HTMLSelectElement>(`#${YEAR}`);
   if (!result || !select) return;
-  const view: YearView = { result, select, signal, charts: [], asked: 0, waiting: false };
+  const view: YearView = { result, select, signal, charts: [], asked: 0, wait: null };
   signal.addEventListener(
     'abort',
     () => {
       // a wait still open when the page goes ends with it; another screen's is left alone
-      if (view.waiting) hideWait();
+      endWait(view.wait);
       clear(view);
     },
     { once: true },

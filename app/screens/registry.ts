@@ -28,7 +28,9 @@ const otherScreens = () => import('../export/screens.ts');
 /**
  * Every screen of the app but the home page, by the name links open; a later release adds
  * its screens here. Where one feature's screen opens another's, the composition is written
- * here: the allowance list and the recovery screen open a shift in the shift editor.
+ * here: the allowance list and the recovery screen open a shift in the shift editor. The
+ * summary screens are set up early: their first request leaves before the kit has finished
+ * building the page and taken down the one it replaces.
  */
 const SCREENS: Record<string, Screen> = {
   // shifts
@@ -117,7 +119,9 @@ const SCREENS: Record<string, Screen> = {
         keyboard: true,
       })),
   },
-  'ind-assenze': { parts: () => absenceSummary().then((m) => ({ html: m.indAssenzeHtml, init: m.initIndAssenze })) },
+  'ind-assenze': {
+    parts: () => absenceSummary().then((m) => ({ html: m.indAssenzeHtml, init: m.initIndAssenze, early: true })),
+  },
   'dettaglio-assenze': {
     parts: () => absenceSummary().then((m) => ({ html: m.dettaglioAssenzeHtml, init: m.initDettaglioAssenze })),
   },
@@ -153,11 +157,13 @@ const SCREENS: Record<string, Screen> = {
     parts: () => overtimeEdit().then((m) => ({ html: m.viewEditStraoPrHtml, init: m.initEditStraoPr })),
   },
   'ind-strao': {
-    parts: () => import('../overtime/summary.ts').then((m) => ({ html: m.indStraoHtml, init: m.initIndStrao })),
+    parts: () =>
+      import('../overtime/summary.ts').then((m) => ({ html: m.indStraoHtml, init: m.initIndStrao, early: true })),
   },
   // allowances and pay
   'ind-indennita': {
-    parts: () => allowances().then((m) => ({ html: m.indIndennitaHtml, init: m.initIndIndennita, armsHome: true })),
+    parts: () =>
+      allowances().then((m) => ({ html: m.indIndennitaHtml, init: m.initIndIndennita, armsHome: true, early: true })),
   },
   // a tapped day opens its shift in the allowance-list editor
   'dettaglio-indennita': {
@@ -171,10 +177,15 @@ const SCREENS: Record<string, Screen> = {
   },
   'ind-paga': {
     parts: () =>
-      import('../pay/estimate.ts').then((m) => ({ html: m.indPagaHtml, init: m.initIndPaga, armsHome: true })),
+      import('../pay/estimate.ts').then((m) => ({
+        html: m.indPagaHtml,
+        init: m.initIndPaga,
+        armsHome: true,
+        early: true,
+      })),
   },
   // the year view brings the chart library: both arrive when it first opens
-  'ind-anno': { parts: () => import('../reports/yearScreen.ts').then((m) => m.indAnnoPage) },
+  'ind-anno': { parts: () => import('../reports/yearScreen.ts').then((m) => ({ ...m.indAnnoPage, early: true })) },
   // account, settings, chat, search, information
   'view-dati-utente': { parts: () => import('../account/accountScreen.ts').then((m) => m.accountPage) },
   'view-privacy': { parts: () => import('../account/privacyScreen.ts').then((m) => m.privacyPage) },

@@ -27,5 +27,6 @@ it("makes a screen loaded on opening only once the other screens' components are
   expect((kit() as unknown as { toggle?: unknown }).toggle).toBeUndefined();
   const route = kit().routes.find((r) => r.path === '/altro/') as Router.RouteParameters;
   route.async?.call(kit().views.main?.router as Router.Router, {} as Router.RouteCallbackCtx);
-  await expect.poll(() => seenOnLoad).toEqual(['object']);
+  // the components' chunk is imported for real: on a busy machine that takes more than the poll's default second
+  await expect.poll(() => seenOnLoad, { timeout: 10_000 }).toEqual(['object']);
 });

@@ -50,6 +50,24 @@ describe('page lifecycle', () => {
     expect(pageLifetime(first).aborted).toBe(false);
   });
 
+  it('an early page is set up once, as soon as it is in the view; any other at its page-init', () => {
+    const seen: string[] = [];
+    const init = (page: HTMLElement) => seen.push(page.dataset.name ?? '');
+    const { app, emit } = fakeKit(view);
+    new PageInitTable([
+      { name: 'early', html: () => '', init, early: true },
+      { name: 'late', html: () => '', init },
+    ]).attach(app);
+    const early = pageEl('early');
+    const late = pageEl('late');
+    emit('pageMounted', early);
+    emit('pageMounted', late);
+    expect(seen).toEqual(['early']);
+    emit('pageInit', early);
+    emit('pageInit', late);
+    expect(seen).toEqual(['early', 'late']);
+  });
+
   it('the pages the view started with run their handlers when the table is attached', () => {
     const seen: string[] = [];
     view.append(pageEl('index'), pageEl('unknown'));

@@ -24,6 +24,13 @@ export interface PageDef {
   keyboard?: boolean;
   /** the page shows what it has without the service, and says nothing of a missing connection */
   offlineReady?: boolean;
+  /**
+   * The page-init runs as soon as the page is in the view, before the kit sets up the
+   * page's own components and removes the page it replaces, so that the screen's first
+   * request leaves at once. Only for a screen whose set-up needs none of those components
+   * and none of the replaced page's teardown.
+   */
+  early?: boolean;
 }
 
 /** A screen whose code arrives the first time it opens, so that the start loads only the home screen's. */
@@ -145,11 +152,14 @@ export class PageInitTable {
   }
 
   /**
-   * Binds the table to the kit: each page created runs its handler, each page removed
-   * ends its lifetime. The pages the kit created with the view itself, before this
-   * call, run theirs now.
+   * Binds the table to the kit: each page created runs its handler (an early one as soon
+   * as the page is in the view), each page removed ends its lifetime. The pages the kit
+   * created with the view itself, before this call, run theirs now.
    */
   attach(app: Framework7): void {
+    app.on('pageMounted', (page) => {
+      if (this.byName.get(page.name)?.early) this.run(page.name, page.el);
+    });
     app.on('pageInit', (page) => this.run(page.name, page.el));
     app.on('pageBeforeRemove', (page) => endPage(page.el));
     for (const el of app.views.main?.el?.querySelectorAll<HTMLElement>(':scope > .page') ?? []) {

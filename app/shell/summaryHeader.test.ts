@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { latestRecordYear, yearOptions } from './summaryHeader.ts';
+import { latestRecordYear } from './cacheYears.ts';
+import { yearOptions } from './summaryHeader.ts';
 
 /** The years a year select offers, latest first, the blank "00" left out. */
 function years(): string[] {
