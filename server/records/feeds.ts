@@ -212,7 +212,16 @@ export async function holidaysOf(rows: OwnedRows, asked?: () => Promise<[number 
   return holidayCheck(patron);
 }
 
-const q = JSON.stringify;
+/** what the JSON encoder would escape in a string: quote, backslash, control characters, halves of surrogate pairs */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it looks for
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * A value as JSON text, the encoder's own bytes. Almost every text of a feed needs no
+ * escaping, and testing for that costs less than a call of the encoder per member.
+ */
+export const q = (value: unknown): string =>
+  typeof value === 'string' && !ESCAPED.test(value) ? `"${value}"` : JSON.stringify(value);
 
 /**
  * One record of a feed as JSON text; `tail` carries the optional members, each written
@@ -333,4 +342,10 @@ export function rotationDays(list: ScheduleRecord[]): CalendarEvent[] {
     }
   }
   return days.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+}
+
+/** The schedules and the days they lay, as the JSON text of `[schedules, rotationDays(schedules)]`. */
+export function schedulesWithDays(list: ScheduleRecord[]): JsonText<[ScheduleRecord[], CalendarEvent[]]> {
+  const days = rotationDays(list).map((d) => event(d.id, d.title, d.start, d.tipo, ''));
+  return new JsonText(`[${JSON.stringify(list)},[${days.join(',')}]]`);
 }
