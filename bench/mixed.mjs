@@ -11,6 +11,7 @@
 //   node bench/service.mjs mixed
 //   BENCH_BEFORE=main node bench/service.mjs mixed   (that revision's service first, same data)
 //   BENCH_USERS=10000 BENCH_STEP_SECONDS=8 BENCH_START=600 BENCH_PROCESSES=4 node bench/service.mjs mixed
+//   BENCH_MANY=0 BENCH_START=1500 BENCH_RISE=1 BENCH_STEPS=3 BENCH_PROFILE=folder node bench/service.mjs mixed
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -37,7 +38,9 @@ const PROFILE = process.env.BENCH_PROFILE
 /** BENCH_MANY=0 measures one process only */
 const MANY = process.env.BENCH_MANY !== '0';
 const GOAL_P99_MS = 100;
-const RISE = 1.15;
+/** BENCH_RISE=1 with BENCH_STEPS=n holds one rate for n steps (a profile at a fixed rate) */
+const RISE = Number(process.env.BENCH_RISE ?? 1.15);
+const MAX_STEPS = Number(process.env.BENCH_STEPS ?? Number.POSITIVE_INFINITY);
 const PASSWORD = 'bench-password';
 const VERSION = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 
@@ -348,7 +351,7 @@ async function rise(trees, count, env, users, db) {
     }
     // warm-up: the code compiled, the pools filled
     for (const run of runs) await step(run.workers, START_RATE / 2, 3, []);
-    for (let rate = START_RATE; runs.some((r) => r.going); rate *= RISE) {
+    for (let rate = START_RATE, n = 0; runs.some((r) => r.going) && n < MAX_STEPS; rate *= RISE, n++) {
       for (const run of runs.filter((r) => r.going)) {
         const dbPids = await backendPids(db);
         const pids = run.services.map((s) => s.child.pid);

@@ -1,12 +1,9 @@
-import type { CalendarEvent, ScheduleRecord } from '../../contract/calendario.ts';
 import * as api from '../../contract/calendario.ts';
-import { type Handler, keptRoute, routeList } from '../http/router.ts';
-import { absenceFeed, overtimeFeed, rotationDays, schedules, shiftFeed } from '../records/feeds.ts';
+import type { UserCall } from '../http/app.ts';
+import { keptRoute, routeList } from '../http/router.ts';
+import { absenceFeed, overtimeFeed, schedules, schedulesWithDays, shiftFeed } from '../records/feeds.ts';
 
-const rotationWithDays: Handler<typeof api.caricaTurnario> = async ({ rows, user }) => {
-  const list = await schedules(rows, user);
-  return [list, rotationDays(list)] as [ScheduleRecord[], CalendarEvent[]];
-};
+const rotationWithDays = async ({ rows, user }: UserCall) => schedulesWithDays(await schedules(rows, user));
 
 // the feeds are asked for at every start and after every change: each is kept until the user's records change
 export const feedRoutes = routeList(

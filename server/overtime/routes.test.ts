@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../../contract/overtime.ts';
+import { isHoliday } from '../records/holidays.ts';
 import { type Account, dialects, useService } from '../testing/harness.ts';
 import { todayRome } from '../time.ts';
 import { addMonths } from './summary.ts';
@@ -170,6 +171,29 @@ describe.each(dialects)('overtime on %s', (dialect) => {
     expect((await chosen(a, '2025', '05')).totali_min).toBe(0);
     // nobody else's entries count
     expect((await chosen(b, '2025', '03')).totali_min).toBe(0);
+  });
+
+  it("counts the day hours of the user's own patron saint day as holiday hours, in the month and the current summary", async () => {
+    await clear(a);
+    await clear(b);
+    await s.db.deleteFrom('absence_settings').where('user_id', 'in', [a.id, b.id]).execute();
+    // a working day of the current month, followed by another; a's patron saint day is the first, b's the second
+    const month = todayRome().slice(0, 7);
+    const [yyyy, mm] = month.split('-');
+    const dd = [10, 11, 12, 13, 14, 15, 16].find((d) => !isHoliday(`${month}-${d}`) && !isHoliday(`${month}-${d + 1}`));
+    await s.db
+      .insertInto('absence_settings')
+      .values([
+        { user_id: a.id, patron_day: dd, patron_month: Number(mm) },
+        { user_id: b.id, patron_day: Number(dd) + 1, patron_month: Number(mm) },
+      ])
+      .execute();
+    for (const who of [a, b]) await saved(who, { kind: 'eme', day: `${month}-${dd}`, start: '08:00', end: '10:00' });
+    const current = (await s.post(api.caricoStrao.path, { id_utente: a.id }, a.token)).json<api.OvertimeSummary>();
+    for (const summary of [current, await chosen(a, yyyy, mm)])
+      expect([summary.ae, summary.be, summary.totale_ore]).toEqual(['00:00', '02:00', '02:00']);
+    const other = await chosen(b, yyyy, mm);
+    expect([other.ae, other.be, other.totale_ore]).toEqual(['02:00', '00:00', '02:00']);
   });
 
   it('stores a split up to the month’s minutes, refuses more, and reads it back as boxes', async () => {

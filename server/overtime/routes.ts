@@ -1,13 +1,14 @@
 import type { Selectable } from 'kysely';
 import type { Endpoint } from '../../contract/endpoint.ts';
 import * as api from '../../contract/overtime.ts';
-import { type OwnedQuery, type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
+import { jsonRows } from '../db/jsonRows.ts';
+import { type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
 import type { OvertimeSplitsTable, OvertimeTable } from '../db/schema.ts';
 import type { UserCall } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
 import { type Handler, route, routeList } from '../http/router.ts';
 import { readId } from '../http/validate.ts';
-import { holidaysOf } from '../records/feeds.ts';
+import { holidaysOf, patronRead } from '../records/feeds.ts';
 import { nowIso, romeStamp, todayRome } from '../time.ts';
 import { classesByKind, rangeMinutes } from './classes.ts';
 import { checkEntry, checkKind, checkSplit } from './input.ts';
@@ -19,38 +20,63 @@ const NOT_ENOUGH = 'Non hai abbastanze ore!';
 type Row = Pick<OvertimeTable, 'kind' | 'day' | 'start_time' | 'end_time'>;
 
 /** the summaries' reads, built once */
-const entriesRead = ownedQuery((rows, { first, last }: { first: string; last: string }) =>
+const entriesBuild = (rows: OwnedRows, { first, last }: { first: string; last: string }) =>
   rows
     .selectFrom('overtime')
     .select(['kind', 'day', 'start_time', 'end_time'])
     // both kinds named, so the (user, kind, day) index serves the range of days
     .where('kind', 'in', [...api.OVERTIME_KINDS])
     .where('day', '>=', first)
-    .where('day', '<=', last),
-);
+    .where('day', '<=', last);
+const entriesRead = ownedQuery(entriesBuild);
 
-/** one read of the splits for each number of months asked (a month, or the twelve of the window) */
-const splitReads = new Map<number, OwnedQuery<Record<string, string>, SplitRow>>();
 type SplitRow = Pick<Selectable<OvertimeSplitsTable>, 'month' | 'paid_minutes' | 'unpaid_minutes' | 'rc_minutes'>;
 
-function splitRead(count: number) {
-  let read = splitReads.get(count);
-  if (!read) {
-    const names = Array.from({ length: count }, (_, i) => `m${i}`);
-    read = ownedQuery((rows, months: Record<string, string>) =>
-      rows
-        .selectFrom('overtime_splits')
-        .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
-        .where(
-          'month',
-          'in',
-          names.map((n) => months[n]),
-        ),
-    );
-    splitReads.set(count, read);
-  }
-  return read;
+/** the splits of `count` months, named m0, m1, … among the arguments */
+const splitsBuild = (count: number) => {
+  const names = Array.from({ length: count }, (_, i) => `m${i}`);
+  return (rows: OwnedRows, months: Record<string, string>) =>
+    rows
+      .selectFrom('overtime_splits')
+      .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
+      .where(
+        'month',
+        'in',
+        names.map((n) => months[n]),
+      );
+};
+
+/** a read built once per number of months asked (a month, or the twelve of the window) */
+function builtPerCount<T>(make: (count: number) => T): (count: number) => T {
+  const made = new Map<number, T>();
+  return (count) => {
+    let read = made.get(count);
+    if (!read) {
+      read = make(count);
+      made.set(count, read);
+    }
+    return read;
+  };
 }
+
+const splitRead = builtPerCount((count) => ownedQuery(splitsBuild(count)));
+
+const ENTRY_COLUMNS = ['kind', 'day', 'start_time', 'end_time'] as const;
+const SPLIT_COLUMNS = ['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'] as const;
+/** the first and last day, and the months named m0, m1, … */
+type Window = Record<string, string>;
+type Together = { entries: unknown[][]; splits: unknown[][]; patron: [number | null, number | null] | null };
+
+/** the window's entries, its splits and the patron day in one statement, each as JSON (PostgreSQL) */
+const togetherRead = builtPerCount((count) =>
+  ownedQuery<Window, Together>((rows, args) =>
+    rows.selectNoFrom([
+      jsonRows(entriesBuild(rows, { first: args.first, last: args.last }), ENTRY_COLUMNS).as('entries'),
+      jsonRows(splitsBuild(count)(rows, args), SPLIT_COLUMNS).as('splits'),
+      patronRead(rows).as('patron'),
+    ]),
+  ),
+);
 
 /** The user's entries of both kinds whose day lies between two days, both included. */
 const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<Row[]> =>
@@ -59,9 +85,50 @@ const entriesBetween = (rows: OwnedRows, first: string, last: string): Promise<R
 const monthMinutesOf = (entries: readonly Row[]): number =>
   entries.reduce((sum, e) => sum + rangeMinutes(e.day, e.start_time, e.end_time), 0);
 
+const monthArgs = (months: readonly string[]) => Object.fromEntries(months.map((m, i) => [`m${i}`, m]));
+
+const splitMap = (found: readonly SplitRow[]): Map<string, Split> =>
+  new Map(found.map((s) => [s.month, { paid: s.paid_minutes, unpaid: s.unpaid_minutes, rc: s.rc_minutes }]));
+
 async function splitsOf(rows: OwnedRows, months: readonly string[]): Promise<Map<string, Split>> {
-  const found = await rows.run(splitRead(months.length), Object.fromEntries(months.map((m, i) => [`m${i}`, m])));
-  return new Map(found.map((s) => [s.month, { paid: s.paid_minutes, unpaid: s.unpaid_minutes, rc: s.rc_minutes }]));
+  return splitMap(await rows.run(splitRead(months.length), monthArgs(months)));
+}
+
+interface WindowRecords {
+  entries: Row[];
+  isHoliday: (day: string) => boolean;
+  splits: Map<string, Split>;
+}
+
+/**
+ * What a summary reads: the entries between two days, the holidays and the splits of the
+ * months. On PostgreSQL in one statement (one round trip instead of three); on SQLite, whose
+ * reads hold the event loop, each on its own.
+ */
+async function readWindow(
+  rows: OwnedRows,
+  months: readonly string[],
+  first: string,
+  last: string,
+): Promise<WindowRecords> {
+  if (rows.dialect !== 'postgres') {
+    const [entries, isHoliday, splits] = await Promise.all([
+      entriesBetween(rows, first, last),
+      holidaysOf(rows),
+      splitsOf(rows, months),
+    ]);
+    return { entries, isHoliday, splits };
+  }
+  const args: Window = { ...monthArgs(months), first, last };
+  const [row] = await rows.run(togetherRead(months.length), args);
+  const isHoliday = await holidaysOf(rows, async () => row.patron);
+  return {
+    entries: row.entries.map((v) => ({ kind: v[0], day: v[1], start_time: v[2], end_time: v[3] }) as Row),
+    isHoliday,
+    splits: splitMap(
+      row.splits.map((v) => ({ month: v[0], paid_minutes: v[1], unpaid_minutes: v[2], rc_minutes: v[3] }) as SplitRow),
+    ),
+  };
 }
 
 /** One month's summary, from its entries, the holidays and its split. */
@@ -77,11 +144,7 @@ function summaryOf(
 /** One month's summary, from that month's entries only. */
 async function monthSummary(rows: OwnedRows, month: string): Promise<api.OvertimeSummary> {
   const [first, last] = monthDays(month);
-  const [entries, isHoliday, splits] = await Promise.all([
-    entriesBetween(rows, first, last),
-    holidaysOf(rows),
-    splitsOf(rows, [month]),
-  ]);
+  const { entries, isHoliday, splits } = await readWindow(rows, [month], first, last);
   return summaryOf(month, entries, isHoliday, splits);
 }
 
@@ -110,11 +173,7 @@ function unpaidMonths(
 async function summaryWithUnpaid(rows: OwnedRows, month: string): Promise<api.OvertimeSummary> {
   const months = unpaidWindow(month);
   const [first, last] = monthDays(month);
-  const [entries, isHoliday, splits] = await Promise.all([
-    entriesBetween(rows, monthDays(months[0])[0], last),
-    holidaysOf(rows),
-    splitsOf(rows, months),
-  ]);
+  const { entries, isHoliday, splits } = await readWindow(rows, months, monthDays(months[0])[0], last);
   const ofMonth = entries.filter((e) => e.day >= first);
   return { ...summaryOf(month, ofMonth, isHoliday, splits), da_pagare: unpaidMonths(months, entries, splits) };
 }

@@ -1,5 +1,6 @@
-import { type Compilable, type SelectQueryBuilder, sql } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
+import { jsonRows } from '../db/jsonRows.ts';
 import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery, StampMemo } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
 import { JsonText } from '../http/router.ts';
@@ -114,15 +115,21 @@ interface FirstPages {
   patron: PatronDay | null;
 }
 
-/** A read's rows as one JSON array of arrays, in the read's own order (PostgreSQL). */
-const asJson = (read: Compilable<unknown>, columns: readonly string[], order: readonly string[]) =>
-  sql<
-    unknown[][]
-  >`(select coalesce(json_agg(json_build_array(${sql.join(columns.map((c) => sql.ref(`p.${c}`)))}) order by ${sql.join(order.map((c) => sql.ref(`p.${c}`)))}), '[]') from (${read}) as p)`;
-
 const SHIFT_COLUMNS = ['id', 'day', 'colore', 'reperibilita', 'title'] as const;
 const OVERTIME_COLUMNS = ['id', 'day', 'descr', 'start_time', 'end_time'] as const;
 const BY_DAY = ['day', 'id'];
+
+/** the patron day as `[day, month]`, or null, for asking inside another statement (PostgreSQL) */
+export const patronRead = (rows: OwnedRows) =>
+  sql<[number | null, number | null] | null>`(${rows
+    .selectFrom('absence_settings')
+    .select(sql`json_build_array(patron_day, patron_month)`.as('patron'))
+    .limit(1)})`;
+
+const patronOf = (read: [number | null, number | null] | null): PatronDay | null => {
+  const [day, month] = read ?? [null, null];
+  return day && month ? { day, month } : null;
+};
 
 /** one statement per label view: every feed's first page and the patron day, each as JSON */
 const firstPagesRead = new Map(
@@ -130,18 +137,15 @@ const firstPagesRead = new Map(
     view,
     ownedQuery((rows) =>
       rows.selectNoFrom([
-        asJson(restsPage.firstRead(rows, {}), ['id', 'day'], BY_DAY).as('rests'),
-        asJson(shifts.firstRead(rows, {}), SHIFT_COLUMNS, BY_DAY).as('shifts'),
-        asJson(absencesPage.firstRead(rows, {}), ['id', 'day', 'tipo'], BY_DAY).as('absences'),
-        asJson(overtimePage.firstRead(rows, { kind: 'eme' }), OVERTIME_COLUMNS, BY_DAY).as('eme'),
-        asJson(overtimePage.firstRead(rows, { kind: 'pro' }), OVERTIME_COLUMNS, BY_DAY).as('pro'),
-        asJson(scheduleRead(rows), ['id', 'name', 'start_day', 'end_day', 'pattern'], ['start_day', 'id']).as(
+        jsonRows(restsPage.firstRead(rows, {}), ['id', 'day'], BY_DAY).as('rests'),
+        jsonRows(shifts.firstRead(rows, {}), SHIFT_COLUMNS, BY_DAY).as('shifts'),
+        jsonRows(absencesPage.firstRead(rows, {}), ['id', 'day', 'tipo'], BY_DAY).as('absences'),
+        jsonRows(overtimePage.firstRead(rows, { kind: 'eme' }), OVERTIME_COLUMNS, BY_DAY).as('eme'),
+        jsonRows(overtimePage.firstRead(rows, { kind: 'pro' }), OVERTIME_COLUMNS, BY_DAY).as('pro'),
+        jsonRows(scheduleRead(rows), ['id', 'name', 'start_day', 'end_day', 'pattern'], ['start_day', 'id']).as(
           'schedules',
         ),
-        sql<[number | null, number | null] | null>`(${rows
-          .selectFrom('absence_settings')
-          .select(sql`json_build_array(patron_day, patron_month)`.as('patron'))
-          .limit(1)})`.as('patron'),
+        patronRead(rows).as('patron'),
       ]),
     ),
   ]),
@@ -161,7 +165,6 @@ const asSchedules = (list: Values) =>
 async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPages> {
   const read = firstPagesRead.get(view) ?? firstPagesRead.get('');
   const [row] = await rows.run(read as NonNullable<typeof read>, {});
-  const [day, month] = row.patron ?? [null, null];
   return {
     rests: asRests(row.rests),
     shifts: asShifts(row.shifts),
@@ -169,7 +172,7 @@ async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPages
     eme: asOvertime(row.eme),
     pro: asOvertime(row.pro),
     schedules: asSchedules(row.schedules),
-    patron: day && month ? { day, month } : null,
+    patron: patronOf(row.patron),
   };
 }
 
@@ -196,15 +199,29 @@ const patronDays = new StampMemo<PatronDay | null>();
 const feedHolidays = (rows: OwnedRows, together: Promise<FirstPages> | null) =>
   together ? together.then((p) => holidayCheck(p.patron)) : holidaysOf(rows);
 
-export async function holidaysOf(rows: OwnedRows) {
+/**
+ * The holiday test of the user's records; `asked`, when given, gives the patron day asked
+ * for inside another statement (see `patronRead`), used only when none is kept.
+ */
+export async function holidaysOf(rows: OwnedRows, asked?: () => Promise<[number | null, number | null] | null>) {
   const patron = await rows.keptUnderStamp(patronDays, async () => {
+    if (asked) return patronOf(await asked());
     const [row] = await rows.run(patronDay, {});
     return row?.patron_day && row.patron_month ? { day: row.patron_day, month: row.patron_month } : null;
   });
   return holidayCheck(patron);
 }
 
-const q = JSON.stringify;
+/** what the JSON encoder would escape in a string: quote, backslash, control characters, halves of surrogate pairs */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it looks for
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * A value as JSON text, the encoder's own bytes. Almost every text of a feed needs no
+ * escaping, and testing for that costs less than a call of the encoder per member.
+ */
+export const q = (value: unknown): string =>
+  typeof value === 'string' && !ESCAPED.test(value) ? `"${value}"` : JSON.stringify(value);
 
 /**
  * One record of a feed as JSON text; `tail` carries the optional members, each written
@@ -325,4 +342,10 @@ export function rotationDays(list: ScheduleRecord[]): CalendarEvent[] {
     }
   }
   return days.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+}
+
+/** The schedules and the days they lay, as the JSON text of `[schedules, rotationDays(schedules)]`. */
+export function schedulesWithDays(list: ScheduleRecord[]): JsonText<[ScheduleRecord[], CalendarEvent[]]> {
+  const days = rotationDays(list).map((d) => event(d.id, d.title, d.start, d.tipo, ''));
+  return new JsonText(`[${JSON.stringify(list)},[${days.join(',')}]]`);
 }
