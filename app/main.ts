@@ -29,8 +29,9 @@ wireFeatures();
 // The month calendar's chunk is asked for only when somebody is signed in: once the month
 // drawn from the caches in this task has been painted (at once when none could be drawn).
 const signedIn = !isEmpty(read(KEYS.user));
+const firstMonth = signedIn ? drawFirstMonth() : Promise.resolve();
 if (signedIn) {
-  loadCalendarAfter(drawFirstMonth());
+  loadCalendarAfter(firstMonth);
   preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
 }
 // The look at the connection and the release check (the worker's registration, and its copy
@@ -76,5 +77,10 @@ window.addEventListener(
   },
   { capture: true, once: true },
 );
-if (document.readyState === 'complete') start();
-else window.addEventListener('load', start, { once: true });
+// The start sequence runs at the load; on the home once the month drawn from the caches has
+// been painted too, so that neither its work nor its replies come before that picture.
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
+void Promise.all([loaded, firstMonth]).then(start);

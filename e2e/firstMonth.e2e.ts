@@ -6,6 +6,8 @@ test.use({ serviceWorkers: 'block' });
 
 const CHUNK = /\/assets\/fullcalendar-[^/]*\.js$/;
 
+type StartWatch = Window & { startAskedAfterPaint?: boolean };
+
 /** The largest-paint entries the page has reported so far: their sizes, in order. */
 const largestPaints = (page: Page) =>
   page.evaluate(
@@ -37,12 +39,33 @@ test('a restart with the caches draws the month before the calendar chunk arrive
     await held;
     await route.continue();
   });
+  // notes whether the month's paint had been reported when the start sequence's first request left
+  await page.addInitScript(() => {
+    const watch = window as StartWatch;
+    let painted = false;
+    new PerformanceObserver((list) => {
+      if (
+        list
+          .getEntries()
+          .some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-month-title')
+      )
+        painted = true;
+    }).observe({ type: 'element', buffered: true });
+    const fetch = window.fetch;
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/settings/versione_database.php')) watch.startAskedAfterPaint ??= painted;
+      return fetch(input, init);
+    };
+  });
   await page.reload();
   const calendar = page.locator('.page-current #calendar');
   await expect(calendar.locator('#first-month-title')).toHaveText(/dicembre 2026/i);
   await expect(calendar.locator('.fc-daygrid-day[data-date="2026-12-03"] .fc-daygrid-event')).toContainText('Volante');
   // asked for once the month is painted, with the page's clock paused
   await expect.poll(() => asked).toBe(true);
+  // the start sequence's requests left after that paint, not before it
+  await expect.poll(() => page.evaluate(() => (window as StartWatch).startAskedAfterPaint)).toBe(true);
   const first = await page.screenshot();
   // the component takes the first month's event boxes as they are
   await page.evaluate(() => {

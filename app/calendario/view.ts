@@ -187,7 +187,7 @@ function tappedDay(target: EventTarget | null): string | undefined {
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
-function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonly DayIndex[]): void {
+function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
   destroyDrawn();
   const listeners = new AbortController();
   const swipe = attachSwipe(el, slider(el), showMonth);
@@ -235,7 +235,6 @@ function draw(lib: Library, page: HTMLElement, el: HTMLElement, sources: readonl
   // a first month drawn before the component arrived (firstMonth.ts) goes in the task that
   // renders the component, so the screen is never painted between the two
   el.replaceChildren();
-  const calendar = new lib.Calendar(el, options(lib, sources));
   drawn = { page, calendar, swipe, listeners };
   // removing the home page takes its calendar, listeners and pending look with it
   pageLifetime(page).addEventListener(
@@ -303,7 +302,12 @@ export async function caricaCalendario(): Promise<void> {
     return;
   }
   try {
-    draw(lib, page, el, sources);
+    // the component is set up in one task and draws in the next: two shorter tasks, between
+    // which a tap is answered; a set-up overtaken meanwhile was never drawn and just goes
+    const calendar = new lib.Calendar(el, options(lib, sources));
+    await nextTask();
+    if (mine !== drawings || !page.isConnected) return;
+    draw(page, el, calendar);
   } catch (e) {
     log('calendario: disegno non riuscito', e);
   }
