@@ -4,7 +4,8 @@
 // time stamp:
 //   swipe           touch end → first frame after the next month's title is drawn
 //   day tap         touch end → first frame with the day's action sheet open
-//   summary tab     tap on a tab → start of the screen's first request (work before it leaves)
+//   summary tab     touch end of a tap on a tab → start of the screen's first request (work before
+//                   it leaves; the kit's click comes a while after the touch end, also printed)
 //   allowances      the current-month reply's end → first frame with the figures written (the
 //                   screen's own 500 ms timer included, printed as "timer + N")
 //   memory          heap (after a collection) and DOM nodes before and after 100 month changes
@@ -148,18 +149,19 @@ async function dayTap(page, n) {
   return ms;
 }
 
-/** In the page: the time from the last click to the start of the first request that followed it. */
-function firstRequestAfterClick() {
-  const since = window.__bench.click;
+/** In the page: the time from the last touch end to the start of the first request that followed it, and to its click. */
+function firstRequestAfterTap() {
+  const since = window.__bench.touchEnd;
+  const clickMs = window.__bench.click - since;
   const deadline = performance.now() + 10_000;
   return new Promise((resolve) => {
     const look = () => {
-      if (performance.now() > deadline) return resolve({ ms: Number.NaN, url: '' });
+      if (performance.now() > deadline) return resolve({ ms: Number.NaN, url: '', clickMs });
       const first = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime >= since && ['fetch', 'xmlhttprequest'].includes(e.initiatorType))
         .sort((a, b) => a.startTime - b.startTime)[0];
-      if (first) resolve({ ms: first.startTime - since, url: new URL(first.name).pathname });
+      if (first) resolve({ ms: first.startTime - since, url: new URL(first.name).pathname, clickMs });
       else setTimeout(look, 50);
     };
     look();
@@ -192,7 +194,7 @@ function allowanceFigures() {
 }
 
 /**
- * Installed with BENCH_PROFILE: the tap's click and the first request after it each spend a
+ * Installed with BENCH_PROFILE: the tap's touch end and the first request after it each spend a
  * millisecond in a function of their own, so that the CPU profile can be cut to the time
  * between them (the profile's clock is not the page's).
  */
@@ -201,7 +203,7 @@ function profileMarks() {
     const t = performance.now();
     while (performance.now() - t < 1);
   };
-  function benchClickMark() {
+  function benchTouchEndMark() {
     spin();
   }
   function benchRequestMark() {
@@ -209,12 +211,12 @@ function profileMarks() {
   }
   let armed = false;
   document.addEventListener(
-    'click',
+    'touchend',
     () => {
       armed = true;
-      benchClickMark();
+      benchTouchEndMark();
     },
-    { capture: true },
+    { capture: true, passive: true },
   );
   const send = window.fetch;
   window.fetch = function (...args) {
@@ -240,19 +242,19 @@ function heaviest(profile, count = 12) {
   };
   let t = profile.startTime;
   const times = profile.timeDeltas.map((d) => (t += d));
-  const from = profile.samples.findIndex((id) => within(id, 'benchClickMark'));
+  const from = profile.samples.findIndex((id) => within(id, 'benchTouchEndMark'));
   const to = profile.samples.findIndex((id, i) => i > from && within(id, 'benchRequestMark'));
   const [lo, hi] = from >= 0 && to > from ? [from, to] : [0, profile.samples.length];
   const self = new Map();
   for (let i = lo; i < hi; i++) {
-    if (within(profile.samples[i], 'benchClickMark')) continue;
+    if (within(profile.samples[i], 'benchTouchEndMark')) continue;
     const { functionName, url, lineNumber } = byNode.get(profile.samples[i]).callFrame;
     const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (times[i + 1] - times[i] || 0) / 1000);
   }
   const span =
     lo < hi && hi < times.length
-      ? `    (${((times[hi] - times[lo]) / 1000).toFixed(0)} ms profiled, click to request)\n`
+      ? `    (${((times[hi] - times[lo]) / 1000).toFixed(0)} ms profiled, touch end to request)\n`
       : '';
   return (
     span +
@@ -271,7 +273,7 @@ async function openTab(page, cdp, locator, tab) {
     await cdp.send('Profiler.start');
   }
   await locator.tap();
-  const first = await page.evaluate(firstRequestAfterClick);
+  const first = await page.evaluate(firstRequestAfterTap);
   if (PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${tab}: ${first.ms.toFixed(0)} ms before ${first.url}\n${heaviest(profile)}`);
@@ -412,6 +414,7 @@ function summarise(runs) {
     tapMax: Math.max(...taps.filter(Number.isFinite)),
     tabMedian: median(tabs.map((t) => t.ms)),
     tabMax: Math.max(...tabs.map((t) => t.ms)),
+    tabClickMedian: median(tabs.map((t) => t.clickMs)),
     tabsByScreen: Object.fromEntries(
       [...new Set(tabs.map((t) => t.tab))].map((tab) => [
         tab,
@@ -474,7 +477,8 @@ async function main() {
       );
     row('swipe → month drawn, median / max (ms)', (s) => `${f0(s.swipeMedian)} / ${f0(s.swipeMax)}`);
     row('day tap → sheet open, median / max (ms)', (s) => `${f0(s.tapMedian)} / ${f0(s.tapMax)}`);
-    row('summary tab → request leaves, median / max', (s) => `${f0(s.tabMedian)} / ${f0(s.tabMax)}`);
+    row('summary tab: touch end → request, median / max', (s) => `${f0(s.tabMedian)} / ${f0(s.tabMax)}`);
+    row("  touch end → the kit's click, median (ms)", (s) => f0(s.tabClickMedian));
     for (const tab of ['ind-indennita', 'ind-assenze', 'ind-strao', 'ind-paga'])
       row(`  ${tab}, median (ms)`, (s) => f0(s.tabsByScreen[tab]));
     row('gestures the app did not take', (s) => String(s.missed));
