@@ -13,6 +13,7 @@
 //   node bench/interactions.mjs                       the working tree's build
 //   BENCH_BASE=<git ref> node bench/interactions.mjs  also that commit's build, side by side
 //   BENCH_REPS=3 BENCH_SWIPES=16 BENCH_CPU_SLOWDOWN=4 (the defaults)
+//   BENCH_PROFILE=1 (the summary tabs) or BENCH_PROFILE=swipes (the first three swipes): CPU profiles
 //
 // Both builds go to temporary folders (the base from `git archive`); each is served by its
 // own service on SQLite on a free port. The feeds' replies are the decade (calendar.mjs's
@@ -34,8 +35,12 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 6);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MONTH_CHANGES = 100;
 const BASE = process.env.BENCH_BASE ?? '';
-/** BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed */
-const PROFILE = Boolean(process.env.BENCH_PROFILE);
+/**
+ * BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed;
+ * BENCH_PROFILE=swipes: of the first repetition's first three swipes and its slowest day tap instead
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const PROFILE_SWIPES = process.env.BENCH_PROFILE === 'swipes';
 /** the allowance screen writes its opening figures this long after their reply */
 const ALLOWANCE_TIMER_MS = 500;
 const USER = { name: 'benchdecade', password: 'Bench-decade-1', email: 'decade@example.com' };
@@ -112,8 +117,15 @@ function armInPage(kind) {
   });
 }
 
-async function swipe(page, cdp, step) {
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function swipe(page, cdp, step, profileAs = '') {
   await page.evaluate(armInPage, 'month');
+  if (profileAs) await startProfile(cdp);
   const y = 460;
   const [from, to] = step === 1 ? [320, 80] : [80, 320];
   const point = (x) => [{ x, y, id: 1 }];
@@ -125,6 +137,10 @@ async function swipe(page, cdp, step) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  if (profileAs) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 16)}`);
+  }
   await page.waitForTimeout(400); // the slide in ends
   return ms;
 }
@@ -240,6 +256,16 @@ function heaviest(profile, count = 12) {
     for (let n = id; n !== undefined; n = parent.get(n)) if (byNode.get(n).callFrame.functionName === name) return true;
     return false;
   };
+  const where = ({ functionName, url, lineNumber, columnNumber }) =>
+    `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+  // a browser function (a forced layout, a DOM call) is named with the script's function that called it
+  const frameName = (id) => {
+    const frame = byNode.get(id).callFrame;
+    if (frame.url || frame.functionName.startsWith('(')) return where(frame);
+    let n = parent.get(id);
+    while (n !== undefined && !byNode.get(n).callFrame.url) n = parent.get(n);
+    return n === undefined ? where(frame) : `${frame.functionName} ← ${where(byNode.get(n).callFrame)}`;
+  };
   let t = profile.startTime;
   const times = profile.timeDeltas.map((d) => (t += d));
   const from = profile.samples.findIndex((id) => within(id, 'benchTouchEndMark'));
@@ -248,8 +274,7 @@ function heaviest(profile, count = 12) {
   const self = new Map();
   for (let i = lo; i < hi; i++) {
     if (within(profile.samples[i], 'benchTouchEndMark')) continue;
-    const { functionName, url, lineNumber } = byNode.get(profile.samples[i]).callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    const key = frameName(profile.samples[i]);
     self.set(key, (self.get(key) ?? 0) + (times[i + 1] - times[i] || 0) / 1000);
   }
   const span =
@@ -267,11 +292,7 @@ function heaviest(profile, count = 12) {
 }
 
 async function openTab(page, cdp, locator, tab) {
-  if (PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  if (PROFILE) await startProfile(cdp);
   await locator.tap();
   const first = await page.evaluate(firstRequestAfterTap);
   if (PROFILE) {
@@ -367,13 +388,20 @@ async function signedInPage(browser, base, caches) {
   return { context, page, cdp };
 }
 
+/** the first repetition's swipes are the ones profiled */
+let profiled = false;
+
 async function repetition(browser, build, caches) {
   const { context, page, cdp } = await signedInPage(browser, build.base, caches);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     console.log('  signed in; swipes…');
     const swipes = [];
-    for (let i = 0; i < SWIPES; i++) swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1));
+    for (let i = 0; i < SWIPES; i++) {
+      const profileAs = PROFILE_SWIPES && !profiled && i < 3 ? `swipe ${i + 1}` : '';
+      swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1, profileAs));
+    }
+    profiled ||= PROFILE_SWIPES;
     await page.waitForTimeout(1_000);
     const taps = [];
     for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, i));
