@@ -13,7 +13,7 @@
 //   node bench/interactions.mjs                       the working tree's build
 //   BENCH_BASE=<git ref> node bench/interactions.mjs  also that commit's build, side by side
 //   BENCH_REPS=3 BENCH_SWIPES=16 BENCH_CPU_SLOWDOWN=4 (the defaults)
-//   BENCH_PROFILE=1 (the summary tabs) or BENCH_PROFILE=swipes (the first three swipes): CPU profiles
+//   BENCH_PROFILE=1 (the summary tabs) or BENCH_PROFILE=swipes (the first three swipes, the day taps): CPU profiles
 //
 // Both builds go to temporary folders (the base from `git archive`); each is served by its
 // own service on SQLite on a free port. The feeds' replies are the decade (calendar.mjs's
@@ -37,7 +37,7 @@ const MONTH_CHANGES = 100;
 const BASE = process.env.BENCH_BASE ?? '';
 /**
  * BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed;
- * BENCH_PROFILE=swipes: of the first repetition's first three swipes and its slowest day tap instead
+ * BENCH_PROFILE=swipes: of the first repetition's first three swipes and its day taps instead
  */
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PROFILE_SWIPES = process.env.BENCH_PROFILE === 'swipes';
@@ -145,7 +145,7 @@ async function swipe(page, cdp, step, profileAs = '') {
   return ms;
 }
 
-async function dayTap(page, n) {
+async function dayTap(page, cdp, n, profileAs = '') {
   await page.evaluate(armInPage, 'sheet');
   // the number of a day in the month's middle rows: a day tap, not an event tap
   const box = await page
@@ -154,8 +154,13 @@ async function dayTap(page, n) {
     .boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  if (profileAs) await startProfile(cdp);
   await page.touchscreen.tap(x, y);
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  if (profileAs) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 10)}`);
+  }
   await page.waitForTimeout(400);
   if (!Number.isFinite(ms)) return ms;
   // closed by a finger too: a mouse click after a touch can be taken by the kit as a stray one
@@ -401,10 +406,11 @@ async function repetition(browser, build, caches) {
       const profileAs = PROFILE_SWIPES && !profiled && i < 3 ? `swipe ${i + 1}` : '';
       swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1, profileAs));
     }
+    const profileTaps = PROFILE_SWIPES && !profiled;
     profiled ||= PROFILE_SWIPES;
     await page.waitForTimeout(1_000);
     const taps = [];
-    for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, i));
+    for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, cdp, i, profileTaps ? `day tap ${i + 1}` : ''));
     console.log('  day taps done; summary tabs…');
     const summary = await summaryTabs(page, cdp);
     console.log('  summary tabs done; memory…');
