@@ -5,7 +5,7 @@
 //   swipe           touch end → first frame after the next month's title is drawn
 //   day tap         touch end → first frame with the day's action sheet open
 //   summary tab     touch end of a tap on a tab → start of the screen's first request (work before
-//                   it leaves; the kit's click comes a while after the touch end, also printed)
+//                   it leaves; when the click reaches the page after the touch end is also printed)
 //   allowances      the current-month reply's end → first frame with the figures written (the
 //                   screen's own 500 ms timer included, printed as "timer + N")
 //   memory          heap (after a collection) and DOM nodes before and after 100 month changes
@@ -77,10 +77,11 @@ function buildAll(tmp) {
 
 /** Installed before the app runs: the time stamps of the last touch end and click. */
 function instrument() {
-  const b = { touchEnd: 0, click: 0 };
+  const b = { touchEnd: 0, clickRan: 0 };
   window.__bench = b;
   document.addEventListener('touchend', (e) => (b.touchEnd = e.timeStamp), { capture: true, passive: true });
-  document.addEventListener('click', (e) => (b.click = e.timeStamp), { capture: true });
+  // when the click's listeners run: its time stamp is the touch's, not when the kit and the app get it
+  document.addEventListener('click', () => (b.clickRan = performance.now()), { capture: true });
 }
 
 /** In the page: arms a promise that resolves at the first frame after `test()` holds. */
@@ -173,16 +174,16 @@ async function dayTap(page, cdp, n, profileAs = '') {
 /** In the page: the time from the last touch end to the start of the first request that followed it, and to its click. */
 function firstRequestAfterTap() {
   const since = window.__bench.touchEnd;
-  const clickMs = window.__bench.click - since;
+  const clickMs = () => window.__bench.clickRan - since;
   const deadline = performance.now() + 10_000;
   return new Promise((resolve) => {
     const look = () => {
-      if (performance.now() > deadline) return resolve({ ms: Number.NaN, url: '', clickMs });
+      if (performance.now() > deadline) return resolve({ ms: Number.NaN, url: '', clickMs: clickMs() });
       const first = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime >= since && ['fetch', 'xmlhttprequest'].includes(e.initiatorType))
         .sort((a, b) => a.startTime - b.startTime)[0];
-      if (first) resolve({ ms: first.startTime - since, url: new URL(first.name).pathname, clickMs });
+      if (first) resolve({ ms: first.startTime - since, url: new URL(first.name).pathname, clickMs: clickMs() });
       else setTimeout(look, 50);
     };
     look();
@@ -393,8 +394,8 @@ async function signedInPage(browser, base, caches) {
   return { context, page, cdp };
 }
 
-/** the first repetition's swipes are the ones profiled */
-let profiled = false;
+/** the builds whose first repetition has been profiled */
+const profiled = new Set();
 
 async function repetition(browser, build, caches) {
   const { context, page, cdp } = await signedInPage(browser, build.base, caches);
@@ -403,14 +404,15 @@ async function repetition(browser, build, caches) {
     console.log('  signed in; swipes…');
     const swipes = [];
     for (let i = 0; i < SWIPES; i++) {
-      const profileAs = PROFILE_SWIPES && !profiled && i < 3 ? `swipe ${i + 1}` : '';
+      const profileAs = PROFILE_SWIPES && !profiled.has(build.name) && i < 3 ? `${build.name}, swipe ${i + 1}` : '';
       swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1, profileAs));
     }
-    const profileTaps = PROFILE_SWIPES && !profiled;
-    profiled ||= PROFILE_SWIPES;
+    const profileTaps = PROFILE_SWIPES && !profiled.has(build.name);
+    profiled.add(build.name);
     await page.waitForTimeout(1_000);
     const taps = [];
-    for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, cdp, i, profileTaps ? `day tap ${i + 1}` : ''));
+    for (let i = 0; i < TAPS; i++)
+      taps.push(await dayTap(page, cdp, i, profileTaps ? `${build.name}, day tap ${i + 1}` : ''));
     console.log('  day taps done; summary tabs…');
     const summary = await summaryTabs(page, cdp);
     console.log('  summary tabs done; memory…');
@@ -512,7 +514,7 @@ async function main() {
     row('swipe → month drawn, median / max (ms)', (s) => `${f0(s.swipeMedian)} / ${f0(s.swipeMax)}`);
     row('day tap → sheet open, median / max (ms)', (s) => `${f0(s.tapMedian)} / ${f0(s.tapMax)}`);
     row('summary tab: touch end → request, median / max', (s) => `${f0(s.tabMedian)} / ${f0(s.tabMax)}`);
-    row("  touch end → the kit's click, median (ms)", (s) => f0(s.tabClickMedian));
+    row('  touch end → its click reaches the page, median', (s) => f0(s.tabClickMedian));
     for (const tab of ['ind-indennita', 'ind-assenze', 'ind-strao', 'ind-paga'])
       row(`  ${tab}, median (ms)`, (s) => f0(s.tabsByScreen[tab]));
     row('gestures the app did not take', (s) => String(s.missed));
