@@ -50,6 +50,17 @@ export type PageEntry = PageDef | LazyPageDef;
 
 const isLazy = (entry: PageEntry): entry is LazyPageDef => 'load' in entry;
 
+/** Resolves in a later task of its own, so that input and frames may come first; no timer, so paused test clocks do not hold it. */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 const lifetimes = new WeakMap<HTMLElement, AbortController>();
 
 /** The lifetime of a page element: a signal aborted when the kit removes the page. */
@@ -128,9 +139,17 @@ export class PageInitTable {
   /**
    * Asks for every lazy screen's code, after the start has drawn what it needs: the first
    * load stays small, and a screen opened later finds its code already here (and offline).
+   * Each screen is asked for in a task of its own: adding a screen's scripts and styles to
+   * the page takes a while on a slow phone, and a month's drawing or a tap that comes
+   * meanwhile waits for one screen's share, not for all of them.
    */
-  preload(): Promise<unknown> {
-    return Promise.allSettled(this.defs.filter(isLazy).map((def) => this.definition(def)));
+  async preload(): Promise<unknown> {
+    const loads: Promise<PageDef>[] = [];
+    for (const def of this.defs.filter(isLazy)) {
+      await nextTask();
+      loads.push(this.definition(def));
+    }
+    return Promise.allSettled(loads);
   }
 
   /**
