@@ -46,13 +46,14 @@ function screenToOpen(link: HTMLElement | null): string | null {
 
 /**
  * Listens to every touch for as long as the app runs; a tap on a link whose screen
- * `firstRequestOf` knows sends that request ahead.
+ * `firstRequestOf` knows sends that request ahead. The window hears a touch before the
+ * kit's own listeners on the document do.
  */
 export function sendFirstRequestsOnTap(firstRequestOf: (screen: string) => (() => FirstRequest) | undefined): void {
   const opts = { capture: true, passive: true, signal: APP_LIFETIME } as const;
   let touch: Touch | null = null;
   let movedAt = Number.NEGATIVE_INFINITY;
-  document.addEventListener(
+  window.addEventListener(
     'touchstart',
     (e) => {
       const t = e.touches[0];
@@ -63,7 +64,7 @@ export function sendFirstRequestsOnTap(firstRequestOf: (screen: string) => (() =
     },
     opts,
   );
-  document.addEventListener(
+  window.addEventListener(
     'touchmove',
     (e) => {
       const t = e.touches[0];
@@ -73,7 +74,7 @@ export function sendFirstRequestsOnTap(firstRequestOf: (screen: string) => (() =
     },
     opts,
   );
-  document.addEventListener(
+  window.addEventListener(
     'touchend',
     (e) => {
       const ended = touch;
@@ -93,5 +94,5 @@ export function sendFirstRequestsOnTap(firstRequestOf: (screen: string) => (() =
     },
     opts,
   );
-  document.addEventListener('touchcancel', () => (touch = null), opts);
+  window.addEventListener('touchcancel', () => (touch = null), opts);
 }
