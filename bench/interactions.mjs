@@ -4,7 +4,8 @@
 // time stamp:
 //   swipe           touch end → first frame after the next month's title is drawn
 //   day tap         touch end → first frame with the day's action sheet open
-//   summary tab     tap on a tab → start of the screen's first request (work before it leaves)
+//   summary tab     touch end of a tap on a tab → start of the screen's first request (work before
+//                   it leaves; when the click reaches the page after the touch end is also printed)
 //   allowances      the current-month reply's end → first frame with the figures written (the
 //                   screen's own 500 ms timer included, printed as "timer + N")
 //   memory          heap (after a collection) and DOM nodes before and after 100 month changes
@@ -12,6 +13,7 @@
 //   node bench/interactions.mjs                       the working tree's build
 //   BENCH_BASE=<git ref> node bench/interactions.mjs  also that commit's build, side by side
 //   BENCH_REPS=3 BENCH_SWIPES=16 BENCH_CPU_SLOWDOWN=4 (the defaults)
+//   BENCH_PROFILE=1 (the summary tabs) or BENCH_PROFILE=swipes (the first three swipes, the day taps): CPU profiles
 //
 // Both builds go to temporary folders (the base from `git archive`); each is served by its
 // own service on SQLite on a free port. The feeds' replies are the decade (calendar.mjs's
@@ -33,8 +35,12 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 6);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MONTH_CHANGES = 100;
 const BASE = process.env.BENCH_BASE ?? '';
-/** BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed */
-const PROFILE = Boolean(process.env.BENCH_PROFILE);
+/**
+ * BENCH_PROFILE=1: a CPU profile of each summary tab's opening, its heaviest functions printed;
+ * BENCH_PROFILE=swipes: of the first repetition's first three swipes and its day taps instead
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const PROFILE_SWIPES = process.env.BENCH_PROFILE === 'swipes';
 /** the allowance screen writes its opening figures this long after their reply */
 const ALLOWANCE_TIMER_MS = 500;
 const USER = { name: 'benchdecade', password: 'Bench-decade-1', email: 'decade@example.com' };
@@ -71,10 +77,11 @@ function buildAll(tmp) {
 
 /** Installed before the app runs: the time stamps of the last touch end and click. */
 function instrument() {
-  const b = { touchEnd: 0, click: 0 };
+  const b = { touchEnd: 0, clickRan: 0 };
   window.__bench = b;
   document.addEventListener('touchend', (e) => (b.touchEnd = e.timeStamp), { capture: true, passive: true });
-  document.addEventListener('click', (e) => (b.click = e.timeStamp), { capture: true });
+  // when the click's listeners run: its time stamp is the touch's, not when the kit and the app get it
+  document.addEventListener('click', () => (b.clickRan = performance.now()), { capture: true });
 }
 
 /** In the page: arms a promise that resolves at the first frame after `test()` holds. */
@@ -111,8 +118,15 @@ function armInPage(kind) {
   });
 }
 
-async function swipe(page, cdp, step) {
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function swipe(page, cdp, step, profileAs = '') {
   await page.evaluate(armInPage, 'month');
+  if (profileAs) await startProfile(cdp);
   const y = 460;
   const [from, to] = step === 1 ? [320, 80] : [80, 320];
   const point = (x) => [{ x, y, id: 1 }];
@@ -124,11 +138,15 @@ async function swipe(page, cdp, step) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  if (profileAs) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 16)}`);
+  }
   await page.waitForTimeout(400); // the slide in ends
   return ms;
 }
 
-async function dayTap(page, n) {
+async function dayTap(page, cdp, n, profileAs = '') {
   await page.evaluate(armInPage, 'sheet');
   // the number of a day in the month's middle rows: a day tap, not an event tap
   const box = await page
@@ -137,8 +155,13 @@ async function dayTap(page, n) {
     .boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  if (profileAs) await startProfile(cdp);
   await page.touchscreen.tap(x, y);
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  if (profileAs) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 10)}`);
+  }
   await page.waitForTimeout(400);
   if (!Number.isFinite(ms)) return ms;
   // closed by a finger too: a mouse click after a touch can be taken by the kit as a stray one
@@ -148,18 +171,19 @@ async function dayTap(page, n) {
   return ms;
 }
 
-/** In the page: the time from the last click to the start of the first request that followed it. */
-function firstRequestAfterClick() {
-  const since = window.__bench.click;
+/** In the page: the time from the last touch end to the start of the first request that followed it, and to its click. */
+function firstRequestAfterTap() {
+  const since = window.__bench.touchEnd;
+  const clickMs = () => window.__bench.clickRan - since;
   const deadline = performance.now() + 10_000;
   return new Promise((resolve) => {
     const look = () => {
-      if (performance.now() > deadline) return resolve({ ms: Number.NaN, url: '' });
+      if (performance.now() > deadline) return resolve({ ms: Number.NaN, url: '', clickMs: clickMs() });
       const first = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime >= since && ['fetch', 'xmlhttprequest'].includes(e.initiatorType))
         .sort((a, b) => a.startTime - b.startTime)[0];
-      if (first) resolve({ ms: first.startTime - since, url: new URL(first.name).pathname });
+      if (first) resolve({ ms: first.startTime - since, url: new URL(first.name).pathname, clickMs: clickMs() });
       else setTimeout(look, 50);
     };
     look();
@@ -192,7 +216,7 @@ function allowanceFigures() {
 }
 
 /**
- * Installed with BENCH_PROFILE: the tap's click and the first request after it each spend a
+ * Installed with BENCH_PROFILE: the tap's touch end and the first request after it each spend a
  * millisecond in a function of their own, so that the CPU profile can be cut to the time
  * between them (the profile's clock is not the page's).
  */
@@ -201,7 +225,7 @@ function profileMarks() {
     const t = performance.now();
     while (performance.now() - t < 1);
   };
-  function benchClickMark() {
+  function benchTouchEndMark() {
     spin();
   }
   function benchRequestMark() {
@@ -209,12 +233,12 @@ function profileMarks() {
   }
   let armed = false;
   document.addEventListener(
-    'click',
+    'touchend',
     () => {
       armed = true;
-      benchClickMark();
+      benchTouchEndMark();
     },
-    { capture: true },
+    { capture: true, passive: true },
   );
   const send = window.fetch;
   window.fetch = function (...args) {
@@ -238,21 +262,30 @@ function heaviest(profile, count = 12) {
     for (let n = id; n !== undefined; n = parent.get(n)) if (byNode.get(n).callFrame.functionName === name) return true;
     return false;
   };
+  const where = ({ functionName, url, lineNumber, columnNumber }) =>
+    `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+  // a browser function (a forced layout, a DOM call) is named with the script's function that called it
+  const frameName = (id) => {
+    const frame = byNode.get(id).callFrame;
+    if (frame.url || frame.functionName.startsWith('(')) return where(frame);
+    let n = parent.get(id);
+    while (n !== undefined && !byNode.get(n).callFrame.url) n = parent.get(n);
+    return n === undefined ? where(frame) : `${frame.functionName} ← ${where(byNode.get(n).callFrame)}`;
+  };
   let t = profile.startTime;
   const times = profile.timeDeltas.map((d) => (t += d));
-  const from = profile.samples.findIndex((id) => within(id, 'benchClickMark'));
+  const from = profile.samples.findIndex((id) => within(id, 'benchTouchEndMark'));
   const to = profile.samples.findIndex((id, i) => i > from && within(id, 'benchRequestMark'));
   const [lo, hi] = from >= 0 && to > from ? [from, to] : [0, profile.samples.length];
   const self = new Map();
   for (let i = lo; i < hi; i++) {
-    if (within(profile.samples[i], 'benchClickMark')) continue;
-    const { functionName, url, lineNumber } = byNode.get(profile.samples[i]).callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    if (within(profile.samples[i], 'benchTouchEndMark')) continue;
+    const key = frameName(profile.samples[i]);
     self.set(key, (self.get(key) ?? 0) + (times[i + 1] - times[i] || 0) / 1000);
   }
   const span =
     lo < hi && hi < times.length
-      ? `    (${((times[hi] - times[lo]) / 1000).toFixed(0)} ms profiled, click to request)\n`
+      ? `    (${((times[hi] - times[lo]) / 1000).toFixed(0)} ms profiled, touch end to request)\n`
       : '';
   return (
     span +
@@ -265,13 +298,9 @@ function heaviest(profile, count = 12) {
 }
 
 async function openTab(page, cdp, locator, tab) {
-  if (PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  if (PROFILE) await startProfile(cdp);
   await locator.tap();
-  const first = await page.evaluate(firstRequestAfterClick);
+  const first = await page.evaluate(firstRequestAfterTap);
   if (PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${tab}: ${first.ms.toFixed(0)} ms before ${first.url}\n${heaviest(profile)}`);
@@ -365,16 +394,25 @@ async function signedInPage(browser, base, caches) {
   return { context, page, cdp };
 }
 
+/** the builds whose first repetition has been profiled */
+const profiled = new Set();
+
 async function repetition(browser, build, caches) {
   const { context, page, cdp } = await signedInPage(browser, build.base, caches);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     console.log('  signed in; swipes…');
     const swipes = [];
-    for (let i = 0; i < SWIPES; i++) swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1));
+    for (let i = 0; i < SWIPES; i++) {
+      const profileAs = PROFILE_SWIPES && !profiled.has(build.name) && i < 3 ? `${build.name}, swipe ${i + 1}` : '';
+      swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1, profileAs));
+    }
+    const profileTaps = PROFILE_SWIPES && !profiled.has(build.name);
+    profiled.add(build.name);
     await page.waitForTimeout(1_000);
     const taps = [];
-    for (let i = 0; i < TAPS; i++) taps.push(await dayTap(page, i));
+    for (let i = 0; i < TAPS; i++)
+      taps.push(await dayTap(page, cdp, i, profileTaps ? `${build.name}, day tap ${i + 1}` : ''));
     console.log('  day taps done; summary tabs…');
     const summary = await summaryTabs(page, cdp);
     console.log('  summary tabs done; memory…');
@@ -412,6 +450,7 @@ function summarise(runs) {
     tapMax: Math.max(...taps.filter(Number.isFinite)),
     tabMedian: median(tabs.map((t) => t.ms)),
     tabMax: Math.max(...tabs.map((t) => t.ms)),
+    tabClickMedian: median(tabs.map((t) => t.clickMs)),
     tabsByScreen: Object.fromEntries(
       [...new Set(tabs.map((t) => t.tab))].map((tab) => [
         tab,
@@ -474,7 +513,8 @@ async function main() {
       );
     row('swipe → month drawn, median / max (ms)', (s) => `${f0(s.swipeMedian)} / ${f0(s.swipeMax)}`);
     row('day tap → sheet open, median / max (ms)', (s) => `${f0(s.tapMedian)} / ${f0(s.tapMax)}`);
-    row('summary tab → request leaves, median / max', (s) => `${f0(s.tabMedian)} / ${f0(s.tabMax)}`);
+    row('summary tab: touch end → request, median / max', (s) => `${f0(s.tabMedian)} / ${f0(s.tabMax)}`);
+    row('  touch end → its click reaches the page, median', (s) => f0(s.tabClickMedian));
     for (const tab of ['ind-indennita', 'ind-assenze', 'ind-strao', 'ind-paga'])
       row(`  ${tab}, median (ms)`, (s) => f0(s.tabsByScreen[tab]));
     row('gestures the app did not take', (s) => String(s.missed));

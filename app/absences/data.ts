@@ -9,6 +9,7 @@ import type {
   SaveAbsenceReply,
 } from '../../contract/absences.ts';
 import * as api from '../../contract/absences.ts';
+import { firstRequest } from '../shell/earlyRequest.ts';
 import { formBody, type SubmitOptions, send, submit, userId } from '../shell/request.ts';
 
 /*
@@ -50,8 +51,13 @@ export const loadSettings = (ok: (records: AbsenceSettingsRecord[]) => void): vo
 export const saveSettings = (form: Form, options: SubmitOptions<string>): void =>
   submit(api.salvaSettingAss, formBody(form, api.salvaSettingAss, 'id_utente'), options);
 
-export const loadSummary = (ok: (summary: AbsenceSummary) => void): void =>
-  send(api.riepilogoAssenze, { id_utente: userId() }, ok);
+/** The absence summary's first request: the service's current year. */
+export const summaryRequest = () => firstRequest(api.riepilogoAssenze, { id_utente: userId() });
+
+export function loadSummary(ok: (summary: AbsenceSummary) => void): void {
+  const { endpoint, body } = summaryRequest();
+  send(endpoint, body, ok);
+}
 
 export const loadYearSummary = (anno: string, ok: (summary: AbsenceSummary) => void): void =>
   send(api.assenzeScelta, { id_utente: userId(), anno }, ok);

@@ -11,6 +11,9 @@ import { bindKeptBack, keptNavbar, openKeeping } from './kept.ts';
 import { expiryLine, type SummaryRow, summaryRows } from './rules.ts';
 import './absences.css';
 
+/** what the screen sends first, which a tap on a link to it may send ahead */
+export { summaryRequest } from './data.ts';
+
 const YEAR_SELECT = 'anno_idennita_assenze';
 
 const figure = (caption: string, value: unknown, strong = false) =>

@@ -43,24 +43,24 @@ export function nameDayByContent(cell: HTMLElement): void {
 }
 
 /*
- * The grid measures its cells several times while it renders a month. Cells are
- * therefore queued while it renders and filled once it is done (at the latest in a
- * microtask, before anything is painted), so their events are laid out once.
+ * A day's events are drawn as its cell mounts, before the grid measures its cells once
+ * the month is rendered: the month is then laid out once with its events. The wide
+ * labels are looked at once the grid is done (at the latest in a microtask, before
+ * anything is painted), when that layout is still clean and reading it costs nothing.
  */
-const queued: [HTMLElement, readonly CalendarRecord[]][] = [];
+const queued: HTMLElement[] = [];
 
-/** Queues a day's events for the cell, to be drawn by `flushDayEvents`. */
+/** Draws a day's events into the cell now; its wide labels wait for `flushDayEvents`. */
 export function queueDayEvents(cell: HTMLElement, records: readonly CalendarRecord[]): void {
   if (records.length === 0) return;
+  drawDayEvents(cell, records);
   if (queued.length === 0) queueMicrotask(flushDayEvents);
-  queued.push([cell, records]);
+  queued.push(cell);
 }
 
-/** Draws every queued day. */
+/** Breaks the wide labels of every day drawn since the last call. */
 export function flushDayEvents(): void {
-  const cells = queued.splice(0);
-  for (const [cell, records] of cells) drawDayEvents(cell, records);
-  breakWideWords(cells.map(([cell]) => cell));
+  breakWideWords(queued.splice(0));
 }
 
 let ruler: CanvasRenderingContext2D | null | undefined;

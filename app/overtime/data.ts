@@ -1,6 +1,7 @@
 import type { Access, Endpoint } from '../../contract/endpoint.ts';
 import type { OvertimeSummary } from '../../contract/overtime.ts';
 import * as api from '../../contract/overtime.ts';
+import { firstRequest } from '../shell/earlyRequest.ts';
 import { formBody, type SubmitOptions, send, submit, userId } from '../shell/request.ts';
 
 /*
@@ -33,8 +34,13 @@ export const deleteEntry = <F extends string>(
   options: SubmitOptions<string>,
 ): void => submit(endpoint, formBody(form, endpoint, 'id_utente'), options);
 
-export const loadCurrentMonth = (ok: (summary: OvertimeSummary) => void): void =>
-  send(api.caricoStrao, { id_utente: userId() }, ok);
+/** The overtime summary's first request: the current month. */
+export const currentMonthRequest = () => firstRequest(api.caricoStrao, { id_utente: userId() });
+
+export function loadCurrentMonth(ok: (summary: OvertimeSummary) => void): void {
+  const { endpoint, body } = currentMonthRequest();
+  send(endpoint, body, ok);
+}
 
 export const loadChosenMonth = (anno: string, mese: string, ok: (summary: OvertimeSummary) => void): void =>
   send(api.caricoStraoScelta, { id_utente: userId(), anno, mese }, ok);

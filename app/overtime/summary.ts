@@ -15,6 +15,9 @@ import './overtime.css';
 import { pad2 } from '../../contract/timeText.ts';
 import { splitTooLarge, unpaidBadges } from './rules.ts';
 
+/** what the screen sends first, which a tap on a link to it may send ahead */
+export { currentMonthRequest } from './data.ts';
+
 const SPLIT_FORM = 'gestione_strao_mensile';
 const THIN = '\u2009';
 

@@ -14,6 +14,9 @@ import { badgeWait, choose, periodHeader, periodSelects } from './markup.ts';
 import { type BadgeUpdate, badgeUpdates, shownMonth } from './rules.ts';
 import './pay.css';
 
+/** what the screen sends first, which a tap on a link to it may send ahead */
+export { currentAllowancesRequest } from './data.ts';
+
 const YEAR = 'anno_idennita-s';
 const MONTH = 'mese_idennita-s';
 /** The figures appear a moment after the reply, the opening ones sooner than a chosen month's. */

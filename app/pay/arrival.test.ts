@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropHeldReplies, holdReply } from '../shell/heldReplies.ts';
 import { remainingAfter, watchArrival } from './arrival.ts';
 
 /** The browser's resource timings as the watcher reads them: the entries it holds when asked. */
@@ -59,6 +60,16 @@ describe('when a reply arrived', () => {
   ])('%s', (_case, entries, arrived) => {
     expect(watch(entries)).toBe(arrived);
     expect(observing).toBe(0);
+  });
+
+  it('of a request a tap sent ahead is counted from when that one left', () => {
+    vi.spyOn(performance, 'now').mockImplementation(() => 900);
+    holdReply('/db_sql/riepilogo/carico_indennita.php?id_utente=7', 't', () => new Promise(() => {}));
+    // its reply came in before the screen began to watch
+    expect(watch([{ name: 'http://h/db_sql/riepilogo/carico_indennita.php', startTime: 900, responseEnd: 905 }])).toBe(
+      905,
+    );
+    dropHeldReplies();
   });
 
   it('is now where the browser keeps no timings', () => {

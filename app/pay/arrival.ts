@@ -1,3 +1,5 @@
+import { heldSince } from '../shell/heldReplies.ts';
+
 /*
  * When a reply arrived, for the screens whose figures appear a set time after it. A reply
  * that comes while the screen is still being drawn has its callback run only once the
@@ -11,11 +13,13 @@ const resourceTimings = (): boolean =>
 /**
  * Watches for the reply of a request to `path` about to be sent; the function returned,
  * called in the reply's callback, gives the time it arrived (`performance.now()`'s clock)
- * and stops watching. Without the browser's word, or with a time outside the request's
- * own span (a clock that is not the browser's, as in tests), the reply arrived now.
+ * and stops watching. A request a tap sent ahead (see `heldReplies.ts`) is watched from
+ * when it left, its reply perhaps already in. Without the browser's word, or with a time
+ * outside the request's own span (a clock that is not the browser's, as in tests), the
+ * reply arrived now.
  */
 export function watchArrival(path: string): () => number {
-  const sentAt = performance.now();
+  const sentAt = heldSince(path) ?? performance.now();
   if (!resourceTimings()) return () => performance.now();
   let arrived: number | null = null;
   const note = (entries: PerformanceEntryList) => {
@@ -25,7 +29,7 @@ export function watchArrival(path: string): () => number {
     }
   };
   const observer = new PerformanceObserver((list) => note(list.getEntries()));
-  observer.observe({ type: 'resource' });
+  observer.observe({ type: 'resource', buffered: true });
   return () => {
     note(observer.takeRecords());
     observer.disconnect();

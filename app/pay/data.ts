@@ -1,4 +1,5 @@
 import * as api from '../../contract/pay.ts';
+import { firstRequest } from '../shell/earlyRequest.ts';
 import { submit, userId } from '../shell/request.ts';
 import { watchArrival } from './arrival.ts';
 
@@ -12,9 +13,13 @@ type Done<R> = (reply: R) => void;
 type Arrived<R> = (reply: R, arrivedAt: number) => void;
 const quiet = () => {};
 
+/** The allowance screen's first request: the current month's figures. */
+export const currentAllowancesRequest = () => firstRequest(api.caricoIndennita, { id_utente: userId() });
+
 export function loadCurrentAllowances(ok: Arrived<api.CurrentAllowances>): void {
-  const arrival = watchArrival(api.caricoIndennita.path);
-  submit(api.caricoIndennita, { id_utente: userId() }, { ok: (reply) => ok(reply, arrival()), fail: arrival });
+  const { endpoint, body } = currentAllowancesRequest();
+  const arrival = watchArrival(endpoint.path);
+  submit(endpoint, body, { ok: (reply) => ok(reply, arrival()), fail: arrival });
 }
 
 export function loadChosenAllowances(anno: string, mese: string, ok: Arrived<api.ChosenAllowances>): void {
@@ -33,8 +38,13 @@ export const loadAllowanceDays = (
   ok: Done<api.AllowanceDay[] | null>,
 ): void => submit(api.dettaglioIndennita, { id_utente: userId(), tipo_indennita: tipo, mese, anno }, { ok });
 
-export const loadCurrentPay = (ok: Done<api.PayRecord>, fail: () => void = quiet): void =>
-  submit(api.cedolino, { id_utente: userId() }, { ok, fail });
+/** The pay screen's first request: the current month's estimate. */
+export const currentPayRequest = () => firstRequest(api.cedolino, { id_utente: userId() });
+
+export function loadCurrentPay(ok: Done<api.PayRecord>, fail: () => void = quiet): void {
+  const { endpoint, body } = currentPayRequest();
+  submit(endpoint, body, { ok, fail });
+}
 
 export const loadChosenPay = (anno: string, mese: string, ok: Done<api.PayRecord>, fail: () => void = quiet): void =>
   submit(api.bPagaScelta, { id_utente: userId(), anno, mese }, { ok, fail });

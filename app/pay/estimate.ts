@@ -11,6 +11,9 @@ import { choose, periodHeader, periodSelects } from './markup.ts';
 import { shownMonth } from './rules.ts';
 import './pay.css';
 
+/** what the screen sends first, which a tap on a link to it may send ahead */
+export { currentPayRequest } from './data.ts';
+
 const YEAR = 'select-anno-paga';
 const MONTH = 'select-mese-paga';
 

@@ -9,7 +9,7 @@ import { navbar } from '../shell/frame.ts';
 import type { PageDef } from '../shell/pages.ts';
 import { yearOptions } from '../shell/summaryHeader.ts';
 import { endWait, hideWait, showWait } from '../shell/wait.ts';
-import { loadYear } from './data.ts';
+import { loadYear, yearRequest } from './data.ts';
 import './year.css';
 import { hoursOf } from '../../contract/timeText.ts';
 
@@ -20,6 +20,8 @@ import { hoursOf } from '../../contract/timeText.ts';
  */
 
 const YEAR = 'anno-grafici';
+/** the year the screen opens on: the service's current one */
+const OPENING_YEAR = '00';
 const SHORT = MONTH_NAMES.map((m) => m.slice(0, 3));
 const PALETTE = ['#e51514', '#1a4f8b', '#1b5e20', '#f39c12', '#6c3483', '#16a085', '#7f8c8d', '#d35400'];
 const colour = (i: number) => PALETTE[i % PALETTE.length];
@@ -265,7 +267,13 @@ export function initIndAnno(page: HTMLElement, signal: AbortSignal): void {
     { once: true },
   );
   select.addEventListener('change', () => load(view, select.value), { signal });
-  load(view, '00');
+  load(view, OPENING_YEAR);
 }
 
-export const indAnnoPage: PageDef = { name: 'ind-anno', html: indAnnoHtml, init: initIndAnno, armsHome: true };
+export const indAnnoPage: PageDef = {
+  name: 'ind-anno',
+  html: indAnnoHtml,
+  init: initIndAnno,
+  armsHome: true,
+  firstRequest: () => yearRequest(OPENING_YEAR),
+};

@@ -30,7 +30,8 @@ const otherScreens = () => import('../export/screens.ts');
  * its screens here. Where one feature's screen opens another's, the composition is written
  * here: the allowance list and the recovery screen open a shift in the shift editor. The
  * summary screens are set up early: their first request leaves before the kit has finished
- * building the page and taken down the one it replaces.
+ * building the page and taken down the one it replaces, and a finger that taps a link to one
+ * sends its first request as it lifts.
  */
 const SCREENS: Record<string, Screen> = {
   // shifts
@@ -120,7 +121,13 @@ const SCREENS: Record<string, Screen> = {
       })),
   },
   'ind-assenze': {
-    parts: () => absenceSummary().then((m) => ({ html: m.indAssenzeHtml, init: m.initIndAssenze, early: true })),
+    parts: () =>
+      absenceSummary().then((m) => ({
+        html: m.indAssenzeHtml,
+        init: m.initIndAssenze,
+        early: true,
+        firstRequest: m.summaryRequest,
+      })),
   },
   'dettaglio-assenze': {
     parts: () => absenceSummary().then((m) => ({ html: m.dettaglioAssenzeHtml, init: m.initDettaglioAssenze })),
@@ -158,12 +165,23 @@ const SCREENS: Record<string, Screen> = {
   },
   'ind-strao': {
     parts: () =>
-      import('../overtime/summary.ts').then((m) => ({ html: m.indStraoHtml, init: m.initIndStrao, early: true })),
+      import('../overtime/summary.ts').then((m) => ({
+        html: m.indStraoHtml,
+        init: m.initIndStrao,
+        early: true,
+        firstRequest: m.currentMonthRequest,
+      })),
   },
   // allowances and pay
   'ind-indennita': {
     parts: () =>
-      allowances().then((m) => ({ html: m.indIndennitaHtml, init: m.initIndIndennita, armsHome: true, early: true })),
+      allowances().then((m) => ({
+        html: m.indIndennitaHtml,
+        init: m.initIndIndennita,
+        armsHome: true,
+        early: true,
+        firstRequest: m.currentAllowancesRequest,
+      })),
   },
   // a tapped day opens its shift in the allowance-list editor
   'dettaglio-indennita': {
@@ -182,6 +200,7 @@ const SCREENS: Record<string, Screen> = {
         init: m.initIndPaga,
         armsHome: true,
         early: true,
+        firstRequest: m.currentPayRequest,
       })),
   },
   // the year view brings the chart library: both arrive when it first opens

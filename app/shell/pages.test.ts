@@ -144,4 +144,31 @@ describe('screens whose code arrives later', () => {
     expect(await openRoute(route)).toContain('data-name="y"');
     expect(calls).toBe(2);
   });
+
+  it('preloads every screen, each asked for in a task of its own, a failed one leaving the rest', async () => {
+    const asked: string[] = [];
+    const lazy = (name: string) => ({
+      name,
+      load: async () => {
+        asked.push(name);
+        if (name === 'b') throw new Error('rete assente');
+        return { name, html: () => '' };
+      },
+    });
+    const table = new PageInitTable([lazy('a'), lazy('b'), lazy('c')]);
+    const done = table.preload();
+    expect(asked).toEqual([]);
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+    expect(asked).toEqual(['a']);
+    const settled = (await done) as PromiseSettledResult<unknown>[];
+    expect(asked).toEqual(['a', 'b', 'c']);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  });
 });

@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { type FirstRequest, sendFirstRequestsOnTap } from './earlyRequest.ts';
 import { keyboardScroll } from './helpers.ts';
 import { log } from './log.ts';
 import { armHome, screenPath } from './navigation.ts';
@@ -31,6 +32,11 @@ export interface PageDef {
    * and none of the replaced page's teardown.
    */
   early?: boolean;
+  /**
+   * The request the page-init sends first, when a tap on a link to the screen may send it
+   * ahead: the page-init must send exactly this one first, with `call` (or what calls it).
+   */
+  firstRequest?: () => FirstRequest;
 }
 
 /** A screen whose code arrives the first time it opens, so that the start loads only the home screen's. */
@@ -43,6 +49,17 @@ export interface LazyPageDef {
 export type PageEntry = PageDef | LazyPageDef;
 
 const isLazy = (entry: PageEntry): entry is LazyPageDef => 'load' in entry;
+
+/** Resolves in a later task of its own, so that input and frames may come first; no timer, so paused test clocks do not hold it. */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 const lifetimes = new WeakMap<HTMLElement, AbortController>();
 
@@ -83,6 +100,8 @@ export function livePage(name: string): HTMLElement | null {
 /** The page-init table: what each page name runs when its page is created. */
 export class PageInitTable {
   private readonly byName = new Map<string, PageDef>();
+  /** the screens whose code has arrived, by the name links open */
+  private readonly byScreen = new Map<string, PageDef>();
   private readonly loading = new Map<string, Promise<PageDef>>();
   private readonly screens: Set<string>;
   /** pages whose handler has run: a page is set up once, however it was announced */
@@ -100,6 +119,7 @@ export class PageInitTable {
 
   private learn(def: PageDef): void {
     if (!this.byName.has(def.name) || def.init) this.byName.set(def.name, def);
+    this.byScreen.set(screenOf(def), def);
   }
 
   /** A lazy screen's definition, asked for once; a failed load is asked for again at the next opening. */
@@ -119,9 +139,17 @@ export class PageInitTable {
   /**
    * Asks for every lazy screen's code, after the start has drawn what it needs: the first
    * load stays small, and a screen opened later finds its code already here (and offline).
+   * Each screen is asked for in a task of its own: adding a screen's scripts and styles to
+   * the page takes a while on a slow phone, and a month's drawing or a tap that comes
+   * meanwhile waits for one screen's share, not for all of them.
    */
-  preload(): Promise<unknown> {
-    return Promise.allSettled(this.defs.filter(isLazy).map((def) => this.definition(def)));
+  async preload(): Promise<unknown> {
+    const loads: Promise<PageDef>[] = [];
+    for (const def of this.defs.filter(isLazy)) {
+      await nextTask();
+      loads.push(this.definition(def));
+    }
+    return Promise.allSettled(loads);
   }
 
   /**
@@ -162,6 +190,8 @@ export class PageInitTable {
     });
     app.on('pageInit', (page) => this.run(page.name, page.el));
     app.on('pageBeforeRemove', (page) => endPage(page.el));
+    // a screen whose code has not arrived yet sends its request itself, once built
+    sendFirstRequestsOnTap((screen) => this.byScreen.get(screen)?.firstRequest);
     for (const el of app.views.main?.el?.querySelectorAll<HTMLElement>(':scope > .page') ?? []) {
       if (el.dataset.name) this.run(el.dataset.name, el);
     }

@@ -1,6 +1,7 @@
 import type { Endpoint, FieldOf, ReplyOf } from '../../contract/endpoint.ts';
 import { config } from '../config.ts';
 import { restoreButton } from './buttons.ts';
+import { dropHeldReplies, holdReply, takeReply } from './heldReplies.ts';
 import { log } from './log.ts';
 import { KEYS, read } from './store.ts';
 import { showToast } from './toast.ts';
@@ -126,7 +127,9 @@ function refusal(endpoint: Endpoint, response: Response, text: string, token: st
  */
 export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<E>>): Promise<ReplyOf<E>> {
   const token = read(KEYS.token);
-  const response = await fetchReply(endpoint, body, token);
+  if (endpoint.effect === 'write') dropHeldReplies();
+  const sentAhead = takeReply(requestKey(endpoint, body), token);
+  const response = await (sentAhead ?? fetchReply(endpoint, body, token));
   if (response.ok && endpoint.reply === 'bytes') return (await response.blob()) as ReplyOf<E>;
   const text = await response.text().catch(() => '');
   if (!response.ok) throw refusal(endpoint, response, text, token);
@@ -136,6 +139,17 @@ export async function call<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<
   } catch {
     throw new RequestFailure(`${endpoint.path}: reply is not JSON`, response.status);
   }
+}
+
+/**
+ * A read sent ahead of the screen that will make it, with the same path and body: that
+ * screen's `call` takes it in flight (see `heldReplies.ts`). Nothing is heard of it
+ * otherwise, its failures included.
+ */
+export function sendAhead<E extends Endpoint>(endpoint: E, body?: Body<FieldOf<E>>): void {
+  if (endpoint.effect !== 'read') return;
+  const token = read(KEYS.token);
+  holdReply(requestKey(endpoint, body), token, () => fetchReply(endpoint, body, token));
 }
 
 /** A text reply with the tag the service gave it. */
