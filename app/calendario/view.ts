@@ -3,6 +3,7 @@ import { dataAttuale } from '../shell/helpers.ts';
 import { openEntrySheet } from '../shell/insertMenu.ts';
 import { kit } from '../shell/kit.ts';
 import { log } from '../shell/log.ts';
+import { nextTask } from '../shell/nextTask.ts';
 import { livePage, pageLifetime } from '../shell/pages.ts';
 import { KEYS, read } from '../shell/store.ts';
 import { showToast } from '../shell/toast.ts';
@@ -37,17 +38,6 @@ let chunkAfter: Promise<unknown> = Promise.resolve();
 export function loadCalendarAfter(ready: Promise<unknown>): void {
   chunkAfter = ready;
 }
-
-/** Resolves in a task of its own, which no test clock holds. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /** Starts loading the month-calendar chunk; every drawing waits for it. */
 export function preloadCalendar(): Promise<Library> {

@@ -4,6 +4,7 @@ import { type FirstRequest, sendFirstRequestsOnTap } from './earlyRequest.ts';
 import { keyboardScroll } from './helpers.ts';
 import { log } from './log.ts';
 import { armHome, screenPath } from './navigation.ts';
+import { nextTask } from './nextTask.ts';
 import { growNotes } from './noteField.ts';
 
 /** One screen: its page name, its markup and what opening it runs. */
@@ -49,17 +50,6 @@ export interface LazyPageDef {
 export type PageEntry = PageDef | LazyPageDef;
 
 const isLazy = (entry: PageEntry): entry is LazyPageDef => 'load' in entry;
-
-/** Resolves in a later task of its own, so that input and frames may come first; no timer, so paused test clocks do not hold it. */
-const nextTask = (): Promise<void> =>
-  new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 const lifetimes = new WeakMap<HTMLElement, AbortController>();
 
