@@ -19,11 +19,15 @@ const NOT_ENOUGH = 'Non hai abbastanze ore!';
 
 type Row = Pick<OvertimeTable, 'kind' | 'day' | 'start_time' | 'end_time'>;
 
+/** the columns the summaries read, in the order the one-statement read gives them back */
+const ENTRY_COLUMNS = ['kind', 'day', 'start_time', 'end_time'] as const;
+const SPLIT_COLUMNS = ['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'] as const;
+
 /** the summaries' reads, built once */
 const entriesBuild = (rows: OwnedRows, { first, last }: { first: string; last: string }) =>
   rows
     .selectFrom('overtime')
-    .select(['kind', 'day', 'start_time', 'end_time'])
+    .select(ENTRY_COLUMNS)
     // both kinds named, so the (user, kind, day) index serves the range of days
     .where('kind', 'in', [...api.OVERTIME_KINDS])
     .where('day', '>=', first)
@@ -38,7 +42,7 @@ const splitsBuild = (count: number) => {
   return (rows: OwnedRows, months: Record<string, string>) =>
     rows
       .selectFrom('overtime_splits')
-      .select(['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'])
+      .select(SPLIT_COLUMNS)
       .where(
         'month',
         'in',
@@ -61,8 +65,6 @@ function builtPerCount<T>(make: (count: number) => T): (count: number) => T {
 
 const splitRead = builtPerCount((count) => ownedQuery(splitsBuild(count)));
 
-const ENTRY_COLUMNS = ['kind', 'day', 'start_time', 'end_time'] as const;
-const SPLIT_COLUMNS = ['month', 'paid_minutes', 'unpaid_minutes', 'rc_minutes'] as const;
 /** the first and last day, and the months named m0, m1, … */
 type Window = Record<string, string>;
 type Together = { entries: unknown[][]; splits: unknown[][]; patron: [number | null, number | null] | null };

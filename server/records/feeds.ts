@@ -200,6 +200,18 @@ const feedHolidays = (rows: OwnedRows, together: Promise<FirstPages> | null) =>
   together ? together.then((p) => holidayCheck(p.patron)) : holidaysOf(rows);
 
 /**
+ * Every row of one paged read, in day order, and the holiday test of the user's records;
+ * on PostgreSQL both come from the visit's one statement (`together`) where there is one.
+ */
+const allWithHolidays = <A extends Record<string, unknown>, R extends DayKey>(
+  rows: OwnedRows,
+  together: Promise<FirstPages> | null,
+  page: Page<A, R>,
+  args: A,
+  first: (pages: FirstPages) => R[],
+) => Promise.all([allByDay(readPages(rows, page, args, together?.then(first))), feedHolidays(rows, together)]);
+
+/**
  * The holiday test of the user's records; `asked`, when given, gives the patron day asked
  * for inside another statement (see `patronRead`), used only when none is kept.
  */
@@ -239,17 +251,7 @@ const RC_COLOUR = colour('#e74c3c');
 
 export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
   const together = firstPagesOf(rows, user);
-  const [rests, isHoliday] = await Promise.all([
-    allByDay(
-      readPages(
-        rows,
-        restsPage,
-        {},
-        together?.then((p) => p.rests),
-      ),
-    ),
-    feedHolidays(rows, together),
-  ]);
+  const [rests, isHoliday] = await allWithHolidays(rows, together, restsPage, {}, (p) => p.rests);
   const restText = (r: DayKey) =>
     event(r.id, 'RC', r.day, 'turno', `,"scalo":"RC"${RC_COLOUR}${isHoliday(r.day) ? HOLIDAY : ''}`);
   const out: string[] = [];
@@ -276,18 +278,13 @@ export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
 }
 
 export async function absenceFeed(rows: OwnedRows, user: User): Promise<Feed> {
-  const together = firstPagesOf(rows, user);
-  const [absences, isHoliday] = await Promise.all([
-    allByDay(
-      readPages(
-        rows,
-        absencesPage,
-        {},
-        together?.then((p) => p.absences),
-      ),
-    ),
-    feedHolidays(rows, together),
-  ]);
+  const [absences, isHoliday] = await allWithHolidays(
+    rows,
+    firstPagesOf(rows, user),
+    absencesPage,
+    {},
+    (p) => p.absences,
+  );
   return list(
     absences.map((a) =>
       event(a.id, a.tipo, a.day, 'assenza', colour(absenceColour(a.tipo)) + (isHoliday(a.day) ? HOLIDAY : '')),
@@ -296,18 +293,13 @@ export async function absenceFeed(rows: OwnedRows, user: User): Promise<Feed> {
 }
 
 export async function overtimeFeed(rows: OwnedRows, user: User, kind: 'eme' | 'pro'): Promise<Feed> {
-  const together = firstPagesOf(rows, user);
-  const [overtime, isHoliday] = await Promise.all([
-    allByDay(
-      readPages(
-        rows,
-        overtimePage,
-        { kind },
-        together?.then((p) => p[kind]),
-      ),
-    ),
-    feedHolidays(rows, together),
-  ]);
+  const [overtime, isHoliday] = await allWithHolidays(
+    rows,
+    firstPagesOf(rows, user),
+    overtimePage,
+    { kind },
+    (p) => p[kind],
+  );
   const tipo = kind === 'eme' ? 'strao-eme' : 'strao-pro';
   return list(
     overtime.map((o) =>
