@@ -4,8 +4,7 @@ import type { Access, Endpoint } from '../../contract/endpoint.ts';
 import { USER_FIELDS } from '../../contract/endpoint.ts';
 import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { LimitReached, OwnedRows } from '../db/ownedRows.ts';
-import { QueryTemplate } from '../db/queryTemplate.ts';
+import { LimitReached, moveUserStamp, OwnedRows } from '../db/ownedRows.ts';
 import type { Mailer } from '../mail.ts';
 import { probe } from '../probe.ts';
 import type { Settings } from '../settings.ts';
@@ -103,16 +102,8 @@ function checkNamedUser(endpoint: Endpoint, form: Form, user: User | null): void
   }
 }
 
-/** every change of a user's records raises the stamp: one query, built once */
-const stampRaise = new QueryTemplate((db, { userId }: { userId: number }) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ data_stamp: eb('data_stamp', '+', 1) }))
-    .where('id', '=', userId),
-);
-
 const raiseStamp = async (db: DB, dialect: Dialect, userId: number) => {
-  await stampRaise.rows(db, dialect, { userId });
+  await moveUserStamp.rows(db, dialect, { userId, by: 1 });
 };
 
 /** The handler of an endpoint: it gets the call its access gives and answers with the endpoint's reply. */
@@ -168,12 +159,10 @@ function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
   const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
     if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
     return db.transaction().execute(async (tx) => {
-      const inTx = new OwnedRows(tx, user.id, dialect);
+      const inTx = new OwnedRows(tx, user.id, dialect, { raiseStampOnLock: true });
       const result = await work(inTx);
-      if (inTx.changed) {
-        await raiseStamp(tx, dialect, user.id);
-        raisedInWrite = true;
-      }
+      await inTx.settleStamp();
+      raisedInWrite = inTx.changed;
       return result;
     });
   };
