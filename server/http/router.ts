@@ -76,7 +76,7 @@ export interface Router {
    */
   kept<R, F extends string>(
     endpoint: Endpoint<R, 'session', F>,
-    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>>>,
+    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>> | PackedReply<NoInfer<R>>>,
   ): void;
 }
 
@@ -106,6 +106,15 @@ const raiseStamp = async (db: DB, dialect: Dialect, userId: number) => {
   await moveUserStamp.rows(db, dialect, { userId, by: 1 });
 };
 
+/** A reply written and compressed elsewhere (a worker thread): its bytes, and the same gzipped. */
+export class PackedReply<R> {
+  declare readonly _encodes?: R;
+  constructor(
+    readonly body: Buffer,
+    readonly gzipped: Buffer,
+  ) {}
+}
+
 /** The handler of an endpoint: it gets the call its access gives and answers with the endpoint's reply. */
 export type Handler<E> = E extends Endpoint<infer R, infer A, infer F> ? (call: CallFor<A, F>) => Promise<R> : never;
 
@@ -124,7 +133,7 @@ export const route =
 export const keptRoute =
   <R, F extends string>(
     endpoint: Endpoint<R, 'session', F>,
-    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>>>,
+    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>> | PackedReply<NoInfer<R>>>,
   ): Route =>
   (router) =>
     router.kept(endpoint, build);
@@ -239,8 +248,12 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           let kept = services.replies.get(user.id, endpoint.path, user.data_stamp);
           if (kept === undefined) {
             const built = await build(call);
-            const text = built instanceof JsonText ? built.text : JSON.stringify(built);
-            kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
+            if (built instanceof PackedReply) {
+              kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, built.body, built.gzipped);
+            } else {
+              const text = built instanceof JsonText ? built.text : JSON.stringify(built);
+              kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
+            }
           }
           return sendKept(call, kept);
         });
