@@ -3,5 +3,5 @@
 import { register } from 'tsx/esm/api';
 
 register();
-const { default: visitFeed } = await import('./feedJobs.ts');
-export default visitFeed;
+const { default: visitFeeds } = await import('./feedJobs.ts');
+export default visitFeeds;

@@ -133,7 +133,8 @@ export interface FirstPagesText {
   patron: string;
 }
 
-export type VisitFeed = 'shifts' | 'absences' | 'eme' | 'pro' | 'rotation';
+export const VISIT_FEEDS = ['shifts', 'absences', 'eme', 'pro', 'rotation'] as const;
+export type VisitFeed = (typeof VISIT_FEEDS)[number];
 
 /**
  * One feed's JSON text from the first pages, when they hold all its rows; null when a page

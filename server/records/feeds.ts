@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.ts';
 import { JsonText, PackedReply } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { WorkPool } from '../threads/pool.ts';
+import type { PackedFeed, VisitFeedsJob } from './feedJobs.ts';
 import {
   type AbsenceRow,
   absenceText,
@@ -209,20 +210,24 @@ function firstPagesOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<
 }
 
 /**
- * The feed written, and compressed, on a worker thread from the visit's first pages, so the
- * event loop only hands their text over and takes the reply back. Null where the first pages
- * do not hold all the feed's rows, or there are none (SQLite, a write): the feed is written here.
+ * The visit's feeds written, and compressed, on a worker thread from its first pages, all in
+ * one job that the five requests share, so the event loop only hands their text over once and
+ * takes the replies back. Null where the first pages do not hold all the feed's rows, or there
+ * are none (SQLite, a write): the feed is written here.
  */
 async function packedFeed<R>(rows: OwnedRows, user: User, feed: VisitFeed): Promise<PackedReply<R> | null> {
   const together = firstPagesTextOf(rows, user);
   if (!together) return null;
-  const packed = await feedPool.run<{ body: Uint8Array; gzipped: Uint8Array } | null>('visitFeed', {
-    feed,
-    pages: await together,
-    pageSize: PAGE,
-  });
+  const view = shiftPages.has(user.label_view) ? user.label_view : '';
+  const all = await rows.keptUnderStamp(visitFeedsMemo.get(view) as StampMemo<VisitFeeds>, async () =>
+    feedPool.run<VisitFeeds>('visitFeeds', { pages: await together, pageSize: PAGE } satisfies VisitFeedsJob),
+  );
+  const packed = all[feed];
   return packed && new PackedReply<R>(asBuffer(packed.body), asBuffer(packed.gzipped));
 }
+
+type VisitFeeds = Record<VisitFeed, PackedFeed>;
+const visitFeedsMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<VisitFeeds>(RECENT_VISITS)]));
 
 /**
  * The threads that write the visits' feeds: a pool of their own, so that a feed never waits
@@ -232,7 +237,7 @@ async function packedFeed<R>(rows: OwnedRows, user: User, feed: VisitFeed): Prom
 const FEED_JOBS = import.meta.url.endsWith('.ts')
   ? new URL('./feedJobsThroughTsx.mjs', import.meta.url)
   : new URL('./feedJobs.js', import.meta.url);
-const FEED_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+const FEED_THREADS = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)));
 export const feedPool = new WorkPool(FEED_JOBS, {
   threads: FEED_THREADS,
   minThreads: FEED_THREADS,
