@@ -6,6 +6,7 @@ import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery, StampMemo
 import type { Database } from '../db/schema.ts';
 import { JsonText, PackedReply } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
+import { probe } from '../probe.ts';
 import { WorkPool } from '../threads/pool.ts';
 import type { PackedFeed, VisitFeedsJob } from './feedJobs.ts';
 import {
@@ -219,9 +220,13 @@ async function packedFeed<R>(rows: OwnedRows, user: User, feed: VisitFeed): Prom
   const together = firstPagesTextOf(rows, user);
   if (!together) return null;
   const view = shiftPages.has(user.label_view) ? user.label_view : '';
-  const all = await rows.keptUnderStamp(visitFeedsMemo.get(view) as StampMemo<VisitFeeds>, async () =>
-    feedPool.run<VisitFeeds>('visitFeeds', { pages: await together, pageSize: PAGE } satisfies VisitFeedsJob),
-  );
+  const all = await rows.keptUnderStamp(visitFeedsMemo.get(view) as StampMemo<VisitFeeds>, async () => {
+    const pages = await together;
+    const asked = probe ? performance.now() : 0;
+    const written = await feedPool.run<VisitFeeds>('visitFeeds', { pages, pageSize: PAGE } satisfies VisitFeedsJob);
+    probe?.since('feedJob', asked);
+    return written;
+  });
   const packed = all[feed];
   return packed && new PackedReply<R>(asBuffer(packed.body), asBuffer(packed.gzipped));
 }
