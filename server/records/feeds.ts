@@ -42,7 +42,8 @@ export { q, rotationDays } from './feedText.ts';
  * time in day order (SQLite holds the loop for as long as one query reads), other requests
  * run between pages, and each page is written straight into JSON text (only the columns
  * it shows, one holiday test made per feed) rather than built as objects and walked again
- * to encode them.
+ * to encode them. On PostgreSQL, where one statement gives a visit's first pages as JSON
+ * text, a visit whose rows fit them has its feeds written on the feed threads instead.
  */
 
 type Feed = JsonText<CalendarEvent[]> | PackedReply<CalendarEvent[]>;
