@@ -272,6 +272,8 @@ export class OwnedRows {
       await lockUserRow.rows(this.db, this.dialect, { userId: this.userId });
       return;
     }
+    // the row is this transaction's already
+    if (this.stampRaised) return;
     // an update locks the row as well: one statement where a lock and a later raise took two
     await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by: 1 });
     this.stampRaised = true;
@@ -282,11 +284,8 @@ export class OwnedRows {
    * was if not. The lock still held, nobody else moved it meanwhile.
    */
   async settleStamp(): Promise<void> {
-    if (this.changed && !this.stampRaised)
-      await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by: 1 });
-    else if (!this.changed && this.stampRaised) {
-      await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by: -1 });
-    }
+    const by = this.changed === this.stampRaised ? 0 : this.changed ? 1 : -1;
+    if (by !== 0) await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by });
     this.stampRaised = this.changed;
   }
 }
