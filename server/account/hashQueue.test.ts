@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Account, useService } from '../testing/harness.ts';
+import { type Account, startService, useService } from '../testing/harness.ts';
 import { HashQueue, HashQueueFull, hashSlots } from './hashQueue.ts';
 import { hashQueue } from './passwords.ts';
 
@@ -124,6 +124,12 @@ describe('the HASH_SLOTS setting', () => {
 
   it('sets the hashes a process runs at once', () => {
     expect(hashQueue.limits.slots).toBe(2);
+  });
+
+  it.each(['0', '2.5', 'due'])('stops the start when it is %s', async (value) => {
+    await expect(startService('sqlite', { HASH_SLOTS: value })).rejects.toThrow(
+      'HASH_SLOTS must be a whole number, at least 1',
+    );
   });
 });
 
