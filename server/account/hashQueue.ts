@@ -112,8 +112,9 @@ function memoryBytes(): number {
 /**
  * Hashes one process runs at once, each on a hash thread of its own: at most half the cores
  * (the event loop, the compression and the database need the others), and no more than a
- * quarter of the memory can hold at 128 MiB a hash; at least one. An operator running several
- * processes on one host divides the machine with HASH_SLOTS.
+ * quarter of the memory can hold at 128 MiB a hash; at least one. Processes sharing a host each
+ * count the whole machine (the hash threads yield the cores to the event loops); HASH_SLOTS
+ * sets fewer where their memory is wanted elsewhere.
  */
 export function hashSlots(cores = os.availableParallelism(), memory = memoryBytes()): number {
   const byCores = Math.floor(cores / 2);
