@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { absenceRoutes } from './absences/routes.ts';
+import { hashSlots } from './account/hashQueue.ts';
+import { useHashSlots } from './account/passwords.ts';
 import { deleteDeadResets } from './account/resets.ts';
 import { accountRoutes } from './account/routes.ts';
 import { feedRoutes } from './calendario/routes.ts';
@@ -26,6 +28,7 @@ import { firstPeriod } from './pay/ratePeriods.ts';
 import { loadRates } from './pay/rates.ts';
 import { payRoutes } from './pay/routes.ts';
 import { pushRoutes } from './push/routes.ts';
+import { feedPool } from './records/feeds.ts';
 import { reminderRoutes } from './reminders/routes.ts';
 import { reportRoutes } from './reports/routes.ts';
 import { rotationRoutes } from './rotation/routes.ts';
@@ -67,7 +70,12 @@ const HOUR_MS = 3_600_000;
 export async function createService(settings: Settings): Promise<Service> {
   // a bad rates file stops the start before anything is opened
   const rates = firstPeriod(loadRates(settings.ratesFile), settings.ratesFile);
+  const slots = settings.hashSlots ?? hashSlots();
+  if (!Number.isInteger(slots) || slots < 1) throw new Error('HASH_SLOTS must be a whole number, at least 1');
+  useHashSlots(slots);
   const storage = await openStorage(settings, (opened) => seedDemo(opened, settings));
+  // on PostgreSQL the visits' feeds are written on threads of their own, ready before the first
+  if (storage.dialect === 'postgres') feedPool.warm();
   // several processes share one PostgreSQL database, so they share its counts; SQLite has one process
   const limits = storage.dialect === 'postgres' ? databaseLimits(storage.db) : memoryLimits();
   const sweep = () => Promise.all([deleteExpiredSessions(storage.db), deleteDeadResets(storage.db), limits.sweep()]);
@@ -113,6 +121,7 @@ export async function createService(settings: Settings): Promise<Service> {
       await sessions.stop();
       await signals.close();
       await workPool.close();
+      await feedPool.close();
       await storage.close();
     },
   };

@@ -23,6 +23,8 @@ export interface Settings {
   logLevel: string;
   /** scrypt cost; lowered only by the tests */
   scryptCost: number;
+  /** password hashes one process runs at once; unset: from the machine's cores and memory */
+  hashSlots: number | undefined;
   /**
    * failed sign-ins allowed per address in ten minutes (and, from it, the limit of an
    * account's failures from everywhere); registrations and recovery requests per address alike
@@ -83,6 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentDir: path.resolve(root, env.CONTENT_DIR ?? 'server/content'),
     logLevel: env.LOG_LEVEL ?? 'info',
     scryptCost: Number(env.SCRYPT_COST ?? 2 ** 17),
+    hashSlots: env.HASH_SLOTS ? Number(env.HASH_SLOTS) : undefined,
     authRateLimit: Number(env.AUTH_RATE_LIMIT ?? 20),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     replyCacheMb: Number(env.REPLY_CACHE_MB ?? 64),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Account, useService } from '../testing/harness.ts';
+import { type Account, startService, useService } from '../testing/harness.ts';
 import { HashQueue, HashQueueFull, hashSlots } from './hashQueue.ts';
 import { hashQueue } from './passwords.ts';
 
@@ -86,20 +86,52 @@ describe('the hash queue', () => {
     expect(await queue.run(async () => 'on time')).toBe('on time');
   });
 
+  it('given more slots, starts the waiting ones at once', async () => {
+    const queue = new HashQueue({ slots: 1, maxWaiting: 10, maxAnswerMs: 60_000 });
+    const held = Array.from({ length: 3 }, heldHash);
+    const all = held.map((h) => queue.run(h.hash));
+    await settle();
+    expect(queue.load).toEqual({ running: 1, waiting: 2 });
+    queue.resize(3);
+    expect(queue.load).toEqual({ running: 3, waiting: 0 });
+    for (const h of held) h.finish();
+    await Promise.all(all);
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  const GIB = 2 ** 30;
   it.each([
-    // cores, slots
-    [15, 4],
-    [8, 4],
-    [6, 3],
-    [2, 1],
-    [1, 1],
-  ])('on %i cores runs %i hashes at once', (cores, slots) => {
-    expect(hashSlots(cores)).toBe(slots);
+    // cores, memory, slots
+    [15, 23 * GIB, 7],
+    [64, 256 * GIB, 32],
+    [64, 8 * GIB, 16],
+    [8, 2 * GIB, 4],
+    [8, 1 * GIB, 2],
+    [6, 16 * GIB, 3],
+    [2, 16 * GIB, 1],
+    [1, 16 * GIB, 1],
+    [8, 0.25 * GIB, 1],
+  ])('on %i cores and %d bytes runs %i hashes at once', (cores, memory, slots) => {
+    expect(hashSlots(cores, memory)).toBe(slots);
   });
 });
 
 const LOGIN = '/db_sql/login.php';
 const SHIFTS = '/db_sql/calendario/10_2020/cal-turni.php';
+
+describe('the HASH_SLOTS setting', () => {
+  useService('sqlite', { HASH_SLOTS: '2' });
+
+  it('sets the hashes a process runs at once', () => {
+    expect(hashQueue.limits.slots).toBe(2);
+  });
+
+  it.each(['0', '2.5', 'due'])('stops the start when it is %s', async (value) => {
+    await expect(startService('sqlite', { HASH_SLOTS: value })).rejects.toThrow(
+      'HASH_SLOTS must be a whole number, at least 1',
+    );
+  });
+});
 
 describe('sign-ins past the hash queue', () => {
   // a cost high enough that the sign-ins pile up in the queue

@@ -38,6 +38,15 @@ export class HashQueue {
 
   constructor(readonly limits: HashQueueLimits) {}
 
+  /** Runs `slots` hashes at once from now on; the waiting ones take the new slots at once. */
+  resize(slots: number): void {
+    this.limits.slots = slots;
+    while (this.running < slots && this.waiting.length > 0) {
+      this.running++;
+      this.waiting.shift()?.start();
+    }
+  }
+
   async run<T>(hash: () => Promise<T>): Promise<T> {
     const asked = probe ? performance.now() : 0;
     if (this.running < this.limits.slots) {
@@ -87,15 +96,28 @@ export class HashQueue {
   }
 }
 
-/** each hash at the default cost holds 128 MiB (128 · N · r bytes), so four per process at most */
-const MAX_HASH_SLOTS = 4;
+/** what one hash at the default cost holds: 128 · N · r bytes at N = 2^17, r = 8 */
+const HASH_MEMORY_BYTES = 128 * 2 ** 17 * 8;
+/** the share of the machine's memory the hashes of one process may hold at once */
+const HASH_MEMORY_SHARE = 1 / 4;
+
+/** The memory this process can count on: the machine's, or its container's limit if lower. */
+function memoryBytes(): number {
+  const total = os.totalmem();
+  // unconstrained, this is 0 or a huge figure
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 && limit < total ? limit : total;
+}
 
 /**
- * Hashes one process runs at once, each on a hash thread of its own: never more than
- * half the cores (the event loop, the compression and the database need the others),
- * at least one. Scrypt at the default cost is bound by memory bandwidth more than by
- * the cores, so more at once buys little.
+ * Hashes one process runs at once, each on a hash thread of its own: at most half the cores
+ * (the event loop, the compression and the database need the others), and no more than a
+ * quarter of the memory can hold at 128 MiB a hash; at least one. Processes sharing a host each
+ * count the whole machine (the hash threads yield the cores to the event loops); HASH_SLOTS
+ * sets fewer where their memory is wanted elsewhere.
  */
-export function hashSlots(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(MAX_HASH_SLOTS, Math.floor(cores / 2)));
+export function hashSlots(cores = os.availableParallelism(), memory = memoryBytes()): number {
+  const byCores = Math.floor(cores / 2);
+  const byMemory = Math.floor((memory * HASH_MEMORY_SHARE) / HASH_MEMORY_BYTES);
+  return Math.max(1, Math.min(byCores, byMemory));
 }

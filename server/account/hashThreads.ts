@@ -43,7 +43,12 @@ export class HashThreads {
   private readonly idle: HashThread[] = [];
   private started = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(private size: number) {}
+
+  /** Allows `size` threads from now on; idle threads past it stay until they are let go. */
+  resize(size: number): void {
+    this.size = size;
+  }
 
   scrypt(job: ScryptJob): Promise<Buffer> {
     const thread = this.idle.pop() ?? this.start();

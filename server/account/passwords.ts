@@ -18,6 +18,12 @@ const threads = new HashThreads(slots);
  */
 export const hashQueue = new HashQueue({ slots, maxWaiting: 64, maxAnswerMs: 1200 });
 
+/** Runs `slots` hashes at once from now on (the service's HASH_SLOTS, set at start). */
+export function useHashSlots(slots: number): void {
+  threads.resize(slots);
+  hashQueue.resize(slots);
+}
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   const options = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
   return hashQueue.run(() => threads.scrypt({ password: password.normalize('NFC'), salt, keylen: KEYLEN, options }));

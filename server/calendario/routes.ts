@@ -1,9 +1,6 @@
 import * as api from '../../contract/calendario.ts';
-import type { UserCall } from '../http/app.ts';
 import { keptRoute, routeList } from '../http/router.ts';
-import { absenceFeed, overtimeFeed, schedules, schedulesWithDays, shiftFeed } from '../records/feeds.ts';
-
-const rotationWithDays = async ({ rows, user }: UserCall) => schedulesWithDays(await schedules(rows, user));
+import { absenceFeed, overtimeFeed, rotationFeed, schedules, shiftFeed } from '../records/feeds.ts';
 
 // the feeds are asked for at every start and after every change: each is kept until the user's records change
 export const feedRoutes = routeList(
@@ -11,6 +8,6 @@ export const feedRoutes = routeList(
   keptRoute(api.calAssenze, ({ rows, user }) => absenceFeed(rows, user)),
   keptRoute(api.calStraoEme, ({ rows, user }) => overtimeFeed(rows, user, 'eme')),
   keptRoute(api.calStraoProg, ({ rows, user }) => overtimeFeed(rows, user, 'pro')),
-  keptRoute(api.caricaTurnario, rotationWithDays),
+  keptRoute(api.caricaTurnario, ({ rows, user }) => rotationFeed(rows, user)),
   keptRoute(api.calDataTurnario, ({ rows }) => schedules(rows)),
 );

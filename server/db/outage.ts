@@ -1,6 +1,7 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
 import { probe } from '../probe.ts';
+import { isStalePlan, StatementNames } from './statementNames.ts';
 
 /**
  * A database that cannot be reached or does not answer in time makes the service
@@ -55,6 +56,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
  */
 export class OutageAwarePool implements PostgresPool {
   #queryTimeoutMs: number | undefined;
+  readonly #names = new StatementNames();
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -70,23 +72,40 @@ export class OutageAwarePool implements PostgresPool {
     const got = probe ? performance.now() : 0;
     probe?.time('poolWait', got - asked);
     const query_timeout = this.#queryTimeoutMs;
+    const names = this.#names;
     let broken = false;
+    let inTransaction = false;
+    // a connection that kept a plan PostgreSQL no longer accepts goes, with all it kept
+    let stale = false;
     // While it is lent out the pool listens no more for a dead socket, and an unheard
     // 'error' would end the process: the failing query reports it, the connection is dropped.
     const onError = () => {
       broken = true;
     };
     client.on('error', onError);
+    // the driver reads a per-query timeout its types do not list
+    const run = (config: pg.QueryConfig & { query_timeout?: number }) => client.query(config);
     const connection = {
       async query(text: string, values: readonly unknown[]) {
         if (broken) throw new DatabaseUnavailable('the database connection failed');
         const sent = probe ? performance.now() : 0;
         // the statement's text, never its values
         probe?.count(text.slice(0, 70));
+        if (text === 'begin' || text.startsWith('start transaction')) inTransaction = true;
+        else if (text === 'commit' || text === 'rollback') inTransaction = false;
+        // a statement without values goes as one simple message, which a name would only lengthen
+        const name = values.length > 0 ? names.nameOf(text, inTransaction) : undefined;
         try {
-          // the driver reads a per-query timeout its types do not list
-          const config: pg.QueryConfig & { query_timeout?: number } = { text, values: [...values], query_timeout };
-          const result = await client.query(config);
+          let result: pg.QueryResult;
+          try {
+            result = await run({ name, text, values: [...values], query_timeout });
+          } catch (err) {
+            if (!(name && isStalePlan(err))) throw err;
+            stale = true;
+            // outside a transaction nothing was done yet: the statement runs again, planned afresh
+            if (inTransaction) throw err;
+            result = await run({ text, values: [...values], query_timeout });
+          }
           probe?.since('query', sent);
           return result;
         } catch (err) {
@@ -97,7 +116,7 @@ export class OutageAwarePool implements PostgresPool {
       release(destroy?: boolean) {
         probe?.since('poolHold', got);
         client.off('error', onError);
-        client.release(destroy || broken);
+        client.release(destroy || broken || stale);
       },
     };
     return connection as unknown as PostgresPoolClient;

@@ -114,6 +114,11 @@ export interface OwnedRowsOptions {
    * it, so what is worked out from the records may be kept under it (see `keptUnderStamp`).
    */
   stamp?: number;
+  /**
+   * A write's whose transaction raises the data stamp if it changes anything: on PostgreSQL
+   * `lockUser` raises it already, as the statement that takes the lock (see `stampRaised`).
+   */
+  raiseStampOnLock?: boolean;
 }
 
 /** A read of one user's rows built once and run again (see QueryTemplate); run it with `OwnedRows.run`. */
@@ -130,6 +135,9 @@ export class OwnedRows {
   private readonly limits: RecordLimits;
   private readonly readOnly: boolean;
   private readonly stamp: number | undefined;
+  private readonly raiseStampOnLock: boolean;
+  /** true once `lockUser` raised the data stamp in this transaction */
+  stampRaised = false;
   /** counts read with another question inside the write's transaction, each for the next insert's check */
   private readonly counted = new Map<OwnedTable, number>();
 
@@ -138,9 +146,10 @@ export class OwnedRows {
     private readonly db: Kysely<Database>,
     readonly userId: number,
     readonly dialect: Dialect,
-    { limits = RECORD_LIMITS, readOnly = false, stamp }: OwnedRowsOptions = {},
+    { limits = RECORD_LIMITS, readOnly = false, stamp, raiseStampOnLock = false }: OwnedRowsOptions = {},
   ) {
     this.limits = limits;
+    this.raiseStampOnLock = raiseStampOnLock;
     this.readOnly = readOnly;
     this.stamp = readOnly ? stamp : undefined;
   }
@@ -259,7 +268,25 @@ export class OwnedRows {
    */
   async lockUser(): Promise<void> {
     if (this.dialect !== 'postgres') return;
-    await lockUserRow.rows(this.db, this.dialect, { userId: this.userId });
+    if (!this.raiseStampOnLock) {
+      await lockUserRow.rows(this.db, this.dialect, { userId: this.userId });
+      return;
+    }
+    // the row is this transaction's already
+    if (this.stampRaised) return;
+    // an update locks the row as well: one statement where a lock and a later raise took two
+    await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by: 1 });
+    this.stampRaised = true;
+  }
+
+  /**
+   * At the end of the write's transaction: the stamp raised if it changed anything, as it
+   * was if not. The lock still held, nobody else moved it meanwhile.
+   */
+  async settleStamp(): Promise<void> {
+    const by = this.changed === this.stampRaised ? 0 : this.changed ? 1 : -1;
+    if (by !== 0) await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by });
+    this.stampRaised = this.changed;
   }
 }
 
@@ -310,4 +337,12 @@ function countOf(table: OwnedTable) {
 
 const lockUserRow = new QueryTemplate((db, { userId }: { userId: number }) =>
   db.selectFrom('users').select('id').where('id', '=', userId).forUpdate(),
+);
+
+/** every change of a user's records raises the stamp (`by` 1): one query, built once */
+export const moveUserStamp = new QueryTemplate((db, { userId, by }: { userId: number; by: number }) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ data_stamp: eb('data_stamp', '+', by) }))
+    .where('id', '=', userId),
 );

@@ -9,6 +9,9 @@ import { stopping } from './stopping.ts';
 
 export type { Call, DeviceCall, Module, Router, Services, UserCall } from './router.ts';
 
+/** the log levels that write a line per request */
+const LEVELS_WITH_REQUESTS = new Set(['trace', 'debug', 'info']);
+
 /**
  * The Fastify app in layers: request log, body parsers, security headers and CORS,
  * error replies, the health check, every module's routes behind the session check, and the built app.
@@ -33,17 +36,21 @@ export async function buildApp(services: Services, modules: Module[]): Promise<F
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  // on every reply, so only at a level that writes it, and with no promise made each time
+  if (LEVELS_WITH_REQUESTS.has(app.log.level)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   await app.register(parsers);
   await app.register(security, { settings });

@@ -47,12 +47,13 @@ export class ReplyCache {
   }
 
   /**
-   * Keeps the reply, giving up the least recently used replies when the memory is full.
-   * A reply larger than a quarter of the memory is returned without being kept.
+   * Keeps the reply (with its compressed form, when it was made already), giving up the least
+   * recently used replies when the memory is full. A reply larger than a quarter of the memory
+   * is returned without being kept.
    */
-  keep(userId: number, name: string, stamp: number, body: Buffer): KeptReply {
+  keep(userId: number, name: string, stamp: number, body: Buffer, gzipped?: Buffer): KeptReply {
     const key = ReplyCache.key(userId, name);
-    let compressed: Promise<Buffer> | undefined;
+    let compressed: Promise<Buffer> | undefined = gzipped && Promise.resolve(gzipped);
     const entry: Entry = {
       stamp,
       body,
@@ -71,7 +72,7 @@ export class ReplyCache {
     if (body.length > this.maxBytes / 4) return entry;
     this.drop(key);
     this.entries.set(key, entry);
-    this.count(entry, body.length);
+    this.count(entry, body.length + (gzipped?.length ?? 0));
     return entry;
   }
 

@@ -4,8 +4,7 @@ import type { Access, Endpoint } from '../../contract/endpoint.ts';
 import { USER_FIELDS } from '../../contract/endpoint.ts';
 import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { LimitReached, OwnedRows } from '../db/ownedRows.ts';
-import { QueryTemplate } from '../db/queryTemplate.ts';
+import { LimitReached, moveUserStamp, OwnedRows } from '../db/ownedRows.ts';
 import type { Mailer } from '../mail.ts';
 import { probe } from '../probe.ts';
 import type { Settings } from '../settings.ts';
@@ -77,7 +76,7 @@ export interface Router {
    */
   kept<R, F extends string>(
     endpoint: Endpoint<R, 'session', F>,
-    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>>>,
+    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>> | PackedReply<NoInfer<R>>>,
   ): void;
 }
 
@@ -103,17 +102,18 @@ function checkNamedUser(endpoint: Endpoint, form: Form, user: User | null): void
   }
 }
 
-/** every change of a user's records raises the stamp: one query, built once */
-const stampRaise = new QueryTemplate((db, { userId }: { userId: number }) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ data_stamp: eb('data_stamp', '+', 1) }))
-    .where('id', '=', userId),
-);
-
 const raiseStamp = async (db: DB, dialect: Dialect, userId: number) => {
-  await stampRaise.rows(db, dialect, { userId });
+  await moveUserStamp.rows(db, dialect, { userId, by: 1 });
 };
+
+/** A reply written and compressed elsewhere (a worker thread): its bytes, and the same gzipped. */
+export class PackedReply<R> {
+  declare readonly _encodes?: R;
+  constructor(
+    readonly body: Buffer,
+    readonly gzipped: Buffer,
+  ) {}
+}
 
 /** The handler of an endpoint: it gets the call its access gives and answers with the endpoint's reply. */
 export type Handler<E> = E extends Endpoint<infer R, infer A, infer F> ? (call: CallFor<A, F>) => Promise<R> : never;
@@ -133,7 +133,7 @@ export const route =
 export const keptRoute =
   <R, F extends string>(
     endpoint: Endpoint<R, 'session', F>,
-    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>>>,
+    build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>> | PackedReply<NoInfer<R>>>,
   ): Route =>
   (router) =>
     router.kept(endpoint, build);
@@ -168,12 +168,10 @@ function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
   const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
     if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
     return db.transaction().execute(async (tx) => {
-      const inTx = new OwnedRows(tx, user.id, dialect);
+      const inTx = new OwnedRows(tx, user.id, dialect, { raiseStampOnLock: true });
       const result = await work(inTx);
-      if (inTx.changed) {
-        await raiseStamp(tx, dialect, user.id);
-        raisedInWrite = true;
-      }
+      await inTx.settleStamp();
+      raisedInWrite = inTx.changed;
       return result;
     });
   };
@@ -250,8 +248,12 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           let kept = services.replies.get(user.id, endpoint.path, user.data_stamp);
           if (kept === undefined) {
             const built = await build(call);
-            const text = built instanceof JsonText ? built.text : JSON.stringify(built);
-            kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
+            if (built instanceof PackedReply) {
+              kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, built.body, built.gzipped);
+            } else {
+              const text = built instanceof JsonText ? built.text : JSON.stringify(built);
+              kept = services.replies.keep(user.id, endpoint.path, user.data_stamp, Buffer.from(text));
+            }
           }
           return sendKept(call, kept);
         });

@@ -86,8 +86,10 @@ export const stopping = fp(
       const lastBy = Date.now() + LAST_REQUESTS_WAIT_MS;
       while (open.size > 0 && Date.now() < lastBy) await sleep(10);
     });
-    app.addHook('onSend', async (_request, reply) => {
+    // on every reply: a callback, with no promise made each time
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (portClosed) reply.header('connection', 'close');
+      done(null, payload);
     });
   },
   { name: 'stopping' },

@@ -1,14 +1,40 @@
+import os from 'node:os';
 import { type SelectQueryBuilder, sql } from 'kysely';
-import type { CalendarEvent, EventKind, ScheduleRecord } from '../../contract/calendario.ts';
+import type { CalendarEvent, ScheduleRecord } from '../../contract/calendario.ts';
 import { jsonRows } from '../db/jsonRows.ts';
 import { type OwnedQuery, type OwnedRows, type OwnedTable, ownedQuery, StampMemo } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
-import { JsonText } from '../http/router.ts';
+import { JsonText, PackedReply } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
-import { absenceColour } from './colours.ts';
-import { expandPattern, parsePattern } from './expand.ts';
+import { probe } from '../probe.ts';
+import { WorkPool } from '../threads/pool.ts';
+import type { PackedFeed, VisitFeedsJob } from './feedJobs.ts';
+import {
+  type AbsenceRow,
+  absenceText,
+  asAbsences,
+  asOvertime,
+  asRests,
+  asSchedules,
+  asShifts,
+  type DayKey,
+  type FirstPagesText,
+  listText,
+  mergedShiftTexts,
+  type OvertimeRow,
+  overtimeText,
+  patronOf,
+  restText,
+  type ScheduleRow,
+  type ShiftRow,
+  scheduleRecords,
+  schedulesWithDaysText,
+  type VisitFeed,
+} from './feedText.ts';
 import { holidayCheck, type PatronDay } from './holidays.ts';
 import { LABEL_VIEWS, shiftTitleSql } from './titles.ts';
+
+export { q, rotationDays } from './feedText.ts';
 
 /**
  * The calendar feeds. A feed of twenty thousand records is rebuilt after every change of
@@ -16,15 +42,13 @@ import { LABEL_VIEWS, shiftTitleSql } from './titles.ts';
  * time in day order (SQLite holds the loop for as long as one query reads), other requests
  * run between pages, and each page is written straight into JSON text (only the columns
  * it shows, one holiday test made per feed) rather than built as objects and walked again
- * to encode them.
+ * to encode them. On PostgreSQL, where one statement gives a visit's first pages as JSON
+ * text, a visit whose rows fit them has its feeds written on the feed threads instead.
  */
 
-type Feed = JsonText<CalendarEvent[]>;
+type Feed = JsonText<CalendarEvent[]> | PackedReply<CalendarEvent[]>;
 
 const PAGE = 2_000;
-
-/** The position of a row in day order, and the rows after it. */
-type DayKey = { day: string; id: number };
 
 /** All of a query's rows in day order, page by page; `page` asks for the rows after a key, in day order, at most PAGE. */
 async function* byDay<R extends DayKey>(page: (key: DayKey | null) => Promise<R[]>): AsyncGenerator<R[]> {
@@ -99,11 +123,6 @@ const scheduleRead = (rows: OwnedRows) =>
     .orderBy('id');
 const scheduleList = ownedQuery(scheduleRead);
 
-type ShiftRow = { id: number; day: string; colore: string; reperibilita: number; title: string };
-type AbsenceRow = { id: number; day: string; tipo: string };
-type OvertimeRow = { id: number; day: string; descr: string; start_time: string; end_time: string };
-type ScheduleRow = { id: number; name: string; start_day: string; end_day: string; pattern: string };
-
 /** The first page of each of a user's feeds, and the patron day: what one visit's feeds read. */
 interface FirstPages {
   rests: DayKey[];
@@ -126,53 +145,47 @@ export const patronRead = (rows: OwnedRows) =>
     .select(sql`json_build_array(patron_day, patron_month)`.as('patron'))
     .limit(1)})`;
 
-const patronOf = (read: [number | null, number | null] | null): PatronDay | null => {
-  const [day, month] = read ?? [null, null];
-  return day && month ? { day, month } : null;
-};
-
-/** one statement per label view: every feed's first page and the patron day, each as JSON */
+/** one statement per label view: every feed's first page and the patron day, each as JSON text */
 const firstPagesRead = new Map(
   [...shiftPages].map(([view, shifts]) => [
     view,
     ownedQuery((rows) =>
       rows.selectNoFrom([
-        jsonRows(restsPage.firstRead(rows, {}), ['id', 'day'], BY_DAY).as('rests'),
-        jsonRows(shifts.firstRead(rows, {}), SHIFT_COLUMNS, BY_DAY).as('shifts'),
-        jsonRows(absencesPage.firstRead(rows, {}), ['id', 'day', 'tipo'], BY_DAY).as('absences'),
-        jsonRows(overtimePage.firstRead(rows, { kind: 'eme' }), OVERTIME_COLUMNS, BY_DAY).as('eme'),
-        jsonRows(overtimePage.firstRead(rows, { kind: 'pro' }), OVERTIME_COLUMNS, BY_DAY).as('pro'),
-        jsonRows(scheduleRead(rows), ['id', 'name', 'start_day', 'end_day', 'pattern'], ['start_day', 'id']).as(
+        asText(jsonRows(restsPage.firstRead(rows, {}), ['id', 'day'], BY_DAY)).as('rests'),
+        asText(jsonRows(shifts.firstRead(rows, {}), SHIFT_COLUMNS, BY_DAY)).as('shifts'),
+        asText(jsonRows(absencesPage.firstRead(rows, {}), ['id', 'day', 'tipo'], BY_DAY)).as('absences'),
+        asText(jsonRows(overtimePage.firstRead(rows, { kind: 'eme' }), OVERTIME_COLUMNS, BY_DAY)).as('eme'),
+        asText(jsonRows(overtimePage.firstRead(rows, { kind: 'pro' }), OVERTIME_COLUMNS, BY_DAY)).as('pro'),
+        asText(jsonRows(scheduleRead(rows), ['id', 'name', 'start_day', 'end_day', 'pattern'], ['start_day', 'id'])).as(
           'schedules',
         ),
-        patronRead(rows).as('patron'),
+        sql<string | null>`${patronRead(rows)}::text`.as('patron'),
       ]),
     ),
   ]),
 );
 
-/** each kind's rows, given as arrays in the order of its columns above, back as records */
-type Values = unknown[][];
-const asRests = (list: Values) => list.map((v) => ({ id: v[0], day: v[1] }) as DayKey);
-const asShifts = (list: Values) =>
-  list.map((v) => ({ id: v[0], day: v[1], colore: v[2], reperibilita: v[3], title: v[4] }) as ShiftRow);
-const asAbsences = (list: Values) => list.map((v) => ({ id: v[0], day: v[1], tipo: v[2] }) as AbsenceRow);
-const asOvertime = (list: Values) =>
-  list.map((v) => ({ id: v[0], day: v[1], descr: v[2], start_time: v[3], end_time: v[4] }) as OvertimeRow);
-const asSchedules = (list: Values) =>
-  list.map((v) => ({ id: v[0], name: v[1], start_day: v[2], end_day: v[3], pattern: v[4] }) as ScheduleRow);
+/** JSON as its text, which the driver hands over as it came: a worker thread parses it */
+function asText(json: ReturnType<typeof jsonRows>) {
+  return sql<string>`${json}::text`;
+}
 
-async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPages> {
+async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPagesText> {
   const read = firstPagesRead.get(view) ?? firstPagesRead.get('');
   const [row] = await rows.run(read as NonNullable<typeof read>, {});
+  return { ...row, patron: row.patron ?? 'null' };
+}
+
+/** the first pages parsed here, for a feed with more rows than a page */
+function parsedFirstPages(text: FirstPagesText): FirstPages {
   return {
-    rests: asRests(row.rests),
-    shifts: asShifts(row.shifts),
-    absences: asAbsences(row.absences),
-    eme: asOvertime(row.eme),
-    pro: asOvertime(row.pro),
-    schedules: asSchedules(row.schedules),
-    patron: patronOf(row.patron),
+    rests: asRests(JSON.parse(text.rests)),
+    shifts: asShifts(JSON.parse(text.shifts)),
+    absences: asAbsences(JSON.parse(text.absences)),
+    eme: asOvertime(JSON.parse(text.eme)),
+    pro: asOvertime(JSON.parse(text.pro)),
+    schedules: asSchedules(JSON.parse(text.schedules)),
+    patron: patronOf(JSON.parse(text.patron)),
   };
 }
 
@@ -184,13 +197,60 @@ async function readFirstPages(rows: OwnedRows, view: string): Promise<FirstPages
  * hold the event loop and are kept to a page; a write).
  */
 const RECENT_VISITS = 64;
-const firstPagesMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<FirstPages>(RECENT_VISITS)]));
+const firstPagesMemo = new Map(
+  [...shiftPages.keys()].map((view) => [view, new StampMemo<FirstPagesText>(RECENT_VISITS)]),
+);
 
-function firstPagesOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<FirstPages> | null {
+function firstPagesTextOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<FirstPagesText> | null {
   if (rows.dialect !== 'postgres' || !rows.stampKnown) return null;
   const view = shiftPages.has(user.label_view) ? user.label_view : '';
-  return rows.keptUnderStamp(firstPagesMemo.get(view) as StampMemo<FirstPages>, () => readFirstPages(rows, view));
+  return rows.keptUnderStamp(firstPagesMemo.get(view) as StampMemo<FirstPagesText>, () => readFirstPages(rows, view));
 }
+
+function firstPagesOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<FirstPages> | null {
+  return firstPagesTextOf(rows, user)?.then(parsedFirstPages) ?? null;
+}
+
+/**
+ * The visit's feeds written, and compressed, on a worker thread from its first pages, all in
+ * one job that the five requests share, so the event loop only hands their text over once and
+ * takes the replies back. Null where the first pages do not hold all the feed's rows, or there
+ * are none (SQLite, a write): the feed is written here.
+ */
+async function packedFeed<R>(rows: OwnedRows, user: User, feed: VisitFeed): Promise<PackedReply<R> | null> {
+  const together = firstPagesTextOf(rows, user);
+  if (!together) return null;
+  const view = shiftPages.has(user.label_view) ? user.label_view : '';
+  const all = await rows.keptUnderStamp(visitFeedsMemo.get(view) as StampMemo<VisitFeeds>, async () => {
+    const pages = await together;
+    const asked = probe ? performance.now() : 0;
+    const written = await feedPool.run<VisitFeeds>('visitFeeds', { pages, pageSize: PAGE } satisfies VisitFeedsJob);
+    probe?.since('feedJob', asked);
+    return written;
+  });
+  const packed = all[feed];
+  return packed && new PackedReply<R>(asBuffer(packed.body), asBuffer(packed.gzipped));
+}
+
+type VisitFeeds = Record<VisitFeed, PackedFeed>;
+const visitFeedsMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<VisitFeeds>(RECENT_VISITS)]));
+
+/**
+ * The threads that write the visits' feeds: a pool of their own, so that a feed never waits
+ * behind an import or a PDF, started with the service (see `warm`) so that no visit waits
+ * for one to load. Each job takes a few milliseconds.
+ */
+const FEED_JOBS = import.meta.url.endsWith('.ts')
+  ? new URL('./feedJobsThroughTsx.mjs', import.meta.url)
+  : new URL('./feedJobs.js', import.meta.url);
+const FEED_THREADS = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)));
+export const feedPool = new WorkPool(FEED_JOBS, {
+  threads: FEED_THREADS,
+  minThreads: FEED_THREADS,
+  deadlineMs: 30_000,
+});
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /** the patron day of each user's records, read once per data stamp: the feeds of a visit and its summary share it */
 const patronDays = new StampMemo<PatronDay | null>();
@@ -224,36 +284,13 @@ export async function holidaysOf(rows: OwnedRows, asked?: () => Promise<[number 
   return holidayCheck(patron);
 }
 
-/** what the JSON encoder would escape in a string: quote, backslash, control characters, halves of surrogate pairs */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it looks for
-const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-/**
- * A value as JSON text, the encoder's own bytes. Almost every text of a feed needs no
- * escaping, and testing for that costs less than a call of the encoder per member.
- */
-export const q = (value: unknown): string =>
-  typeof value === 'string' && !ESCAPED.test(value) ? `"${value}"` : JSON.stringify(value);
-
-/**
- * One record of a feed as JSON text; `tail` carries the optional members, each written
- * as `,"name":value`. The same members as a CalendarEvent, in the same order.
- */
-function event(id: number | string, title: string, start: string, tipo: EventKind, tail: string): string {
-  return `{"id":${q(id)},"title":${q(title)},"start":${q(start)},"tipo":"${tipo}"${tail}}`;
-}
-
-const HOLIDAY = ',"holiday":"1"';
-const colour = (c: string) => `,"colore_etichetta":${q(c)}`;
-const list = (records: string[]): Feed => new JsonText(`[${records.join(',')}]`);
-
-const RC_COLOUR = colour('#e74c3c');
+const list = (records: string[]): Feed => new JsonText(listText(records));
 
 export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
+  const packed = await packedFeed<CalendarEvent[]>(rows, user, 'shifts');
+  if (packed) return packed;
   const together = firstPagesOf(rows, user);
   const [rests, isHoliday] = await allWithHolidays(rows, together, restsPage, {}, (p) => p.rests);
-  const restText = (r: DayKey) =>
-    event(r.id, 'RC', r.day, 'turno', `,"scalo":"RC"${RC_COLOUR}${isHoliday(r.day) ? HOLIDAY : ''}`);
   const out: string[] = [];
   let j = 0;
   const shape = shiftPages.get(user.label_view) ?? shiftPages.get('');
@@ -265,19 +302,15 @@ export async function shiftFeed(rows: OwnedRows, user: User): Promise<Feed> {
       together?.then((p) => p.shifts),
     ),
   );
-  for await (const shifts of pages) {
-    for (const s of shifts) {
-      // the rests merged in by day, a shift first on a shared day
-      while (j < rests.length && rests[j].day < s.day) out.push(restText(rests[j++]));
-      const tail = colour(s.colore) + (s.reperibilita ? ',"reperibilita":"1"' : '') + (isHoliday(s.day) ? HOLIDAY : '');
-      out.push(event(s.id, s.title, s.day, 'turno', tail));
-    }
-  }
-  while (j < rests.length) out.push(restText(rests[j++]));
+  // the rests merged in by day, page by page of shifts
+  for await (const shifts of pages) j = mergedShiftTexts(rests, shifts, isHoliday, out, j);
+  while (j < rests.length) out.push(restText(rests[j++], isHoliday));
   return list(out);
 }
 
 export async function absenceFeed(rows: OwnedRows, user: User): Promise<Feed> {
+  const packed = await packedFeed<CalendarEvent[]>(rows, user, 'absences');
+  if (packed) return packed;
   const [absences, isHoliday] = await allWithHolidays(
     rows,
     firstPagesOf(rows, user),
@@ -285,14 +318,12 @@ export async function absenceFeed(rows: OwnedRows, user: User): Promise<Feed> {
     {},
     (p) => p.absences,
   );
-  return list(
-    absences.map((a) =>
-      event(a.id, a.tipo, a.day, 'assenza', colour(absenceColour(a.tipo)) + (isHoliday(a.day) ? HOLIDAY : '')),
-    ),
-  );
+  return list(absences.map((a) => absenceText(a, isHoliday)));
 }
 
 export async function overtimeFeed(rows: OwnedRows, user: User, kind: 'eme' | 'pro'): Promise<Feed> {
+  const packed = await packedFeed<CalendarEvent[]>(rows, user, kind);
+  if (packed) return packed;
   const [overtime, isHoliday] = await allWithHolidays(
     rows,
     firstPagesOf(rows, user),
@@ -300,44 +331,23 @@ export async function overtimeFeed(rows: OwnedRows, user: User, kind: 'eme' | 'p
     { kind },
     (p) => p[kind],
   );
-  const tipo = kind === 'eme' ? 'strao-eme' : 'strao-pro';
-  return list(
-    overtime.map((o) =>
-      event(
-        o.id,
-        o.descr.trim() || `Strao ${o.start_time}-${o.end_time}`,
-        o.day,
-        tipo,
-        isHoliday(o.day) ? HOLIDAY : '',
-      ),
-    ),
-  );
+  return list(overtime.map((o) => overtimeText(o, kind, isHoliday)));
 }
 
 export async function schedules(rows: OwnedRows, user?: User): Promise<ScheduleRecord[]> {
   const together = user ? firstPagesOf(rows, user) : null;
-  const list = together ? (await together).schedules : await rows.run(scheduleList, {});
-  return list.map((s) => ({
-    id_turnario: s.id,
-    nome: s.name,
-    data_start: s.start_day,
-    data_end: s.end_day,
-    schema_turnario: s.pattern,
-  }));
-}
-
-export function rotationDays(list: ScheduleRecord[]): CalendarEvent[] {
-  const days: CalendarEvent[] = [];
-  for (const s of list) {
-    for (const { day, code } of expandPattern(s.data_start, s.data_end, parsePattern(s.schema_turnario))) {
-      days.push({ id: `${s.id_turnario}-${day}`, title: code, start: day, tipo: 't5' });
-    }
-  }
-  return days.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  return scheduleRecords(together ? (await together).schedules : await rows.run(scheduleList, {}));
 }
 
 /** The schedules and the days they lay, as the JSON text of `[schedules, rotationDays(schedules)]`. */
 export function schedulesWithDays(list: ScheduleRecord[]): JsonText<[ScheduleRecord[], CalendarEvent[]]> {
-  const days = rotationDays(list).map((d) => event(d.id, d.title, d.start, d.tipo, ''));
-  return new JsonText(`[${JSON.stringify(list)},[${days.join(',')}]]`);
+  return new JsonText(schedulesWithDaysText(list));
+}
+
+/** The rotation feed: the schedules and the days they lay, written on a worker where it can be. */
+export async function rotationFeed(
+  rows: OwnedRows,
+  user: User,
+): Promise<JsonText<[ScheduleRecord[], CalendarEvent[]]> | PackedReply<[ScheduleRecord[], CalendarEvent[]]>> {
+  return (await packedFeed(rows, user, 'rotation')) ?? schedulesWithDays(await schedules(rows, user));
 }

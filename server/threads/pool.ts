@@ -31,6 +31,8 @@ export interface PoolOptions {
   deadlineMs?: number;
   /** an idle thread is let go after this long; the next job starts one again */
   idleMs?: number;
+  /** threads kept started once the pool is (see `warm`), so that no job waits for one to load */
+  minThreads?: number;
 }
 
 /** A pool of threads and the failure that ends it: a worker failing before it takes any job. */
@@ -44,13 +46,15 @@ export class WorkPool {
   private readonly threads: number;
   private readonly deadlineMs: number;
   private readonly idleMs: number;
+  private readonly minThreads: number;
 
   /** `entry` is a module whose default export takes `{ name, input }`. */
   constructor(
     private readonly entry: URL,
-    { threads = POOL_THREADS, deadlineMs = 60_000, idleMs = 60_000 }: PoolOptions = {},
+    { threads = POOL_THREADS, deadlineMs = 60_000, idleMs = 60_000, minThreads = 0 }: PoolOptions = {},
   ) {
     this.threads = threads;
+    this.minThreads = Math.min(minThreads, threads);
     this.deadlineMs = deadlineMs;
     this.idleMs = idleMs;
   }
@@ -69,6 +73,11 @@ export class WorkPool {
     return outcome.value;
   }
 
+  /** Starts the threads kept ready (`minThreads`) now, before the first job. */
+  warm(): void {
+    this.generation();
+  }
+
   /** Ends the threads; a job after this starts them again. */
   async close(): Promise<void> {
     const current = this.current;
@@ -80,7 +89,7 @@ export class WorkPool {
     if (this.current) return this.current;
     const pool = new Piscina({
       filename: this.entry.href,
-      minThreads: 0,
+      minThreads: this.minThreads,
       maxThreads: this.threads,
       idleTimeout: this.idleMs,
     });

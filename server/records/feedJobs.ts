@@ -1,0 +1,31 @@
+import { gzipSync } from 'node:zlib';
+import { outcomeOf } from '../threads/pool.ts';
+import { type FirstPagesText, feedOfFirstPages, VISIT_FEEDS, type VisitFeed } from './feedText.ts';
+
+/**
+ * The feed threads' one job: the calendar feeds of a visit written from its first pages,
+ * each as its bytes and the same gzipped at the level the kept replies are compressed at;
+ * null for a feed whose rows the pages do not all hold. Only the feeds' own code loads here.
+ */
+export interface VisitFeedsJob {
+  pages: FirstPagesText;
+  pageSize: number;
+}
+
+export type PackedFeed = { body: Uint8Array; gzipped: Uint8Array } | null;
+
+function packed(text: string | null): PackedFeed {
+  if (text === null) return null;
+  const body = new TextEncoder().encode(text);
+  // an exact copy: the compressed bytes may sit in a larger block, which would travel whole
+  return { body, gzipped: Uint8Array.from(gzipSync(body, { level: 6 })) };
+}
+
+export default function visitFeeds({ input }: { name: string; input: VisitFeedsJob }) {
+  return outcomeOf(
+    () =>
+      Object.fromEntries(
+        VISIT_FEEDS.map((feed) => [feed, packed(feedOfFirstPages(feed, input.pages, input.pageSize))]),
+      ) as Record<VisitFeed, PackedFeed>,
+  );
+}
