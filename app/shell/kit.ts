@@ -1,5 +1,4 @@
 import Dialog from 'framework7/components/dialog';
-import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Popup from 'framework7/components/popup';
@@ -9,10 +8,10 @@ import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { log } from './log.ts';
 import { keepCoveredScreensInert } from './modalInert.ts';
+import { painted } from './painted.ts';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
-import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/panel/css';
@@ -23,7 +22,7 @@ import 'framework7/components/progressbar/css';
 // The first load carries the components the login, the home and the frame paint or may
 // open at once; the ones they open later come right after the first paint
 // (kitAfterPaint.ts), the other screens' ones with the first screen that opens (kitScreens.ts).
-Framework7.use([Dialog, Form, Input, LoginScreen, Popup, Preloader, Progressbar]);
+Framework7.use([Dialog, Input, LoginScreen, Popup, Preloader, Progressbar]);
 
 export type Kit = Framework7;
 
@@ -99,9 +98,18 @@ function afterScreenComponents(route: Router.RouteParameters): Router.RouteParam
   };
 }
 
-/** Once the page has loaded and the next frame is painted: the login's and the home's first picture. */
+/**
+ * Once the page has loaded and its first picture is painted: the one the start marked for
+ * the browser's element timing (the login's logo, the home's month), else the next frame.
+ * Asked for before that paint, the components would share the network with what it waits for.
+ */
 function afterFirstPaint(run: () => void): void {
-  const next = () => requestAnimationFrame(() => setTimeout(run, 0));
+  const next = () => {
+    const marked = document.querySelector('[elementtiming]');
+    const name = marked?.getAttribute('elementtiming');
+    if (marked && name) void painted(marked, name).then(run);
+    else requestAnimationFrame(() => setTimeout(run, 0));
+  };
   if (document.readyState === 'complete') next();
   else window.addEventListener('load', next, { once: true });
 }
