@@ -10,10 +10,15 @@ describe('kit rules for classes the app never uses', () => {
         '.list:not(.no-chevron) .item{color:red}' +
         '.md .block-strong-md{padding:0}' +
         '@media (min-width:480px){.medium-inset{margin:0}}' +
+        '.router-transition-f7-cover-v-forward .page-current{animation:f7-cover-v-current-to-next}' +
+        '.router-transition-forward .page-current{animation:md-page-current-to-previous}' +
         '.navbar{height:56px}',
     );
     root.walkRules(dropUnusedSelectors);
-    expect(root.toString()).toBe('.block{margin:0}.list:not(.no-chevron) .item{color:red}.navbar{height:56px}');
+    expect(root.toString()).toBe(
+      '.block{margin:0}.list:not(.no-chevron) .item{color:red}' +
+        '.router-transition-forward .page-current{animation:md-page-current-to-previous}.navbar{height:56px}',
+    );
   });
 
   it.each([

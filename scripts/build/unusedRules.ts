@@ -62,6 +62,16 @@ export const UNUSED_KIT_CLASSES = [
 
 const UNUSED = new Set(UNUSED_KIT_CLASSES);
 
+/**
+ * The router's page transitions other than the theme's own: a screen would ask for one by
+ * name (a route's or a link's `transition`), and no script of the release names any
+ * (checked by `unusedKitRulesGuard`).
+ */
+export const UNUSED_TRANSITIONS = ['f7-circle', 'f7-cover', 'f7-dive', 'f7-fade', 'f7-flip', 'f7-parallax', 'f7-push'];
+
+/** A transition's classes (`router-transition-f7-cover-v-forward`) and animations (`f7-cover-v-next-to-current`). */
+const TRANSITION = new RegExp(`^(?:router-transition-)?(?:${UNUSED_TRANSITIONS.join('|')})-`);
+
 /** The kit's own files: the app's and the calendar's sheets stay as written. */
 const KIT_FILE = /[\\/]node_modules[\\/]framework7[\\/]/;
 
@@ -73,7 +83,7 @@ function requiredClasses(selector: string): string[] {
 
 /** Whether the selector needs a class nothing in the release produces. */
 export function needsUnusedClass(selector: string): boolean {
-  return requiredClasses(selector).some((c) => UNUSED.has(c));
+  return requiredClasses(selector).some((c) => UNUSED.has(c) || (c.startsWith('router-transition-') && TRANSITION.test(c)));
 }
 
 /** Drops the selectors that need an unused class, and the rule when nothing is left. */
@@ -96,6 +106,9 @@ export function withoutUnusedKitRules(): CssPlugin {
     Once(root: Root) {
       if (!KIT_FILE.test(root.source?.input.file ?? '')) return;
       root.walkRules(dropUnusedSelectors);
+      root.walkAtRules(/keyframes$/, (at) => {
+        if (TRANSITION.test(at.params)) at.remove();
+      });
     },
   };
 }
@@ -125,13 +138,18 @@ export function unusedKitRulesGuard(): Plugin {
       const found = new Set<string>();
       for (const file of Object.values(bundle)) {
         const code =
-          file.type === 'chunk' ? file.code : file.fileName.endsWith('.html') ? String(file.source) : '';
-        for (const cls of UNUSED_KIT_CLASSES) if (code && mayProduce(code, cls)) found.add(cls);
+          file.type === 'chunk' ? file.code : /\.(html|css)$/.test(file.fileName) ? String(file.source) : '';
+        if (!code) continue;
+        if (!file.fileName.endsWith('.css')) {
+          for (const cls of UNUSED_KIT_CLASSES) if (mayProduce(code, cls)) found.add(cls);
+        }
+        // a stylesheet left with one of their animations names it too
+        for (const name of UNUSED_TRANSITIONS) if (code.includes(name)) found.add(name);
       }
       if (found.size > 0) {
         this.error(
           `the kit's rules for ${[...found].join(', ')} were left out of the stylesheets, but a script uses them: ` +
-            'take them off UNUSED_KIT_CLASSES in scripts/build/unusedRules.ts',
+            'take them off UNUSED_KIT_CLASSES or UNUSED_TRANSITIONS in scripts/build/unusedRules.ts',
         );
       }
     },
