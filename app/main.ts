@@ -8,6 +8,7 @@ import { domLoaded } from './shell/device.ts';
 import { isEmpty } from './shell/helpers.ts';
 import { createKit, loadScreenComponents } from './shell/kit.ts';
 import { log } from './shell/log.ts';
+import { nextTask } from './shell/nextTask.ts';
 import { PageInitTable } from './shell/pages.ts';
 import { painted } from './shell/painted.ts';
 import { KEYS, read } from './shell/store.ts';
@@ -38,7 +39,7 @@ if (signedIn) {
 // of the release) wait for the largest picture: the login's logo, the home's month drawn from
 // the caches (at once when none could be drawn), whose paint their requests would hold back.
 const logo = signedIn ? null : document.querySelector('#login-screen .login-logo img');
-void (logo ? painted(logo, 'login-logo') : firstMonth).then(() => {
+void (logo ? painted(logo, 'login-logo') : firstMonth.then(nextTask)).then(() => {
   watchTheConnection();
   startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
 });
