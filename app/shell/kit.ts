@@ -69,11 +69,10 @@ let screenComponents: Promise<void> | null = null;
 
 /** Registers the components only the other screens use, once; asked for again after a failed load. */
 export function loadScreenComponents(): Promise<void> {
-  // asked for first, so that the kit's sheets keep their order before the screens' own
-  const registered = loadAfterPaintComponents();
-  screenComponents ??= import('./kitScreens.ts')
-    .then(async (m) => {
-      await registered;
+  // the after-paint components asked for first, so that the kit's sheets keep their order
+  // before the screens' own
+  screenComponents ??= Promise.all([loadAfterPaintComponents(), import('./kitScreens.ts')])
+    .then(async ([, m]) => {
       await kit().loadModules(m.SCREEN_COMPONENTS);
     })
     .catch((e: unknown) => {
