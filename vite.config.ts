@@ -2,8 +2,10 @@ import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { calendarStyles } from './scripts/build/calendarStyles.ts';
+import { kitIcons, withoutKitIconFont } from './scripts/build/kitIcons.ts';
 import { mdOnly, withoutColourLibrary } from './scripts/build/kitTrim.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { unusedKitRulesGuard, withoutUnusedKitRules } from './scripts/build/unusedRules.ts';
 import { packageVersionOnly } from './scripts/build/versionOnly.ts';
 
 // The app lives in app/; its build goes to dist/, which the service serves, each text file
@@ -90,11 +92,13 @@ export default defineConfig({
     packageVersionOnly(),
     withoutColourLibrary(),
     calendarStyles(),
+    kitIcons(),
+    unusedKitRulesGuard(),
     installable,
     operatorConsole(),
     precompress(),
   ],
-  css: { postcss: { plugins: [mdOnly()] } },
+  css: { postcss: { plugins: [mdOnly(), withoutUnusedKitRules(), withoutKitIconFont()] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
   server: {
     proxy: { '/db_sql': service, '/sql_db': service, '/account': service },

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { kitIcons } from './scripts/build/kitIcons.ts';
 
 /**
  * Unit and API tests sit beside their code as *.test.ts. They run in Node; a DOM test
@@ -9,6 +10,8 @@ import { defineConfig } from 'vitest/config';
  * binaries exist); API tests under server/ then run once per storage engine.
  */
 export default defineConfig({
+  // the kit's icon font, which its components' chunk imports
+  plugins: [kitIcons()],
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -8,6 +8,7 @@ import { domLoaded } from './shell/device.ts';
 import { isEmpty } from './shell/helpers.ts';
 import { createKit, loadScreenComponents } from './shell/kit.ts';
 import { log } from './shell/log.ts';
+import { nextTask } from './shell/nextTask.ts';
 import { PageInitTable } from './shell/pages.ts';
 import { painted } from './shell/painted.ts';
 import { KEYS, read } from './shell/store.ts';
@@ -35,10 +36,10 @@ if (signedIn) {
   preloadCalendar().catch((e: unknown) => log('calendario: componente non caricato', e));
 }
 // The look at the connection and the release check (the worker's registration, and its copy
-// of the release) wait on the login for its largest picture, the logo; on the home they
-// start at once, so that the worker's copying is done before the calendar component arrives.
+// of the release) wait for the largest picture: the login's logo, the home's month drawn from
+// the caches (at once when none could be drawn), whose paint their requests would hold back.
 const logo = signedIn ? null : document.querySelector('#login-screen .login-logo img');
-void (logo ? painted(logo, 'login-logo') : Promise.resolve()).then(() => {
+void (logo ? painted(logo, 'login-logo') : firstMonth.then(nextTask)).then(() => {
   watchTheConnection();
   startUpdates().catch((e: unknown) => log('aggiornamento non controllato', e));
 });

@@ -289,10 +289,22 @@ async function main() {
     app.runs = { 'login cold': [], 'home cold': [], 'home warm': [] };
   }
   await startChromium(cdpPort, path.join(tmp, 'profile'));
-  const measure = async (app, kind, url, keepStorage) => {
+  // on a busy machine Lighthouse now and then loses the trace of a load (NO_NAVSTART): that
+  // run is made again from the same start (`prepare` clears the cache of a cold one)
+  const measure = async (app, kind, url, keepStorage, prepare = async () => {}) => {
     const i = app.runs[kind].length;
     const file = path.join(tmp, `${app.label}-${kind.replace(' ', '-')}-${i}.json`);
-    app.runs[kind].push(figures(await lighthouse(url, cdpPort, keepStorage, file), app.dir));
+    let report;
+    for (let attempt = 1; !report; attempt++) {
+      await prepare();
+      try {
+        report = await lighthouse(url, cdpPort, keepStorage, file);
+      } catch (e) {
+        if (attempt >= 3 || !/NO_NAVSTART/.test(String(e?.stderr))) throw e;
+        console.log(`${app.label} ${kind} ${i + 1}/${RUNS}: the trace was lost (NO_NAVSTART), again`);
+      }
+    }
+    app.runs[kind].push(figures(report, app.dir));
     console.log(`${app.label} ${kind} ${i + 1}/${RUNS}: performance ${app.runs[kind].at(-1).performance}`);
   };
   try {
@@ -300,10 +312,8 @@ async function main() {
     for (let i = 0; i < RUNS; i++) for (const app of apps) await measure(app, 'login cold', `${app.base}/`, false);
     for (const app of apps) await withBrowser(cdpPort, (page) => signIn(page, app.base));
     for (let i = 0; i < RUNS; i++) {
-      for (const app of apps) {
-        await clearCache(cdpPort, app.base);
-        await measure(app, 'home cold', `${app.base}/`, true);
-      }
+      for (const app of apps)
+        await measure(app, 'home cold', `${app.base}/`, true, () => clearCache(cdpPort, app.base));
     }
     // warm: the run before has filled the HTTP cache and the worker has taken over
     for (let i = 0; i < RUNS; i++) for (const app of apps) await measure(app, 'home warm', `${app.base}/`, true);

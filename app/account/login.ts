@@ -1,6 +1,6 @@
 import type { UserRecord } from '../../contract/account.ts';
 import { restoreButton, showButtonWait } from '../shell/buttons.ts';
-import { kit } from '../shell/kit.ts';
+import { kit, withAfterPaintComponents } from '../shell/kit.ts';
 import { showToast } from '../shell/toast.ts';
 import { loginProblem } from './checks.ts';
 import { signIn, signInAccepted } from './data.ts';
@@ -51,5 +51,7 @@ export function loginUtente(): void {
 
 /** The notice of the shared trial account, shown a while after it signs in. */
 export function showDemoNotice(): void {
-  kit().notification.create({ title: 'Avviso', text: DEMO_NOTICE, closeButton: true }).open();
+  withAfterPaintComponents(() =>
+    kit().notification.create({ title: 'Avviso', text: DEMO_NOTICE, closeButton: true }).open(),
+  );
 }

@@ -1,4 +1,4 @@
-import { kit } from '../shell/kit.ts';
+import { kit, withAfterPaintComponents } from '../shell/kit.ts';
 import { endOverlay, progressRunning, showOverlay, startProgress } from '../shell/overlay.ts';
 import { sanitizer } from '../shell/sanitize.ts';
 import { KEYS, read, write } from '../shell/store.ts';
@@ -12,16 +12,19 @@ export function avvisoHome(): void {
     if (noticeClosed()) return;
     const clean = await sanitizer();
     if (noticeClosed()) return;
-    kit()
-      .notification.create({
-        title: clean(notice.titolo ?? ''),
-        text: clean(notice.messaggio ?? ''),
-        icon: clean(notice.icona ?? ''),
-        closeButton: true,
-        cssClass: 'home-notice',
-        on: { close: () => write(KEYS.avvisoHome, 'true') },
-      })
-      .open();
+    withAfterPaintComponents(() => {
+      if (noticeClosed()) return;
+      kit()
+        .notification.create({
+          title: clean(notice.titolo ?? ''),
+          text: clean(notice.messaggio ?? ''),
+          icon: clean(notice.icona ?? ''),
+          closeButton: true,
+          cssClass: 'home-notice',
+          on: { close: () => write(KEYS.avvisoHome, 'true') },
+        })
+        .open();
+    });
   });
 }
 

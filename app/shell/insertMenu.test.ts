@@ -19,7 +19,7 @@ const makeApp = () => ({
     },
   },
 });
-vi.mock('./kit.ts', () => ({ kit: () => app }));
+vi.mock('./kit.ts', () => ({ kit: () => app, withAfterPaintComponents: (open: () => void) => open() }));
 
 const page = document.createElement('div');
 const openedPages: string[] = [];

@@ -1,5 +1,5 @@
 import { dataAttuale } from './helpers.ts';
-import { type Kit, kit } from './kit.ts';
+import { type Kit, kit, withAfterPaintComponents } from './kit.ts';
 import { openPage, screenExists } from './navigation.ts';
 import { pageLifetime, pageTimeout } from './pages.ts';
 
@@ -33,6 +33,10 @@ let sheetDate = '';
 
 /** The action sheet of entry screens; each writes `date` (today for the insert menu) into its date field. */
 export function openEntrySheet(date: string = dataAttuale()): void {
+  withAfterPaintComponents(() => openSheet(date));
+}
+
+function openSheet(date: string): void {
   const app = kit();
   // built at the first opening and kept: a day tap then only opens it
   if (sheet?.app !== app) {

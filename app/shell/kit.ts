@@ -1,35 +1,28 @@
-import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
-import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
-import Notification from 'framework7/components/notification';
-import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import Sheet from 'framework7/components/sheet';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { log } from './log.ts';
 import { keepCoveredScreensInert } from './modalInert.ts';
+import { painted } from './painted.ts';
 
 import 'framework7/css';
-import 'framework7/components/actions/css';
 import 'framework7/components/dialog/css';
-import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
-import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
-import 'framework7/components/sheet/css';
 
-// The first load carries the components the login, the home and the frame use (the entry
-// sheet of a day tap among them); the other screens' ones come with the first screen that
-// opens (kitScreens.ts).
-Framework7.use([Actions, Dialog, Form, Input, LoginScreen, Notification, Panel, Popup, Preloader, Progressbar, Sheet]);
+// The first load carries the components the login, the home and the frame paint or may
+// open at once; the ones they open later come right after the first paint
+// (kitAfterPaint.ts), the other screens' ones with the first screen that opens (kitScreens.ts).
+Framework7.use([Dialog, Input, LoginScreen, Popup, Preloader, Progressbar]);
 
 export type Kit = Framework7;
 
@@ -43,12 +36,43 @@ const PRIMARY = '#e51514';
 
 let instance: Framework7 | null = null;
 
+let afterPaint: Promise<void> | null = null;
+let afterPaintRegistered = false;
+
+/** Registers the components the first paint leaves out, once; asked for again after a failed load. */
+export function loadAfterPaintComponents(): Promise<void> {
+  afterPaint ??= import('./kitAfterPaint.ts')
+    .then(async (m) => {
+      await kit().loadModules(m.AFTER_PAINT_COMPONENTS);
+      afterPaintRegistered = true;
+    })
+    .catch((e: unknown) => {
+      afterPaint = null;
+      throw e;
+    });
+  return afterPaint;
+}
+
+/**
+ * Runs `open`, which uses the side menu, a notice or a choice sheet: at once once they are
+ * registered (a day tap's sheet opens in the tap's own task), else as soon as they are.
+ */
+export function withAfterPaintComponents(open: () => void): void {
+  if (afterPaintRegistered) {
+    open();
+    return;
+  }
+  loadAfterPaintComponents().then(open, (e: unknown) => log('componenti non caricati', e));
+}
+
 let screenComponents: Promise<void> | null = null;
 
 /** Registers the components only the other screens use, once; asked for again after a failed load. */
 export function loadScreenComponents(): Promise<void> {
-  screenComponents ??= import('./kitScreens.ts')
-    .then(async (m) => {
+  // the after-paint components asked for first, so that the kit's sheets keep their order
+  // before the screens' own
+  screenComponents ??= Promise.all([loadAfterPaintComponents(), import('./kitScreens.ts')])
+    .then(async ([, m]) => {
       await kit().loadModules(m.SCREEN_COMPONENTS);
     })
     .catch((e: unknown) => {
@@ -73,6 +97,34 @@ function afterScreenComponents(route: Router.RouteParameters): Router.RouteParam
   };
 }
 
+/**
+ * Once the page has loaded and its first picture is painted: the one the start marked for
+ * the browser's element timing (the login's logo, the home's month), else the next frame.
+ * Asked for before that paint, the components would share the network with what it waits for.
+ */
+function afterFirstPaint(run: () => void): void {
+  const next = () => {
+    const marked = document.querySelector('[elementtiming]');
+    const name = marked?.getAttribute('elementtiming');
+    if (marked && name) void painted(marked, name).then(run);
+    else requestAnimationFrame(() => setTimeout(run, 0));
+  };
+  if (document.readyState === 'complete') next();
+  else window.addEventListener('load', next, { once: true });
+}
+
+/** A menu button tapped before the side menu is registered opens it once it is (the kit's own click then did nothing). */
+function openMenuWhenRegistered(root: HTMLElement): void {
+  root.addEventListener('click', (e) => {
+    if (afterPaintRegistered || !(e.target instanceof Element)) return;
+    const button = e.target.closest<HTMLElement>('.panel-open');
+    if (!button) return;
+    e.preventDefault();
+    const side = button.dataset.panel;
+    withAfterPaintComponents(() => kit().panel.open(side));
+  });
+}
+
 /** Creates the screen kit once, on the start page's root element. */
 export function createKit(routes: Router.RouteParameters[]): Framework7 {
   instance = new Framework7({
@@ -89,6 +141,8 @@ export function createKit(routes: Router.RouteParameters[]): Framework7 {
     dialog: { buttonOk: 'OK', buttonCancel: 'Annulla', preloaderTitle: 'Caricamento...' },
   });
   keepCoveredScreensInert(instance);
+  openMenuWhenRegistered(instance.el);
+  afterFirstPaint(() => loadAfterPaintComponents().catch((e: unknown) => log('componenti non caricati', e)));
   return instance;
 }
 

@@ -1,5 +1,6 @@
 import Accordion from 'framework7/components/accordion';
 import Checkbox from 'framework7/components/checkbox';
+import Form from 'framework7/components/form';
 import Picker from 'framework7/components/picker';
 import Radio from 'framework7/components/radio';
 import SmartSelect from 'framework7/components/smart-select';
@@ -7,6 +8,7 @@ import Toggle from 'framework7/components/toggle';
 
 import 'framework7/components/accordion/css';
 import 'framework7/components/checkbox/css';
+import 'framework7/components/form/css';
 import 'framework7/components/picker/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/searchbar/css';
@@ -22,6 +24,8 @@ import 'framework7/components/toggle/css';
 export const SCREEN_COMPONENTS = [
   Accordion,
   Checkbox,
+  // the kit's form data helpers, which neither the login nor the home uses
+  Form,
   // the patron day's wheel on the entitlement screen
   Picker,
   Radio,

@@ -11,6 +11,9 @@ import type { Plugin } from 'vite';
  * them, which spares the page a second copy and a restyle when the component arrives.
  */
 
+/** The package file whose sheet carries the icon font. */
+const ICON_SHEET = '@fullcalendar/core/internal-common.js';
+
 export const CALENDAR_STYLES_ID = 'virtual:calendar-styles.css';
 const RESOLVED = `\0${CALENDAR_STYLES_ID}`;
 
@@ -35,6 +38,25 @@ export function withoutInjection(source: string, file: string): string {
   return source.replace(INJECTION, '\n');
 }
 
+/** Where the component's icon font and its icon classes begin and end in its sheet. */
+const ICONS_FROM = '@font-face{font-family:fcicons;';
+const ICONS_TO = '.fc-icon-x:before{content:"\\e906"}';
+const BUTTON_ICON = /\.fc \.fc-button \.fc-icon\{[^}]*\}/;
+
+/**
+ * The sheet without the component's icon font (an inline font of 3 KB) and its icon
+ * classes: the home's toolbar has only the title and two buttons with text, and a day shows
+ * all its events, so no arrow, no "more" popover and its close icon are ever drawn.
+ */
+export function withoutIcons(sheet: string, file: string): string {
+  const from = sheet.indexOf(ICONS_FROM);
+  const to = sheet.indexOf(ICONS_TO);
+  if (from < 0 || to < from || !BUTTON_ICON.test(sheet)) {
+    throw new Error(`no icon font found in ${file}: the month-calendar component has changed`);
+  }
+  return (sheet.slice(0, from) + sheet.slice(to + ICONS_TO.length)).replace(BUTTON_ICON, '');
+}
+
 /** Serves the component's stylesheet as a CSS module of its own, and takes it out of the component's scripts. */
 export function calendarStyles(): Plugin {
   const require = createRequire(import.meta.url);
@@ -50,7 +72,8 @@ export function calendarStyles(): Plugin {
       return files
         .map(({ name, file }) => {
           this.addWatchFile(file);
-          return sheetOf(fs.readFileSync(file, 'utf8'), name);
+          const sheet = sheetOf(fs.readFileSync(file, 'utf8'), name);
+          return name === ICON_SHEET ? withoutIcons(sheet, name) : sheet;
         })
         .join('\n');
     },

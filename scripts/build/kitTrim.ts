@@ -11,6 +11,9 @@ import type { Plugin } from 'vite';
 /** A selector that only matches under the kit's iOS theme. */
 const UNUSED_THEME = /\.(ios|ios-translucent-bars|ios-translucent-modals)(?![\w-])/;
 
+/** The iOS theme's animations (page transitions, spinners, bars). */
+const UNUSED_THEME_ANIMATION = /^ios-/;
+
 /** The kit's own files: only its stylesheets are trimmed, the app's and the calendar's stay as written. */
 const KIT_FILE = /[\\/]node_modules[\\/]framework7[\\/]/;
 
@@ -34,6 +37,9 @@ export function mdOnly(): CssPlugin {
     Once(root) {
       if (!KIT_FILE.test(root.source?.input.file ?? '')) return;
       root.walkRules(dropUnusedThemes);
+      root.walkAtRules(/keyframes$/, (at) => {
+        if (UNUSED_THEME_ANIMATION.test(at.params)) at.remove();
+      });
     },
   };
 }
