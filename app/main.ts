@@ -13,7 +13,7 @@ import { PageInitTable } from './shell/pages.ts';
 import { painted } from './shell/painted.ts';
 import { KEYS, read } from './shell/store.ts';
 import { startUpdates } from './shell/update.ts';
-import { appMarkup, frameMarkup, screensMarkup } from './start/appMarkup.ts';
+import { appMarkup } from './start/appMarkup.ts';
 import { avvioApp } from './start/sequence.ts';
 import { bindTaps } from './start/taps.ts';
 import { watchTheConnection, wireFeatures } from './start/wiring.ts';
@@ -39,9 +39,10 @@ async function buildApp(): Promise<{ firstMonth: Promise<void> }> {
   }
   root.style.visibility = 'hidden';
   try {
-    root.innerHTML = frameMarkup();
     await nextTask();
-    root.insertAdjacentHTML('beforeend', screensMarkup());
+    root.innerHTML = appMarkup();
+    // laid out in a task of its own, so that the kit's set-up finds the frame laid out
+    root.getBoundingClientRect();
     await nextTask();
     table.attach(createKit(table.routes()));
     bindTaps();
