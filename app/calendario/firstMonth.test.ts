@@ -6,7 +6,7 @@ vi.mock('../common/feeds.ts', () => ({ caricoEventiCalendario: () => {} }));
 vi.mock('../shell/wait.ts', () => ({ showWait: () => {}, hideWait: () => {} }));
 vi.mock('../shell/insertMenu.ts', () => ({ openEntrySheet: (d: string) => sheets.push(d) }));
 
-const { caricaCalendario, currentCalendar, preloadCalendar } = await import('./view.ts');
+const { caricaCalendario, currentCalendar, preloadCalendar, resetCalendarState } = await import('./view.ts');
 const { drawFirstMonth, monthDays } = await import('./firstMonth.ts');
 const { dataAttuale } = await import('../shell/helpers.ts');
 
@@ -98,6 +98,27 @@ describe('the first month', () => {
     expect(calendarEl().querySelector('#first-month-title')).toBeNull();
     expect(componentClasses()).toBe(firstClasses);
     expect(shape(calendarEl())).toEqual(first);
+  });
+
+  it('stays on screen whole while the component draws out of sight, and when that drawing is overtaken', async () => {
+    for (const key of CACHE_KEYS) localStorage.setItem(key, JSON.stringify(caches[key]));
+    void drawFirstMonth();
+    const first = calendarEl();
+    const boxes = [...first.querySelectorAll('.cal-day-events')];
+    const area = first.parentElement as HTMLElement;
+    const drawing = caricaCalendario();
+    // two tasks later the component has drawn into its stand-in, which is not yet in the month's place
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(area.querySelector(':scope > div:not(#calendar) .fc-toolbar-title')).not.toBeNull();
+    expect(calendarEl()).toBe(first);
+    expect(first.querySelectorAll('.cal-day-events')).toHaveLength(boxes.length);
+    // the session ends meanwhile: the stand-in goes, the first month is left as it was
+    resetCalendarState();
+    await drawing;
+    expect(area.children).toHaveLength(1);
+    expect(calendarEl()).toBe(first);
+    expect(currentCalendar()).toBeNull();
   });
 
   it('hands its event boxes to the component, and answers taps only until then', async () => {

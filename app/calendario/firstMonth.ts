@@ -138,17 +138,24 @@ function bindTaps(el: HTMLElement): void {
 }
 
 /**
- * Draws today's month into the home's calendar area from the caches, when all of them
- * are kept; resolves once it has been painted (at once when nothing was drawn).
+ * Draws today's grid into the home's calendar area from the caches, when all of them
+ * are kept, laid out at the component's sizes; returns what draws its events next (in
+ * the same task or a later one, with its own layout), which resolves once the month has
+ * been painted. Null when nothing was drawn.
  */
-export function drawFirstMonth(today = new Date()): Promise<void> {
+export function drawFirstGrid(today = new Date()): (() => Promise<void>) | null {
   const el = document.querySelector<HTMLElement>('.view-main .page[data-name="index"] #calendar');
   const sources = el && el.childElementCount === 0 ? cachedSources() : null;
-  if (!el || !sources) return Promise.resolve();
+  if (!el || !sources) return null;
   el.className = 'fc fc-media-screen fc-direction-ltr fc-theme-standard';
   el.style.height = '100%';
   el.innerHTML = monthMarkup(today, sources);
   sizeGrid(el);
+  return () => drawEvents(el, sources);
+}
+
+/** The grid's events, their wide labels, its taps and the hand-over; resolves once it has been painted. */
+function drawEvents(el: HTMLElement, sources: readonly DayIndex[]): Promise<void> {
   const cells = [...el.querySelectorAll<HTMLElement>('.fc-daygrid-day[data-date]')];
   for (const cell of cells) drawDayEvents(cell, recordsOn(sources, cell.dataset.date as string));
   breakWideWords(cells);
@@ -156,4 +163,9 @@ export function drawFirstMonth(today = new Date()): Promise<void> {
   handOverEvents(el, sources);
   const title = el.querySelector('.fc-toolbar-title');
   return title ? painted(title, 'first-month-title') : Promise.resolve();
+}
+
+/** Draws today's month whole, in this task; resolves once it has been painted (at once when nothing was drawn). */
+export function drawFirstMonth(today = new Date()): Promise<void> {
+  return drawFirstGrid(today)?.() ?? Promise.resolve();
 }

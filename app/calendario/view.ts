@@ -64,6 +64,13 @@ export function setDayAdopter(fn: DayAdopter | null): void {
   adoptDay = fn;
 }
 
+/**
+ * While the component draws out of sight, what fills its day cells (events, adopted or
+ * drawn) waits here for the hand-over, when the cells can be laid out: the first month
+ * keeps its events until it leaves the screen.
+ */
+let cellsOutOfSight: (() => void)[] | null = null;
+
 let indexes = new IndexCache();
 let holidayIndex: DayIndex | null = null;
 const holidays = () => {
@@ -151,7 +158,11 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
     dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
     dayCellDidMount: (arg: DayCellMountArg) => {
       nameDayByContent(arg.el);
-      if (!adoptDay?.(arg.el, dataAttuale(arg.date), sources)) queueDayEvents(arg.el, on(arg.date));
+      const fill = () => {
+        if (!adoptDay?.(arg.el, dataAttuale(arg.date), sources)) queueDayEvents(arg.el, on(arg.date));
+      };
+      if (cellsOutOfSight) cellsOutOfSight.push(fill);
+      else fill();
     },
   };
 }
@@ -177,7 +188,8 @@ function tappedDay(target: EventTarget | null): string | undefined {
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
-function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
+/** Ties a calendar to its area and page: swipes, day and event taps, the page's lifetime. */
+function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
   destroyDrawn();
   const listeners = new AbortController();
   const swipe = attachSwipe(el, slider(el), showMonth);
@@ -222,9 +234,6 @@ function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
     },
     { signal: listeners.signal },
   );
-  // a first month drawn before the component arrived (firstMonth.ts) goes in the task that
-  // renders the component, so the screen is never painted between the two
-  el.replaceChildren();
   drawn = { page, calendar, swipe, listeners };
   // removing the home page takes its calendar, listeners and pending look with it
   pageLifetime(page).addEventListener(
@@ -234,9 +243,67 @@ function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
     },
     { signal: listeners.signal },
   );
+}
+
+const announceDrawn = (el: HTMLElement) => el.dispatchEvent(new CustomEvent('calendar-drawn', { bubbles: true }));
+
+function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
+  bind(page, el, calendar);
+  el.replaceChildren();
   calendar.render();
   flushDayEvents();
-  el.dispatchEvent(new CustomEvent('calendar-drawn', { bubbles: true }));
+  announceDrawn(el);
+}
+
+/** Whether a drawing is still the latest, and its page still shown. */
+type Current = () => boolean;
+
+/**
+ * Takes over from the first month drawn from the caches (firstMonth.ts) in three tasks,
+ * each a share of the component's first drawing: it is set up, it draws into a stand-in
+ * kept out of the layout, and the stand-in takes the first month's place, its events and
+ * its sizes. The first month stays on screen, whole, until that last task, so nothing is
+ * painted between.
+ */
+async function takeOver(
+  page: HTMLElement,
+  el: HTMLElement,
+  lib: Library,
+  sources: readonly DayIndex[],
+  current: Current,
+) {
+  const standIn = document.createElement('div');
+  standIn.style.display = 'none';
+  el.after(standIn);
+  const calendar = new lib.Calendar(standIn, options(lib, sources));
+  await nextTask();
+  if (!current()) {
+    standIn.remove();
+    return;
+  }
+  const fills: (() => void)[] = [];
+  cellsOutOfSight = fills;
+  try {
+    calendar.render();
+  } finally {
+    cellsOutOfSight = null;
+  }
+  await nextTask();
+  if (!current()) {
+    calendar.destroy();
+    standIn.remove();
+    return;
+  }
+  el.replaceWith(standIn);
+  standIn.id = el.id;
+  standIn.style.removeProperty('display');
+  bind(page, standIn, calendar);
+  for (const fill of fills) fill();
+  calendar.updateSize();
+  flushDayEvents();
+  // the first month's own listeners go with it
+  el.dispatchEvent(new CustomEvent('calendar-drawn'));
+  announceDrawn(standIn);
 }
 
 /** The home page that shows the calendar now. */
@@ -291,12 +358,17 @@ export async function caricaCalendario(): Promise<void> {
     log('calendario: area del calendario assente');
     return;
   }
+  const current = () => mine === drawings && page.isConnected;
   try {
+    if (adoptDay) {
+      await takeOver(page, el, lib, sources, current);
+      return;
+    }
     // the component is set up in one task and draws in the next: two shorter tasks, between
     // which a tap is answered; a set-up overtaken meanwhile was never drawn and just goes
     const calendar = new lib.Calendar(el, options(lib, sources));
     await nextTask();
-    if (mine !== drawings || !page.isConnected) return;
+    if (!current()) return;
     draw(page, el, calendar);
   } catch (e) {
     log('calendario: disegno non riuscito', e);

@@ -8,7 +8,6 @@ import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { log } from './log.ts';
 import { keepCoveredScreensInert } from './modalInert.ts';
-import { painted } from './painted.ts';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -97,22 +96,6 @@ function afterScreenComponents(route: Router.RouteParameters): Router.RouteParam
   };
 }
 
-/**
- * Once the page has loaded and its first picture is painted: the one the start marked for
- * the browser's element timing (the login's logo, the home's month), else the next frame.
- * Asked for before that paint, the components would share the network with what it waits for.
- */
-function afterFirstPaint(run: () => void): void {
-  const next = () => {
-    const marked = document.querySelector('[elementtiming]');
-    const name = marked?.getAttribute('elementtiming');
-    if (marked && name) void painted(marked, name).then(run);
-    else requestAnimationFrame(() => setTimeout(run, 0));
-  };
-  if (document.readyState === 'complete') next();
-  else window.addEventListener('load', next, { once: true });
-}
-
 /** A menu button tapped before the side menu is registered opens it once it is (the kit's own click then did nothing). */
 function openMenuWhenRegistered(root: HTMLElement): void {
   root.addEventListener('click', (e) => {
@@ -142,7 +125,6 @@ export function createKit(routes: Router.RouteParameters[]): Framework7 {
   });
   keepCoveredScreensInert(instance);
   openMenuWhenRegistered(instance.el);
-  afterFirstPaint(() => loadAfterPaintComponents().catch((e: unknown) => log('componenti non caricati', e)));
   return instance;
 }
 

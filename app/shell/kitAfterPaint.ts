@@ -11,7 +11,7 @@ import 'framework7/components/sheet/css';
 /**
  * The kit's components the login's and the home's first paint do not use: the side menu,
  * the notices, the choice sheets (a day tap's among them) and the bottom sheets, with the
- * kit's icon font. They are registered right after that paint (kit.ts); a tap that opens
+ * kit's icon font. They are registered right after that paint (main.ts); a tap that opens
  * one of them before then waits for them. The side menu's stylesheet stays at the start,
  * as its markup is in the page from the start.
  */
