@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openSignedIn, userWithShift } from './support.ts';
 
 // the after-paint components are held on their way here, which a worker serving them would bypass
@@ -6,8 +6,12 @@ test.use({ serviceWorkers: 'block' });
 
 const CHUNK = /\/assets\/kitAfterPaint-[^/]*\.js$/;
 
-/** Holds the after-paint components' code until the returned function lets it through. */
-async function holdAfterPaintComponents(page: Page): Promise<() => void> {
+/**
+ * A signed-in user's home, reloaded with the after-paint components' code held on its way
+ * until the returned function lets it through.
+ */
+async function homeWithComponentsHeld(page: Page, request: APIRequestContext): Promise<() => void> {
+  await openSignedIn(page, await userWithShift(request));
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -16,6 +20,7 @@ async function holdAfterPaintComponents(page: Page): Promise<() => void> {
     await held;
     await route.continue();
   });
+  await page.reload();
   return release;
 }
 
@@ -23,10 +28,7 @@ test('a tap on the menu button before the side menu component arrives opens the 
   page,
   request,
 }) => {
-  const user = await userWithShift(request);
-  await openSignedIn(page, user);
-  const release = await holdAfterPaintComponents(page);
-  await page.reload();
+  const release = await homeWithComponentsHeld(page, request);
   const menu = page.locator('#side-panel');
   await expect(page.locator('.page-current #calendar .fc-daygrid-day[data-date="2026-12-03"]')).toBeVisible();
 
@@ -42,10 +44,7 @@ test('a day tap before the components arrive waits for them, and then opens its 
   page,
   request,
 }) => {
-  const user = await userWithShift(request);
-  await openSignedIn(page, user);
-  const release = await holdAfterPaintComponents(page);
-  await page.reload();
+  const release = await homeWithComponentsHeld(page, request);
   const day = page.locator('.page-current .fc-daygrid-day[data-date="2026-12-15"] .fc-daygrid-day-number');
   await expect(day).toBeVisible();
   await day.tap();
