@@ -22,6 +22,13 @@ const root = document.getElementById('app') as HTMLElement;
 const signedIn = !isEmpty(read(KEYS.user));
 const table = new PageInitTable(PAGES, FALLBACK_PAGE);
 
+/** The kit on the app's markup, with the screens' table, the frame's taps and the features' wiring. */
+function setUpKit(): void {
+  table.attach(createKit(table.routes()));
+  bindTaps();
+  wireFeatures();
+}
+
 /**
  * Builds the app: its markup, the kit, and on the home the month drawn from the caches;
  * resolves once all is drawn, with the month's paint to wait for (at once when none could
@@ -32,9 +39,7 @@ const table = new PageInitTable(PAGES, FALLBACK_PAGE);
 async function buildApp(): Promise<{ firstMonth: Promise<void> }> {
   if (!signedIn) {
     root.innerHTML = appMarkup();
-    table.attach(createKit(table.routes()));
-    bindTaps();
-    wireFeatures();
+    setUpKit();
     return { firstMonth: Promise.resolve() };
   }
   root.style.visibility = 'hidden';
@@ -44,9 +49,7 @@ async function buildApp(): Promise<{ firstMonth: Promise<void> }> {
     // laid out in a task of its own, so that the kit's set-up finds the frame laid out
     root.getBoundingClientRect();
     await nextTask();
-    table.attach(createKit(table.routes()));
-    bindTaps();
-    wireFeatures();
+    setUpKit();
     await nextTask();
     const drawEvents = drawFirstGrid();
     if (drawEvents) await nextTask();

@@ -201,9 +201,12 @@ const firstPagesMemo = new Map(
   [...shiftPages.keys()].map((view) => [view, new StampMemo<FirstPagesText>(RECENT_VISITS)]),
 );
 
+/** the label view whose reads a user's visit shares: the user's, or the default one */
+const labelViewOf = (user: Pick<User, 'label_view'>) => (shiftPages.has(user.label_view) ? user.label_view : '');
+
 function firstPagesTextOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<FirstPagesText> | null {
   if (rows.dialect !== 'postgres' || !rows.stampKnown) return null;
-  const view = shiftPages.has(user.label_view) ? user.label_view : '';
+  const view = labelViewOf(user);
   return rows.keptUnderStamp(firstPagesMemo.get(view) as StampMemo<FirstPagesText>, () => readFirstPages(rows, view));
 }
 
@@ -220,7 +223,7 @@ function firstPagesOf(rows: OwnedRows, user: Pick<User, 'label_view'>): Promise<
 async function packedFeed<R>(rows: OwnedRows, user: User, feed: VisitFeed): Promise<PackedReply<R> | null> {
   const together = firstPagesTextOf(rows, user);
   if (!together) return null;
-  const view = shiftPages.has(user.label_view) ? user.label_view : '';
+  const view = labelViewOf(user);
   const all = await rows.keptUnderStamp(visitFeedsMemo.get(view) as StampMemo<VisitFeeds>, async () => {
     const pages = await together;
     const asked = probe ? performance.now() : 0;
