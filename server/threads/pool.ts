@@ -92,6 +92,11 @@ export class WorkPool {
       minThreads: this.minThreads,
       maxThreads: this.threads,
       idleTimeout: this.idleMs,
+      // The pool first tries `require` on the entry, then `import`. Node's `require` of an ES
+      // module whose loading awaits (the TypeScript entries that register tsx) can end the
+      // whole process with a fatal error, now and then, as threads start; refused, it
+      // throws, and the pool imports the entry instead.
+      execArgv: [...process.execArgv, '--no-experimental-require-module'],
     });
     let fail: (err: unknown) => void = () => {};
     const broken = new Promise<never>((_, reject) => {
