@@ -43,15 +43,21 @@ test('two phones chat: a message shows in the other room within two seconds, mar
   await expect(current(a.page).locator('.chat-text')).toHaveValue('');
   expect((await stored).status()).toBe(200);
   await b.page.clock.runFor(2_000);
-  await expect(room(b.page).locator('.box_chat').last()).toContainText('Buongiorno a tutti');
-  await expect(room(b.page).locator('.box_chat .nome-us-chat').last()).toHaveText(a.user.name);
+  // the room is everybody's, and other tests write in it meanwhile: a message is found by its sender
+  const fromA = room(b.page)
+    .locator('.box_chat')
+    .filter({ has: b.page.locator('.nome-us-chat', { hasText: a.user.name }) });
+  await expect(fromA.last()).toContainText('Buongiorno a tutti');
   await a.page.clock.runFor(1_000);
   await expect(room(a.page).locator('.box_chat_send').last()).toContainText('Buongiorno a tutti');
 
   const payload = '<img src=x onerror="window.__chatRan=1"><script>window.__chatRan=2</script>';
   await say(b.page, payload);
   await a.page.clock.runFor(2_000);
-  await expect(room(a.page).locator('.box_chat .sms').last()).toHaveText(payload);
+  const fromB = room(a.page)
+    .locator('.box_chat')
+    .filter({ has: a.page.locator('.nome-us-chat', { hasText: b.user.name }) });
+  await expect(fromB.last().locator('.sms')).toHaveText(payload);
   await expect(room(a.page).locator('img, script')).toHaveCount(0);
   expect(await a.page.evaluate(() => (window as { __chatRan?: number }).__chatRan)).toBeUndefined();
   await a.page.screenshot({ path: test.info().outputPath('chat-room.png') });
