@@ -137,6 +137,19 @@ export class SessionCache {
     return this.signals.send('user_changed', String(userId));
   }
 
+  /**
+   * The channel a write's transaction may notify a user's change on, so the other processes
+   * hear it at commit (see `Signals.channelOf`); undefined where they are told otherwise.
+   */
+  get userChangeChannel(): string | undefined {
+    return this.signals.channelOf?.('user_changed');
+  }
+
+  /** A change the other processes were told of by the write's own transaction: this one forgets the user now. */
+  forgetUserHere(userId: number): void {
+    this.signals.hear('user_changed', String(userId));
+  }
+
   /** Confirms the sessions used since the last refresh and forgets the others. */
   refresh(): Promise<void> {
     this.refreshing ??= this.confirmInUse()

@@ -20,6 +20,14 @@ export interface Signals {
    * it when that commits (and not at all if it rolls back); this one hears it again then.
    */
   send(topic: Topic, payload?: string, within?: DB): Promise<void>;
+  /**
+   * Over PostgreSQL: the channel a statement may notify (`pg_notify`) inside a transaction,
+   * so the others hear it at commit without a statement of its own; this process is then
+   * told with `hear`. Undefined where the processes do not hear each other through the database.
+   */
+  channelOf?(topic: Topic): string;
+  /** tells this process only: the others were told by a statement of the transaction */
+  hear(topic: Topic, payload?: string): void;
   on(topic: Topic | 'resync', listener: (payload: string) => void): void;
   /** every keeper in this process reads again: signals may have been missed, or a write was made behind its back */
   resync(): void;
@@ -42,6 +50,7 @@ export function signalsOf(db: object): Signals | undefined {
 
 const CHANNEL_PREFIX = 'zentari_';
 const TOPICS: Topic[] = ['chat_room', 'user_changed'];
+const channelOf = (topic: Topic) => `${CHANNEL_PREFIX}${topic}`;
 /** a lost listening connection is opened again after this long */
 const RECONNECT_MS = 1000;
 
@@ -62,6 +71,7 @@ export function localSignals(key: string): Signals {
   const mine: [string, (payload: string) => void][] = [];
   return {
     send: async (topic, payload = '') => void bus.emit(topic, payload),
+    hear: (topic, payload = '') => void bus.emit(topic, payload),
     on(topic, listener) {
       mine.push([topic, listener]);
       bus.on(topic, listener);
@@ -103,7 +113,7 @@ export function postgresSignals(databaseUrl: string, db: DB, log: (message: stri
     c.on('end', () => lost());
     try {
       await c.connect();
-      for (const topic of TOPICS) await c.query(`listen ${CHANNEL_PREFIX}${topic}`);
+      for (const topic of TOPICS) await c.query(`listen ${channelOf(topic)}`);
       client = c;
       if (closed) await c.end();
       // whatever was said while nobody listened is unknown: every keeper checks again
@@ -121,11 +131,13 @@ export function postgresSignals(databaseUrl: string, db: DB, log: (message: stri
   return {
     async send(topic, payload = '', within) {
       local.emit(topic, payload);
-      const notify = sql`select pg_notify(${`${CHANNEL_PREFIX}${topic}`}, ${payload})`;
+      const notify = sql`select pg_notify(${channelOf(topic)}, ${payload})`;
       // inside a transaction a failure is the transaction's; alone, the others find out on their next check
       if (within) await notify.execute(within);
       else await notify.execute(db).catch((err: Error) => log(`signals: ${topic} not sent (${err.message})`));
     },
+    channelOf,
+    hear: (topic, payload = '') => void local.emit(topic, payload),
     on: (topic, listener) => void local.on(topic, listener),
     resync: () => void local.emit('resync', ''),
     async close() {
