@@ -149,6 +149,9 @@ export class OwnedRows {
   private told = false;
   /** true once a write went to a table the change watch does not see (sessions, the access log) */
   private wroteUnwatched = false;
+  /** the data stamp as the last telling move left it */
+  private stampLeft: number | undefined;
+  private userRecordChanged = false;
   /** counts read with another question inside the write's transaction, each for the next insert's check */
   private readonly counted = new Map<OwnedTable, number>();
 
@@ -212,6 +215,14 @@ export class OwnedRows {
    */
   get toldEveryChange(): boolean {
     return !this.wroteUnwatched && (this.told || !this.changed);
+  }
+
+  /**
+   * After `settleStamp`, where every change was told: the user's data stamp as this
+   * transaction leaves it, when nothing else of the user's record changed (undefined otherwise).
+   */
+  get stampAfter(): number | undefined {
+    return this.userRecordChanged ? undefined : this.stampLeft;
   }
 
   selectFrom<T extends OwnedTable>(table: T): SelectQueryBuilder<Database, T, object> {
@@ -280,6 +291,7 @@ export class OwnedRows {
 
   /** A change of the user's own settings that replies are built from (the label view). */
   updateUser(): UpdateQueryBuilder<Database, 'users', 'users', UpdateResult> {
+    this.userRecordChanged = true;
     return this.watched.updateTable('users').where('users.id', '=', this.userId);
   }
 
@@ -318,13 +330,14 @@ export class OwnedRows {
       await moveUserStamp.rows(this.db, this.dialect, { userId, by });
       return;
     }
-    await moveUserStampTelling.rows(this.db, this.dialect, {
+    const [moved] = await moveUserStampTelling.rows(this.db, this.dialect, {
       userId,
       by,
       channel: tellChannel,
       payload: String(userId),
     });
     this.told = true;
+    this.stampLeft = moved?.data_stamp;
   }
 }
 
@@ -392,5 +405,5 @@ const moveUserStampTelling = new QueryTemplate(
       .updateTable('users')
       .set((eb) => ({ data_stamp: eb('data_stamp', '+', by) }))
       .where('id', '=', userId)
-      .returning(sql<string>`pg_notify(${channel}, ${payload})`.as('told')),
+      .returning(['data_stamp', sql<string>`pg_notify(${channel}, ${payload})`.as('told')]),
 );

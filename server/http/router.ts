@@ -196,6 +196,9 @@ function userSide({ db, dialect, sessions }: Services, endpoint: Endpoint, user:
   // a handler of the records only: its transactions notify the user's change where the processes listen
   const tellChannel = recordsOnly ? sessions?.userChangeChannel : undefined;
   let toldInWrites = true;
+  /** the data stamp the writes left, while every one of them left it known */
+  let stampAfter: number | undefined;
+  let stampKnown = true;
   const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
     if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
     return db.transaction().execute(async (tx) => {
@@ -204,6 +207,10 @@ function userSide({ db, dialect, sessions }: Services, endpoint: Endpoint, user:
       await inTx.settleStamp();
       raisedInWrite = inTx.changed;
       if (!inTx.toldEveryChange) toldInWrites = false;
+      const left = inTx.stampAfter;
+      if (left !== undefined) stampAfter = Math.max(stampAfter ?? left, left);
+      // a change whose stamp is not known (the user's own record changed): the sessions are read again
+      else if (inTx.changed || inTx.stampRaised) stampKnown = false;
       return result;
     });
   };
@@ -211,10 +218,20 @@ function userSide({ db, dialect, sessions }: Services, endpoint: Endpoint, user:
   const settle = async () => {
     if (rows.changed && !raisedInWrite) await raiseStamp(db, dialect, user.id);
   };
-  /** whether the other processes heard of every change already, from the writes' own statements */
-  const everyoneTold = () => tellChannel !== undefined && toldInWrites && rows.toldEveryChange;
-  return { rows, write, settle, everyoneTold };
+  /**
+   * What is left to tell once the handler returned: every process, when the writes' own
+   * statements did not tell them all; else this one, which keeps the user's sessions at the
+   * stamp the writes left where it is known, and forgets them otherwise.
+   */
+  const leftToTell = (): ChangeTold => {
+    if (tellChannel === undefined || !toldInWrites || !rows.toldEveryChange) return { everyone: true };
+    return { everyone: false, stamp: stampKnown ? stampAfter : undefined };
+  };
+  return { rows, write, settle, leftToTell };
 }
+
+/** after a write: whether every process is still to be told, or only this one (see `leftToTell`) */
+type ChangeTold = { everyone: true } | { everyone: false; stamp: number | undefined };
 
 type OpenCall = Call & Partial<Pick<UserCall, 'rows' | 'write'>> & { user?: User | null };
 
@@ -229,7 +246,7 @@ async function openCall(
   const form = formOf(request.body).for(endpoint.path);
   const call: OpenCall = { form, ip: request.ip, services, request, reply };
   let settle = async () => {};
-  let everyoneTold = () => false;
+  let leftToTell = (): ChangeTold => ({ everyone: true });
   if (endpoint.access !== 'public') {
     const token = bearerToken(request.headers.authorization);
     const user = token ? await sessionUser(services.db, services.dialect, token, services.sessions) : null;
@@ -242,10 +259,17 @@ async function openCall(
       call.rows = side.rows;
       call.write = side.write;
       settle = side.settle;
-      everyoneTold = side.everyoneTold;
+      leftToTell = side.leftToTell;
     }
   }
-  return { call, settle, everyoneTold };
+  return { call, settle, leftToTell };
+}
+
+/** Tells of a user's change what its writes did not tell already. */
+async function tellChange({ sessions }: Services, userId: number, told: ChangeTold): Promise<void> {
+  if (told.everyone) await sessions?.forgetUser(userId);
+  else if (told.stamp === undefined) sessions?.forgetUserHere(userId);
+  else sessions?.stampMovedHere(userId, told.stamp);
 }
 
 /** Runs the handler; a record limit the user reached is refused with its own text. */
@@ -306,17 +330,14 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           url: endpoint.path,
           handler: async (request, reply) => {
             const started = probe ? performance.now() : 0;
-            const { call, settle, everyoneTold } = await openCall(services, endpoint, request, reply, recordsOnly);
+            const { call, settle, leftToTell } = await openCall(services, endpoint, request, reply, recordsOnly);
             let result: unknown;
             try {
               result = await run(handler as (c: Call) => Promise<unknown>, call);
               await settle();
             } finally {
               // a write may have changed the user's record or sessions: no process answers from the old
-              if (call.user && endpoint.effect !== 'read') {
-                if (everyoneTold()) services.sessions?.forgetUserHere(call.user.id);
-                else await services.sessions?.forgetUser(call.user.id);
-              }
+              if (call.user && endpoint.effect !== 'read') await tellChange(services, call.user.id, leftToTell());
             }
             probe?.since(endpoint.path.slice(endpoint.path.lastIndexOf('/') + 1), started);
             return sendResult(endpoint, reply, result);
