@@ -1,5 +1,5 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
-import type pg from 'pg';
+import pg from 'pg';
 import { probe } from '../probe.ts';
 import { isStalePlan, StatementNames } from './statementNames.ts';
 
@@ -47,6 +47,28 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   return DRIVER_TEXTS.some((text) => text.test(err.message));
 }
 
+/** the driver's query object with what its types do not list: the statement's name, its timeout and its callback */
+type DriverQuery = pg.Query & {
+  name?: string;
+  query_timeout?: number;
+  callback?: (err: Error | null, result: pg.QueryResult) => void;
+};
+
+/**
+ * One statement on a connection, handed to the driver as its own query object: given plain
+ * options, the driver copies them property by property first, and that copy cost more than
+ * any other step of a statement on this side.
+ */
+function runOn(client: pg.PoolClient, text: string, values: unknown[], name?: string, timeoutMs?: number) {
+  return new Promise<pg.QueryResult>((resolve, reject) => {
+    const query = new pg.Query(text, values) as DriverQuery;
+    query.name = name;
+    query.query_timeout = timeoutMs;
+    query.callback = (err, result) => (err ? reject(err) : resolve(result));
+    client.query(query);
+  });
+}
+
 /**
  * The pg pool as the query builder sees it, with two changes: once `limitQueries` is called
  * a query that gets no answer in time fails (a cut network otherwise waits for TCP to give
@@ -83,8 +105,6 @@ export class OutageAwarePool implements PostgresPool {
       broken = true;
     };
     client.on('error', onError);
-    // the driver reads a per-query timeout its types do not list
-    const run = (config: pg.QueryConfig & { query_timeout?: number }) => client.query(config);
     const connection = {
       async query(text: string, values: readonly unknown[]) {
         if (broken) throw new DatabaseUnavailable('the database connection failed');
@@ -98,13 +118,13 @@ export class OutageAwarePool implements PostgresPool {
         try {
           let result: pg.QueryResult;
           try {
-            result = await run({ name, text, values: [...values], query_timeout });
+            result = await runOn(client, text, [...values], name, query_timeout);
           } catch (err) {
             if (!(name && isStalePlan(err))) throw err;
             stale = true;
             // outside a transaction nothing was done yet: the statement runs again, planned afresh
             if (inTransaction) throw err;
-            result = await run({ text, values: [...values], query_timeout });
+            result = await runOn(client, text, [...values], undefined, query_timeout);
           }
           probe?.since('query', sent);
           return result;
