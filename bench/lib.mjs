@@ -2,7 +2,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -125,10 +124,7 @@ export async function startService({
   const entry = fs.existsSync(path.join(serviceRoot, 'server/serve.cjs'))
     ? ['server/serve.cjs']
     : ['--import', 'tsx', 'server/main.ts'];
-  // the copy's own node flags, as its start passes them (earlier commits have none)
-  const flagsFile = path.join(serviceRoot, 'server/nodeFlags.cjs');
-  const flags = fs.existsSync(flagsFile) ? createRequire(import.meta.url)(flagsFile).SERVICE_NODE_FLAGS : [];
-  const child = spawn(process.execPath, [...flags, ...nodeArgs, ...entry], {
+  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: serviceRoot,
     env: {
       ...process.env,

@@ -7,9 +7,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { ensureServiceBuilt, SERVICE_ENTRY } from './buildService.mjs';
 
-const require = createRequire(import.meta.url);
-const { threadPoolEnv } = require('../server/threadPool.cjs');
-const { SERVICE_NODE_FLAGS } = require('../server/nodeFlags.cjs');
+const { threadPoolEnv } = createRequire(import.meta.url)('../server/threadPool.cjs');
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
@@ -23,9 +21,6 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-const service = spawn(process.execPath, [...SERVICE_NODE_FLAGS, SERVICE_ENTRY], {
-  stdio: 'inherit',
-  env: threadPoolEnv(),
-});
+const service = spawn(process.execPath, [SERVICE_ENTRY], { stdio: 'inherit', env: threadPoolEnv() });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,6 +1,5 @@
 import { type ChildProcess, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -17,8 +16,7 @@ import { readSample, renderNginxConf } from './nginxConf.ts';
  */
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const { SERVICE_NODE_FLAGS } = createRequire(import.meta.url)('../nodeFlags.cjs') as { SERVICE_NODE_FLAGS: string[] };
-const SERVICE_ENTRY = [...SERVICE_NODE_FLAGS, '--import', 'tsx', 'server/main.ts'];
+const SERVICE_ENTRY = ['--import', 'tsx', 'server/main.ts'];
 const DRIVER_ENTRY = ['--import', 'tsx', 'server/hosts/driver.ts'];
 const SERVICE_PORT = 8080;
 const PG_PORT = 5432;

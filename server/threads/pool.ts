@@ -41,9 +41,6 @@ interface Generation {
   broken: Promise<never>;
 }
 
-/** The process's node flags a thread can take: the young generation's size is the process's, and a thread refuses it. */
-const threadExecArgv = () => process.execArgv.filter((flag) => !flag.startsWith('--max-semi-space-size'));
-
 export class WorkPool {
   private current: Generation | null = null;
   private readonly threads: number;
@@ -99,7 +96,7 @@ export class WorkPool {
       // module whose loading awaits (the TypeScript entries that register tsx) can end the
       // whole process with a fatal error, now and then, as threads start; refused, it
       // throws, and the pool imports the entry instead.
-      execArgv: [...threadExecArgv(), '--no-experimental-require-module'],
+      execArgv: [...process.execArgv, '--no-experimental-require-module'],
     });
     let fail: (err: unknown) => void = () => {};
     const broken = new Promise<never>((_, reject) => {
