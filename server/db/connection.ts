@@ -60,6 +60,8 @@ export async function openStorage(
       max: 10,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       keepAlive: true,
+      // a transaction's `begin` goes out with its first statement (see OutageAwarePool)
+      pipeline: true,
     });
     // An idle connection the server ends (a restart, an administrator, a drop at shutdown) is
     // reported here; without a listener it would end the whole process. The pool opens a new

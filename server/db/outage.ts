@@ -69,6 +69,35 @@ function runOn(client: pg.PoolClient, text: string, values: unknown[], name?: st
   });
 }
 
+/** what a transaction's `begin` answers while it waits to go out with the first statement */
+const BEGUN = { command: 'BEGIN', rowCount: null, rows: [], fields: [] } as unknown as pg.QueryResult;
+
+/**
+ * A transaction's `begin` and its first statement, written together in one piece: the
+ * connection is in the driver's pipeline mode, so the statement goes out without waiting
+ * for the answer to `begin`, and the two cost one write and one round trip instead of two.
+ * A `begin` that failed fails the statement with its own error.
+ */
+async function withBegin(
+  client: pg.PoolClient,
+  timeoutMs: number | undefined,
+  run: () => Promise<pg.QueryResult>,
+): Promise<pg.QueryResult> {
+  const { stream } = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection;
+  stream.cork();
+  let begun: Promise<pg.QueryResult>;
+  let result: Promise<pg.QueryResult>;
+  try {
+    begun = runOn(client, 'begin', [], undefined, timeoutMs);
+    result = run();
+  } finally {
+    stream.uncork();
+  }
+  result.catch(() => {});
+  await begun;
+  return result;
+}
+
 /**
  * The pg pool as the query builder sees it, with two changes: once `limitQueries` is called
  * a query that gets no answer in time fails (a cut network otherwise waits for TCP to give
@@ -97,6 +126,8 @@ export class OutageAwarePool implements PostgresPool {
     const names = this.#names;
     let broken = false;
     let inTransaction = false;
+    // a `begin` not written yet: it goes out with the transaction's first statement
+    let beginWaiting = false;
     // a connection that kept a plan PostgreSQL no longer accepts goes, with all it kept
     let stale = false;
     // While it is lent out the pool listens no more for a dead socket, and an unheard
@@ -113,12 +144,24 @@ export class OutageAwarePool implements PostgresPool {
         probe?.count(text.slice(0, 70));
         if (text === 'begin' || text.startsWith('start transaction')) inTransaction = true;
         else if (text === 'commit' || text === 'rollback') inTransaction = false;
+        if (text === 'begin' && values.length === 0 && client.pipeline) {
+          beginWaiting = true;
+          return BEGUN;
+        }
+        // a transaction that ends before its first statement: nothing was begun, nothing is sent
+        if (beginWaiting && (text === 'commit' || text === 'rollback')) {
+          beginWaiting = false;
+          return { ...BEGUN, command: text.toUpperCase() };
+        }
+        const begin = beginWaiting;
+        beginWaiting = false;
         // a statement without values goes as one simple message, which a name would only lengthen
         const name = values.length > 0 ? names.nameOf(text, inTransaction) : undefined;
         try {
           let result: pg.QueryResult;
           try {
-            result = await runOn(client, text, [...values], name, query_timeout);
+            const run = () => runOn(client, text, [...values], name, query_timeout);
+            result = await (begin ? withBegin(client, query_timeout, run) : run());
           } catch (err) {
             if (!(name && isStalePlan(err))) throw err;
             stale = true;
