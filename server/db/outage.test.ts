@@ -86,8 +86,10 @@ describe.runIf(dialects.includes('postgres'))('transactions on a pipelined Postg
     await database.drop();
   });
 
-  const txid = async (connection: Awaited<ReturnType<OutageAwarePool['connect']>>, value: number) =>
-    String((await connection.query('select txid_current() as id, $1::integer as v', [value])).rows[0].id);
+  const txid = async (connection: Awaited<ReturnType<OutageAwarePool['connect']>>, value: number) => {
+    const { rows } = await connection.query('select txid_current() as id, $1::integer as v', [value]);
+    return String((rows as { id: string }[])[0].id);
+  };
 
   it('begin with their first statement: the statements share one transaction, and a rollback leaves nothing', async () => {
     const connection = await pool.connect();

@@ -210,7 +210,7 @@ function userSide({ db, dialect, sessions }: Services, endpoint: Endpoint, user:
       const left = inTx.stampAfter;
       if (left !== undefined) stampAfter = Math.max(stampAfter ?? left, left);
       // a change whose stamp is not known (the user's own record changed): the sessions are read again
-      else if (inTx.changed || inTx.stampRaised) stampKnown = false;
+      else if (inTx.changed) stampKnown = false;
       return result;
     });
   };
