@@ -25,7 +25,8 @@ export interface Signals {
   /**
    * Over PostgreSQL: the channel a statement may notify (`pg_notify`) inside a transaction,
    * so the others hear it at commit without a statement of its own; this process is told
-   * with `hear` once the transaction committed. Undefined where the processes do not hear each other through the database.
+   * with `hear` once the transaction committed. Undefined where the processes do not hear
+   * each other through the database.
    */
   channelOf?(topic: Topic): string;
   /** tells this process only: the others were told by a statement of the transaction */
