@@ -83,7 +83,7 @@ export async function createService(settings: Settings): Promise<Service> {
   // what processes keep in memory (the chat room, sessions) is told of changes through these
   const signals =
     storage.dialect === 'postgres'
-      ? postgresSignals(String(settings.databaseUrl), storage.db, (line) => console.error(line))
+      ? postgresSignals(String(settings.databaseUrl), storage.db, (line) => console.error(line), storage.backends)
       : localSignals(path.resolve(settings.dataDir));
   bindSignals(storage.db, signals);
   const sessions = new SessionCache(storage.db, signals, (err) =>

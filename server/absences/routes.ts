@@ -4,7 +4,7 @@ import { fieldLabel } from '../../contract/fieldLabels.ts';
 import type { OwnedRows } from '../db/ownedRows.ts';
 import type { UserCall } from '../http/app.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
-import { type Handler, route, routeList } from '../http/router.ts';
+import { type Handler, type RecordsHandler, recordsRoute, route, routeList } from '../http/router.ts';
 import { readDate, readId, readTime } from '../http/validate.ts';
 import { lockUserDays } from '../records/days.ts';
 import { minutesOf, nowIso, romeStamp } from '../time.ts';
@@ -25,7 +25,7 @@ function daysOf(first: string, last: string): string[] {
   return out;
 }
 
-const saveAbsence: Handler<typeof api.salvaAssenza> = async ({ form, write }) => {
+const saveAbsence: RecordsHandler<typeof api.salvaAssenza> = async ({ form, write }) => {
   const input = readNewAbsence(form);
   return write(async (rows): Promise<api.SaveAbsenceReply> => {
     await lockUserDays(rows);
@@ -82,7 +82,7 @@ const saveAbsence: Handler<typeof api.salvaAssenza> = async ({ form, write }) =>
   });
 };
 
-const editAbsence: Handler<typeof api.aggiornaAssenza> = async ({ form, write }) => {
+const editAbsence: RecordsHandler<typeof api.aggiornaAssenza> = async ({ form, write }) => {
   const edit = readAbsenceEdit(form);
   return write(async (rows) => {
     await lockUserDays(rows);
@@ -113,7 +113,7 @@ const editAbsence: Handler<typeof api.aggiornaAssenza> = async ({ form, write })
   });
 };
 
-const deleteAbsence: Handler<typeof api.eliminaAssenza> = async ({ form, write }) => {
+const deleteAbsence: RecordsHandler<typeof api.eliminaAssenza> = async ({ form, write }) => {
   const id = readId(form, 'id_ass_edit');
   return write(async (rows) => {
     const row = await rows.selectFrom('absences').select('id').where('id', '=', id).executeTakeFirst();
@@ -131,9 +131,9 @@ const oneAbsence = async ({ form, rows }: UserCall<'id_assenza' | 'id_utente'>) 
   return (await rows.selectFrom('absences').selectAll().where('id', '=', id).execute()).map(absenceRecord);
 };
 const absenceRecordRoutes = routeList(
-  route(api.salvaAssenza, saveAbsence),
-  route(api.aggiornaAssenza, editAbsence),
-  route(api.eliminaAssenza, deleteAbsence),
+  recordsRoute(api.salvaAssenza, saveAbsence),
+  recordsRoute(api.aggiornaAssenza, editAbsence),
+  recordsRoute(api.eliminaAssenza, deleteAbsence),
   route(api.assenzaSingola, oneAbsence),
   route(api.singoloAssenza, oneAbsence),
 );
@@ -167,7 +167,7 @@ const oneRest: Handler<typeof api.singoloScalo> = async ({ form, rows }) => {
   return (await rows.selectFrom('compensatory_rests').selectAll().where('id', '=', id).execute()).map(restRecord);
 };
 
-const editRest: Handler<typeof api.aggiornaScalo> = async ({ form, write }) => {
+const editRest: RecordsHandler<typeof api.aggiornaScalo> = async ({ form, write }) => {
   const edit = readRestEdit(form);
   return write(async (rows) => {
     await lockUserDays(rows);
@@ -189,7 +189,7 @@ const editRest: Handler<typeof api.aggiornaScalo> = async ({ form, write }) => {
   });
 };
 
-const deleteRest: Handler<typeof api.eliminaScalo> = async ({ form, write }) => {
+const deleteRest: RecordsHandler<typeof api.eliminaScalo> = async ({ form, write }) => {
   const id = readId(form, 'id_ass_edit_scalo');
   const done = await write((rows) => rows.deleteFrom('compensatory_rests').where('id', '=', id).executeTakeFirst());
   if (Number(done.numDeletedRows) === 0) throw notFound(REST_NOT_FOUND);
@@ -199,8 +199,8 @@ const deleteRest: Handler<typeof api.eliminaScalo> = async ({ form, write }) => 
 const restRoutes = routeList(
   route(api.verificaScaloStrao, checkRestHours),
   route(api.singoloScalo, oneRest),
-  route(api.aggiornaScalo, editRest),
-  route(api.eliminaScalo, deleteRest),
+  recordsRoute(api.aggiornaScalo, editRest),
+  recordsRoute(api.eliminaScalo, deleteRest),
 );
 
 const absenceSettings: Handler<typeof api.caricaSettingAss> = async ({ rows }) => {

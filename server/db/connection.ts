@@ -14,6 +14,8 @@ export interface Storage {
   db: DB;
   dialect: Dialect;
   close(): Promise<void>;
+  /** on PostgreSQL: the server process ids of this pool's open connections, to know this process's own notifications */
+  backends?: ReadonlySet<number>;
 }
 
 /**
@@ -39,6 +41,9 @@ const START_LOCK = 72_616_384_001;
  * Opens SQLite under the data folder, or PostgreSQL when a database address is set, and
  * migrates it; `prepare` (the seed) runs after the migrations, under the same lock.
  */
+/** the driver sets the server process id of a connection; its types do not list it */
+type PoolClientWithId = pg.PoolClient & { processID: number };
+
 export async function openStorage(
   settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
   prepare: (storage: Storage) => Promise<void> = async () => {},
@@ -47,6 +52,7 @@ export async function openStorage(
   let dialect: Dialect;
   let closing = false;
   let pool: OutageAwarePool | undefined;
+  let backends: Set<number> | undefined;
   if (settings.databaseUrl?.startsWith('postgres')) {
     dialect = 'postgres';
     const pgPool = new pg.Pool({
@@ -54,6 +60,8 @@ export async function openStorage(
       max: 10,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       keepAlive: true,
+      // a transaction's `begin` goes out with its first statement (see OutageAwarePool)
+      pipeline: true,
     });
     // An idle connection the server ends (a restart, an administrator, a drop at shutdown) is
     // reported here; without a listener it would end the whole process. The pool opens a new
@@ -61,6 +69,10 @@ export async function openStorage(
     pgPool.on('error', (err) => {
       if (!closing) console.error(`database: an idle connection ended: ${err.message}`);
     });
+    const open = new Set<number>();
+    pgPool.on('connect', (client) => open.add((client as PoolClientWithId).processID));
+    pgPool.on('remove', (client) => open.delete((client as PoolClientWithId).processID));
+    backends = open;
     pool = new OutageAwarePool(pgPool);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
@@ -75,6 +87,7 @@ export async function openStorage(
   const storage: Storage = {
     db,
     dialect,
+    backends,
     close: () => {
       closing = true;
       return db.destroy();

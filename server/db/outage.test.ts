@@ -69,3 +69,48 @@ describe.runIf(dialects.includes('postgres'))('statements kept prepared on Postg
     }
   });
 });
+
+describe.runIf(dialects.includes('postgres'))('transactions on a pipelined PostgreSQL connection', () => {
+  let database: Awaited<ReturnType<typeof createDatabase>>;
+  let pool: OutageAwarePool;
+
+  beforeAll(async () => {
+    database = await createDatabase();
+    pool = new OutageAwarePool(new pg.Pool({ connectionString: database.url, max: 1, pipeline: true }));
+    const setUp = await pool.connect();
+    await setUp.query('create table undone (id integer primary key)', []);
+    setUp.release();
+  });
+  afterAll(async () => {
+    await pool.end();
+    await database.drop();
+  });
+
+  const txid = async (connection: Awaited<ReturnType<OutageAwarePool['connect']>>, value: number) => {
+    const { rows } = await connection.query('select txid_current() as id, $1::integer as v', [value]);
+    return String((rows as { id: string }[])[0].id);
+  };
+
+  it('begin with their first statement: the statements share one transaction, and a rollback leaves nothing', async () => {
+    const connection = await pool.connect();
+    try {
+      // outside a transaction each statement is one of its own
+      expect(await txid(connection, 1)).not.toBe(await txid(connection, 2));
+      await connection.query('begin', []);
+      const first = await txid(connection, 1);
+      await connection.query('insert into undone values ($1)', [1]);
+      expect(await txid(connection, 2)).toBe(first);
+      await connection.query('rollback', []);
+      expect((await connection.query('select count(*)::integer as n from undone', [])).rows).toEqual([{ n: 0 }]);
+      // a transaction that ran nothing ends without a word to the database, and the next one begins afresh
+      await connection.query('begin', []);
+      await connection.query('commit', []);
+      await connection.query('begin', []);
+      await connection.query('insert into undone values ($1)', [2]);
+      await connection.query('commit', []);
+      expect((await connection.query('select id from undone', [])).rows).toEqual([{ id: 2 }]);
+    } finally {
+      connection.release();
+    }
+  });
+});

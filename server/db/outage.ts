@@ -1,5 +1,5 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
-import type pg from 'pg';
+import pg from 'pg';
 import { probe } from '../probe.ts';
 import { isStalePlan, StatementNames } from './statementNames.ts';
 
@@ -47,6 +47,57 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   return DRIVER_TEXTS.some((text) => text.test(err.message));
 }
 
+/** the driver's query object with what its types do not list: the statement's name, its timeout and its callback */
+type DriverQuery = pg.Query & {
+  name?: string;
+  query_timeout?: number;
+  callback?: (err: Error | null, result: pg.QueryResult) => void;
+};
+
+/**
+ * One statement on a connection, handed to the driver as its own query object: given plain
+ * options, the driver copies them property by property first, and that copy cost more than
+ * any other step of a statement on this side.
+ */
+function runOn(client: pg.PoolClient, text: string, values: unknown[], name?: string, timeoutMs?: number) {
+  return new Promise<pg.QueryResult>((resolve, reject) => {
+    const query = new pg.Query(text, values) as DriverQuery;
+    query.name = name;
+    query.query_timeout = timeoutMs;
+    query.callback = (err, result) => (err ? reject(err) : resolve(result));
+    client.query(query);
+  });
+}
+
+/** what a transaction's `begin` answers while it waits to go out with the first statement */
+const BEGUN = { command: 'BEGIN', rowCount: null, rows: [], fields: [] } as unknown as pg.QueryResult;
+
+/**
+ * A transaction's `begin` and its first statement, written together in one piece: the
+ * connection is in the driver's pipeline mode, so the statement goes out without waiting
+ * for the answer to `begin`, and the two cost one write and one round trip instead of two.
+ * A `begin` that failed fails the statement with its own error.
+ */
+async function withBegin(
+  client: pg.PoolClient,
+  timeoutMs: number | undefined,
+  run: () => Promise<pg.QueryResult>,
+): Promise<pg.QueryResult> {
+  const { stream } = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection;
+  stream.cork();
+  let begun: Promise<pg.QueryResult>;
+  let result: Promise<pg.QueryResult>;
+  try {
+    begun = runOn(client, 'begin', [], undefined, timeoutMs);
+    result = run();
+  } finally {
+    stream.uncork();
+  }
+  result.catch(() => {});
+  await begun;
+  return result;
+}
+
 /**
  * The pg pool as the query builder sees it, with two changes: once `limitQueries` is called
  * a query that gets no answer in time fails (a cut network otherwise waits for TCP to give
@@ -75,6 +126,8 @@ export class OutageAwarePool implements PostgresPool {
     const names = this.#names;
     let broken = false;
     let inTransaction = false;
+    // a `begin` not written yet: it goes out with the transaction's first statement
+    let beginWaiting = false;
     // a connection that kept a plan PostgreSQL no longer accepts goes, with all it kept
     let stale = false;
     // While it is lent out the pool listens no more for a dead socket, and an unheard
@@ -83,8 +136,6 @@ export class OutageAwarePool implements PostgresPool {
       broken = true;
     };
     client.on('error', onError);
-    // the driver reads a per-query timeout its types do not list
-    const run = (config: pg.QueryConfig & { query_timeout?: number }) => client.query(config);
     const connection = {
       async query(text: string, values: readonly unknown[]) {
         if (broken) throw new DatabaseUnavailable('the database connection failed');
@@ -93,18 +144,30 @@ export class OutageAwarePool implements PostgresPool {
         probe?.count(text.slice(0, 70));
         if (text === 'begin' || text.startsWith('start transaction')) inTransaction = true;
         else if (text === 'commit' || text === 'rollback') inTransaction = false;
+        if (text === 'begin' && values.length === 0 && client.pipeline) {
+          beginWaiting = true;
+          return BEGUN;
+        }
+        // a transaction that ends before its first statement: nothing was begun, nothing is sent
+        if (beginWaiting && (text === 'commit' || text === 'rollback')) {
+          beginWaiting = false;
+          return { ...BEGUN, command: text.toUpperCase() };
+        }
+        const begin = beginWaiting;
+        beginWaiting = false;
         // a statement without values goes as one simple message, which a name would only lengthen
         const name = values.length > 0 ? names.nameOf(text, inTransaction) : undefined;
         try {
           let result: pg.QueryResult;
           try {
-            result = await run({ name, text, values: [...values], query_timeout });
+            const run = () => runOn(client, text, [...values], name, query_timeout);
+            result = await (begin ? withBegin(client, query_timeout, run) : run());
           } catch (err) {
             if (!(name && isStalePlan(err))) throw err;
             stale = true;
             // outside a transaction nothing was done yet: the statement runs again, planned afresh
             if (inTransaction) throw err;
-            result = await run({ text, values: [...values], query_timeout });
+            result = await runOn(client, text, [...values], undefined, query_timeout);
           }
           probe?.since('query', sent);
           return result;

@@ -119,6 +119,12 @@ export interface OwnedRowsOptions {
    * `lockUser` raises it already, as the statement that takes the lock (see `stampRaised`).
    */
   raiseStampOnLock?: boolean;
+  /**
+   * A write's on PostgreSQL: each statement that moves the data stamp also notifies this
+   * channel of the user's change, heard by every process when the transaction commits
+   * (see `toldEveryChange`).
+   */
+  tellChannel?: string;
 }
 
 /** A read of one user's rows built once and run again (see QueryTemplate); run it with `OwnedRows.run`. */
@@ -138,6 +144,14 @@ export class OwnedRows {
   private readonly raiseStampOnLock: boolean;
   /** true once `lockUser` raised the data stamp in this transaction */
   stampRaised = false;
+  private readonly tellChannel: string | undefined;
+  /** true once a move of the stamp notified `tellChannel` */
+  private told = false;
+  /** true once a write went to a table the change watch does not see (sessions, the access log) */
+  private wroteUnwatched = false;
+  /** the data stamp as the last telling move left it */
+  private stampLeft: number | undefined;
+  private userRecordChanged = false;
   /** counts read with another question inside the write's transaction, each for the next insert's check */
   private readonly counted = new Map<OwnedTable, number>();
 
@@ -146,9 +160,10 @@ export class OwnedRows {
     private readonly db: Kysely<Database>,
     readonly userId: number,
     readonly dialect: Dialect,
-    { limits = RECORD_LIMITS, readOnly = false, stamp, raiseStampOnLock = false }: OwnedRowsOptions = {},
+    { limits = RECORD_LIMITS, readOnly = false, stamp, raiseStampOnLock = false, tellChannel }: OwnedRowsOptions = {},
   ) {
     this.limits = limits;
+    this.tellChannel = tellChannel;
     this.raiseStampOnLock = raiseStampOnLock;
     this.readOnly = readOnly;
     this.stamp = readOnly ? stamp : undefined;
@@ -189,7 +204,25 @@ export class OwnedRows {
   }
 
   private through(table: OwnedTable): Kysely<Database> {
-    return STAMPED.has(table) || this.readOnly ? this.watched : this.db;
+    if (STAMPED.has(table) || this.readOnly) return this.watched;
+    this.wroteUnwatched = true;
+    return this.db;
+  }
+
+  /**
+   * After `settleStamp`: whether every process was told of whatever this transaction
+   * changed, by its own statements (nothing changed, or the stamp's move notified).
+   */
+  get toldEveryChange(): boolean {
+    return !this.wroteUnwatched && (this.told || !this.changed);
+  }
+
+  /**
+   * After `settleStamp`, where every change was told: the user's data stamp as this
+   * transaction leaves it, when nothing else of the user's record changed (undefined otherwise).
+   */
+  get stampAfter(): number | undefined {
+    return this.userRecordChanged ? undefined : this.stampLeft;
   }
 
   selectFrom<T extends OwnedTable>(table: T): SelectQueryBuilder<Database, T, object> {
@@ -258,6 +291,7 @@ export class OwnedRows {
 
   /** A change of the user's own settings that replies are built from (the label view). */
   updateUser(): UpdateQueryBuilder<Database, 'users', 'users', UpdateResult> {
+    this.userRecordChanged = true;
     return this.watched.updateTable('users').where('users.id', '=', this.userId);
   }
 
@@ -275,7 +309,7 @@ export class OwnedRows {
     // the row is this transaction's already
     if (this.stampRaised) return;
     // an update locks the row as well: one statement where a lock and a later raise took two
-    await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by: 1 });
+    await this.moveStamp(1);
     this.stampRaised = true;
   }
 
@@ -285,8 +319,25 @@ export class OwnedRows {
    */
   async settleStamp(): Promise<void> {
     const by = this.changed === this.stampRaised ? 0 : this.changed ? 1 : -1;
-    if (by !== 0) await moveUserStamp.rows(this.db, this.dialect, { userId: this.userId, by });
+    if (by !== 0) await this.moveStamp(by);
     this.stampRaised = this.changed;
+  }
+
+  /** moves the data stamp by `by`, telling the other processes in the same statement where they listen */
+  private async moveStamp(by: number): Promise<void> {
+    const { userId, tellChannel } = this;
+    if (tellChannel === undefined || this.dialect !== 'postgres') {
+      await moveUserStamp.rows(this.db, this.dialect, { userId, by });
+      return;
+    }
+    const [moved] = await moveUserStampTelling.rows(this.db, this.dialect, {
+      userId,
+      by,
+      channel: tellChannel,
+      payload: String(userId),
+    });
+    this.told = true;
+    this.stampLeft = moved?.data_stamp;
   }
 }
 
@@ -345,4 +396,14 @@ export const moveUserStamp = new QueryTemplate((db, { userId, by }: { userId: nu
     .updateTable('users')
     .set((eb) => ({ data_stamp: eb('data_stamp', '+', by) }))
     .where('id', '=', userId),
+);
+
+/** the same, notifying `channel` of the user's change in the same statement (PostgreSQL; heard at commit) */
+const moveUserStampTelling = new QueryTemplate(
+  (db, { userId, by, channel, payload }: { userId: number; by: number; channel: string; payload: string }) =>
+    db
+      .updateTable('users')
+      .set((eb) => ({ data_stamp: eb('data_stamp', '+', by) }))
+      .where('id', '=', userId)
+      .returning(['data_stamp', sql<string>`pg_notify(${channel}, ${payload})`.as('told')]),
 );

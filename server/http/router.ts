@@ -69,6 +69,7 @@ export interface Router {
   handle<R, A extends Access, F extends string>(
     endpoint: Endpoint<R, A, F>,
     handler: (call: CallFor<A, F>) => Promise<NoInfer<R>>,
+    options?: HandleOptions,
   ): void;
   /**
    * A reply built only from the session user's records and settings: kept encoded (and
@@ -79,6 +80,24 @@ export interface Router {
     build: (call: UserCall<F>) => Promise<NoInfer<R> | JsonText<NoInfer<R>> | PackedReply<NoInfer<R>>>,
   ): void;
 }
+
+export interface HandleOptions {
+  /**
+   * The handler reaches only the user's records (see `RecordsCall`): on PostgreSQL, its
+   * write's transaction tells the other processes of the change itself, at commit.
+   */
+  recordsOnly?: boolean;
+}
+
+/**
+ * What a handler of the user's records gets: the form, the user and their records, and no
+ * way to the service's database besides them, so every change it makes is one the records see.
+ */
+export type RecordsCall<F extends string = string> = Pick<UserCall<F>, 'form' | 'user' | 'rows' | 'write'>;
+
+/** The handler of an endpoint that changes only the user's records (see `recordsRoute`). */
+export type RecordsHandler<E> =
+  E extends Endpoint<infer R, 'session', infer F> ? (call: RecordsCall<F>) => Promise<R> : never;
 
 /** A reply already written as JSON text (a feed written record by record), typed by what it encodes. */
 export class JsonText<R> {
@@ -129,6 +148,15 @@ export const route =
   (router) =>
     router.handle(endpoint, handler);
 
+/** A write of the user's records only (see `RecordsCall`). */
+export const recordsRoute =
+  <R, F extends string>(
+    endpoint: Endpoint<R, 'session', F>,
+    handler: (call: RecordsCall<F>) => Promise<NoInfer<R>>,
+  ): Route =>
+  (router) =>
+    router.handle(endpoint, handler, { recordsOnly: true });
+
 /** A read whose reply is kept until the user's records change (see `Router.kept`). */
 export const keptRoute =
   <R, F extends string>(
@@ -161,17 +189,28 @@ export function perService<T>(make: (services: Services) => T): (services: Servi
  * The user's side of a call: their records (read-only for a read), and writes that
  * raise the stamp only when they stored something.
  */
-function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
+function userSide({ db, dialect, sessions }: Services, endpoint: Endpoint, user: User, recordsOnly: boolean) {
   const reads = endpoint.effect === 'read';
   const rows = new OwnedRows(db, user.id, dialect, { readOnly: reads, stamp: user.data_stamp });
   let raisedInWrite = false;
+  // a handler of the records only: its transactions notify the user's change where the processes listen
+  const tellChannel = recordsOnly ? sessions?.userChangeChannel : undefined;
+  let toldInWrites = true;
+  /** the data stamp the writes left, while every one of them left it known */
+  let stampAfter: number | undefined;
+  let stampKnown = true;
   const write = <T>(work: (rows: OwnedRows) => Promise<T>): Promise<T> => {
     if (reads) throw new Error(`${endpoint.path} is declared 'read' but tried to write`);
     return db.transaction().execute(async (tx) => {
-      const inTx = new OwnedRows(tx, user.id, dialect, { raiseStampOnLock: true });
+      const inTx = new OwnedRows(tx, user.id, dialect, { raiseStampOnLock: true, tellChannel });
       const result = await work(inTx);
       await inTx.settleStamp();
       raisedInWrite = inTx.changed;
+      if (!inTx.toldEveryChange) toldInWrites = false;
+      const left = inTx.stampAfter;
+      if (left !== undefined) stampAfter = Math.max(stampAfter ?? left, left);
+      // a change whose stamp is not known (the user's own record changed): the sessions are read again
+      else if (inTx.changed) stampKnown = false;
       return result;
     });
   };
@@ -179,16 +218,35 @@ function userSide({ db, dialect }: Services, endpoint: Endpoint, user: User) {
   const settle = async () => {
     if (rows.changed && !raisedInWrite) await raiseStamp(db, dialect, user.id);
   };
-  return { rows, write, settle };
+  /**
+   * What is left to tell once the handler returned: every process, when the writes' own
+   * statements did not tell them all; else this one, which keeps the user's sessions at the
+   * stamp the writes left where it is known, and forgets them otherwise.
+   */
+  const leftToTell = (): ChangeTold => {
+    if (tellChannel === undefined || !toldInWrites || !rows.toldEveryChange) return { everyone: true };
+    return { everyone: false, stamp: stampKnown ? stampAfter : undefined };
+  };
+  return { rows, write, settle, leftToTell };
 }
+
+/** after a write: whether every process is still to be told, or only this one (see `leftToTell`) */
+type ChangeTold = { everyone: true } | { everyone: false; stamp: number | undefined };
 
 type OpenCall = Call & Partial<Pick<UserCall, 'rows' | 'write'>> & { user?: User | null };
 
 /** The call a handler gets, and what to do once it returned; a session endpoint without a session is refused here. */
-async function openCall(services: Services, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply) {
+async function openCall(
+  services: Services,
+  endpoint: Endpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  recordsOnly: boolean,
+) {
   const form = formOf(request.body).for(endpoint.path);
   const call: OpenCall = { form, ip: request.ip, services, request, reply };
   let settle = async () => {};
+  let leftToTell = (): ChangeTold => ({ everyone: true });
   if (endpoint.access !== 'public') {
     const token = bearerToken(request.headers.authorization);
     const user = token ? await sessionUser(services.db, services.dialect, token, services.sessions) : null;
@@ -197,13 +255,21 @@ async function openCall(services: Services, endpoint: Endpoint, request: Fastify
     checkNamedUser(endpoint, form, user);
     call.user = user;
     if (user && endpoint.access === 'session') {
-      const side = userSide(services, endpoint, user);
+      const side = userSide(services, endpoint, user, recordsOnly);
       call.rows = side.rows;
       call.write = side.write;
       settle = side.settle;
+      leftToTell = side.leftToTell;
     }
   }
-  return { call, settle };
+  return { call, settle, leftToTell };
+}
+
+/** Tells of a user's change what its writes did not tell already. */
+async function tellChange({ sessions }: Services, userId: number, told: ChangeTold): Promise<void> {
+  if (told.everyone) await sessions?.forgetUser(userId);
+  else if (told.stamp === undefined) sessions?.forgetUserHere(userId);
+  else sessions?.stampMovedHere(userId, told.stamp);
 }
 
 /** Runs the handler; a record limit the user reached is refused with its own text. */
@@ -258,20 +324,20 @@ export const routes = fp<{ services: Services; modules: Module[] }>(
           return sendKept(call, kept);
         });
       },
-      handle(endpoint, handler) {
+      handle(endpoint, handler, { recordsOnly = false } = {}) {
         app.route({
           method: endpoint.method === 'GET' ? ['GET', 'POST'] : 'POST',
           url: endpoint.path,
           handler: async (request, reply) => {
             const started = probe ? performance.now() : 0;
-            const { call, settle } = await openCall(services, endpoint, request, reply);
+            const { call, settle, leftToTell } = await openCall(services, endpoint, request, reply, recordsOnly);
             let result: unknown;
             try {
               result = await run(handler as (c: Call) => Promise<unknown>, call);
               await settle();
             } finally {
               // a write may have changed the user's record or sessions: no process answers from the old
-              if (call.user && endpoint.effect !== 'read') await services.sessions?.forgetUser(call.user.id);
+              if (call.user && endpoint.effect !== 'read') await tellChange(services, call.user.id, leftToTell());
             }
             probe?.since(endpoint.path.slice(endpoint.path.lastIndexOf('/') + 1), started);
             return sendResult(endpoint, reply, result);

@@ -1,5 +1,8 @@
+import pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
 import * as account from '../../contract/account.ts';
+import * as shifts from '../../contract/shifts.ts';
+import { APP_VERSION } from '../../contract/version.ts';
 import type { DB } from '../db/connection.ts';
 import { dialects, type TestService, useTwoServices } from '../testing/harness.ts';
 import { SESSION_CACHE_MS, SessionCache } from './sessionCache.ts';
@@ -54,6 +57,52 @@ describe.each(dialects)('sessions remembered by two service processes on %s', (d
         expect((await second.post(RANK_CHECK, { id_utente: a.id }, a.token)).json()).toEqual({ selectGrado: false }),
       { timeout: HEARD_MS, interval: 20 },
     );
+  });
+
+  // a write of the user's records tells the others from its own transaction: once, and nothing more after it
+  it.runIf(dialect === 'postgres')('tells every process once of each shift saved, refused or deleted', async () => {
+    const a = await first.signUp('turno.altrove');
+    const listener = new pg.Client({ connectionString: String(first.settings.databaseUrl) });
+    await listener.connect();
+    const heard: string[] = [];
+    listener.on('notification', (n) => {
+      if (n.channel === 'zentari_user_changed') heard.push(n.payload ?? '');
+    });
+    await listener.query('listen zentari_user_changed');
+    const form = {
+      ore_notte: '',
+      giorno: '2026-03-05',
+      orario: '07.00 - 13.00',
+      tipo_serv: 'Volante',
+      colore_etichetta_turno: '#2ECC71',
+      nota: '',
+      id_utente: String(a.id),
+      versione: APP_VERSION,
+    };
+    const heardSoon = (n: number) => vi.waitFor(() => expect(heard).toEqual(Array(n).fill(String(a.id))));
+    // the process that wrote serves its kept calendar again at the stamp the write left
+    const shownHere = async () => (await first.post(FEED, { id_utente: a.id }, a.token)).text.includes(form.giorno);
+    try {
+      expect(await shownHere()).toBe(false);
+      const saved = (await first.post(shifts.salvaTurno.path, form, a.token)).json<shifts.SaveShiftReply>();
+      expect(saved.stato).toBe('OK');
+      await heardSoon(1);
+      expect(await shownHere()).toBe(true);
+      // the day is taken now: nothing is stored, and the others are told no more than once
+      expect((await first.post(shifts.salvaTurno.path, form, a.token)).json<shifts.SaveShiftReply>().stato).toBe('KO');
+      await heardSoon(2);
+      const id = saved.stato === 'OK' ? saved.id_turno : 0;
+      const deleted = await first.post(shifts.eliminaTurno.path, { id_turno_edit: id, id_utente: a.id }, a.token);
+      expect(deleted.text).toBe('ok');
+      await heardSoon(3);
+      expect(await shownHere()).toBe(false);
+      // the other process serves the calendar without the deleted shift
+      expect((await second.post(FEED, { id_utente: a.id }, a.token)).text).not.toContain(form.giorno);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(heard).toHaveLength(3);
+    } finally {
+      await listener.end();
+    }
   });
 
   it('refuses a session ended behind every process’s back once the remembered one runs out', async () => {
@@ -135,6 +184,25 @@ describe('a session read shared by the requests asking together', () => {
     t.answer(user(7));
     await first;
     expect(t.cache.get('h1')?.id).toBe(7);
+  });
+
+  it('keeps a user’s sessions at the stamp a write of theirs left, never at an older one, and not from a read begun before', async () => {
+    const t = setUp();
+    const asked = t.cache.userOf('h1', t.read);
+    t.answer(user(7, 3));
+    await asked;
+    t.cache.stampMovedHere(7, 5);
+    expect(t.cache.get('h1')?.data_stamp).toBe(5);
+    // a write that finished later with a lower stamp does not take it back
+    t.cache.stampMovedHere(7, 4);
+    expect(t.cache.get('h1')?.data_stamp).toBe(5);
+    // another session's read under way when the stamp moves found the old stamp: it is not kept
+    const under = t.cache.userOf('h2', t.read);
+    t.cache.stampMovedHere(7, 6);
+    t.answer(user(7, 5));
+    expect((await under)?.data_stamp).toBe(5);
+    expect(t.cache.get('h2')).toBeUndefined();
+    expect(t.cache.get('h1')?.data_stamp).toBe(6);
   });
 
   it('does not remember a session the read did not find', async () => {

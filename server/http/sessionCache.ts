@@ -137,6 +137,33 @@ export class SessionCache {
     return this.signals.send('user_changed', String(userId));
   }
 
+  /**
+   * The channel a write's transaction may notify a user's change on, so the other processes
+   * hear it at commit (see `Signals.channelOf`); undefined where they are told otherwise.
+   */
+  get userChangeChannel(): string | undefined {
+    return this.signals.channelOf?.('user_changed');
+  }
+
+  /** A change the other processes were told of by the write's own transaction: this one forgets the user now. */
+  forgetUserHere(userId: number): void {
+    this.signals.hear('user_changed', String(userId));
+  }
+
+  /**
+   * A write that changed only the user's records committed, leaving their data stamp at
+   * `stamp`, and told the other processes itself: this one keeps the user's sessions with
+   * the new stamp instead of reading them again. A read of them under way from before is
+   * not remembered; a stamp already past it (a later write) stays.
+   */
+  stampMovedHere(userId: number, stamp: number): void {
+    if (this.reading.size > 0 || this.joined > 0) this.changedAt.set(userId, ++this.changes);
+    for (const hash of this.byUser.get(userId) ?? []) {
+      const kept = this.byHash.get(hash);
+      if (kept && kept.user.data_stamp < stamp) kept.user = { ...kept.user, data_stamp: stamp };
+    }
+  }
+
   /** Confirms the sessions used since the last refresh and forgets the others. */
   refresh(): Promise<void> {
     this.refreshing ??= this.confirmInUse()

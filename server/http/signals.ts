@@ -18,8 +18,19 @@ export interface Signals {
   /**
    * Tells every process, this one first and at once. Given a transaction, the others hear
    * it when that commits (and not at all if it rolls back); this one hears it again then.
+   * A user's change is told only once committed, never inside a transaction: this process
+   * does not hear its own again (see `postgresSignals`).
    */
   send(topic: Topic, payload?: string, within?: DB): Promise<void>;
+  /**
+   * Over PostgreSQL: the channel a statement may notify (`pg_notify`) inside a transaction,
+   * so the others hear it at commit without a statement of its own; this process is told
+   * with `hear` once the transaction committed. Undefined where the processes do not hear
+   * each other through the database.
+   */
+  channelOf?(topic: Topic): string;
+  /** tells this process only: the others were told by a statement of the transaction */
+  hear(topic: Topic, payload?: string): void;
   on(topic: Topic | 'resync', listener: (payload: string) => void): void;
   /** every keeper in this process reads again: signals may have been missed, or a write was made behind its back */
   resync(): void;
@@ -42,6 +53,7 @@ export function signalsOf(db: object): Signals | undefined {
 
 const CHANNEL_PREFIX = 'zentari_';
 const TOPICS: Topic[] = ['chat_room', 'user_changed'];
+const channelOf = (topic: Topic) => `${CHANNEL_PREFIX}${topic}`;
 /** a lost listening connection is opened again after this long */
 const RECONNECT_MS = 1000;
 
@@ -62,6 +74,7 @@ export function localSignals(key: string): Signals {
   const mine: [string, (payload: string) => void][] = [];
   return {
     send: async (topic, payload = '') => void bus.emit(topic, payload),
+    hear: (topic, payload = '') => void bus.emit(topic, payload),
     on(topic, listener) {
       mine.push([topic, listener]);
       bus.on(topic, listener);
@@ -76,7 +89,12 @@ export function localSignals(key: string): Signals {
 }
 
 /** Signals over PostgreSQL: a dedicated listening connection; sends are queries of the pool's (or of a transaction). */
-export function postgresSignals(databaseUrl: string, db: DB, log: (message: string) => void): Signals {
+export function postgresSignals(
+  databaseUrl: string,
+  db: DB,
+  log: (message: string) => void,
+  ownBackends: ReadonlySet<number> = new Set(),
+): Signals {
   const local = new EventEmitter().setMaxListeners(0);
   let client: pg.Client | null = null;
   let closed = false;
@@ -86,8 +104,13 @@ export function postgresSignals(databaseUrl: string, db: DB, log: (message: stri
     if (closed) return;
     const c = new pg.Client({ connectionString: databaseUrl });
     c.on('notification', (n) => {
-      // this process hears its own too: a second telling costs a check, nothing more
-      local.emit(n.channel.slice(CHANNEL_PREFIX.length), n.payload ?? '');
+      const topic = n.channel.slice(CHANNEL_PREFIX.length);
+      // A user's change told through this process's own connections was heard here already,
+      // after the change committed (see `send`): heard again, it would forget what the
+      // process has just brought up to date. Its other signals come back too: a second
+      // telling costs a check, nothing more.
+      if (topic === 'user_changed' && ownBackends.has(n.processId)) return;
+      local.emit(topic, n.payload ?? '');
     });
     const lost = (err?: Error) => {
       if (client !== c) return;
@@ -103,7 +126,7 @@ export function postgresSignals(databaseUrl: string, db: DB, log: (message: stri
     c.on('end', () => lost());
     try {
       await c.connect();
-      for (const topic of TOPICS) await c.query(`listen ${CHANNEL_PREFIX}${topic}`);
+      for (const topic of TOPICS) await c.query(`listen ${channelOf(topic)}`);
       client = c;
       if (closed) await c.end();
       // whatever was said while nobody listened is unknown: every keeper checks again
@@ -120,12 +143,16 @@ export function postgresSignals(databaseUrl: string, db: DB, log: (message: stri
   const ready = listen();
   return {
     async send(topic, payload = '', within) {
+      // this process would hear it before the commit and not again (see the listener above)
+      if (within && topic === 'user_changed') throw new Error("a user's change is told once it is committed");
       local.emit(topic, payload);
-      const notify = sql`select pg_notify(${`${CHANNEL_PREFIX}${topic}`}, ${payload})`;
+      const notify = sql`select pg_notify(${channelOf(topic)}, ${payload})`;
       // inside a transaction a failure is the transaction's; alone, the others find out on their next check
       if (within) await notify.execute(within);
       else await notify.execute(db).catch((err: Error) => log(`signals: ${topic} not sent (${err.message})`));
     },
+    channelOf,
+    hear: (topic, payload = '') => void local.emit(topic, payload),
     on: (topic, listener) => void local.on(topic, listener),
     resync: () => void local.emit('resync', ''),
     async close() {

@@ -6,7 +6,7 @@ import { type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
 import type { OvertimeSplitsTable, OvertimeTable } from '../db/schema.ts';
 import type { UserCall } from '../http/app.ts';
 import { badRequest } from '../http/errors.ts';
-import { type Handler, route, routeList } from '../http/router.ts';
+import { type Handler, type RecordsCall, recordsRoute, route, routeList } from '../http/router.ts';
 import { readId } from '../http/validate.ts';
 import { holidaysOf, patronRead } from '../records/feeds.ts';
 import { nowIso, romeStamp, todayRome } from '../time.ts';
@@ -253,7 +253,7 @@ type Kind = KindDef<unknown, string, string>;
 
 const saveEntry =
   (k: Kind) =>
-  async ({ form, write }: UserCall<Handled<typeof api.salvaStraoEme>>) => {
+  async ({ form, write }: RecordsCall<Handled<typeof api.salvaStraoEme>>) => {
     const sentKind = form.get('tipo_straordinario');
     const values = [
       form.get('data_straordinario'),
@@ -282,7 +282,7 @@ const saveEntry =
 
 const editEntry =
   <E extends string>(k: KindDef<unknown, E, string>) =>
-  async ({ form, write }: UserCall<E | 'id_utente' | 'versione'>) => {
+  async ({ form, write }: RecordsCall<E | 'id_utente' | 'versione'>) => {
     const [idName, dayName, descrName, startName, endName, notaName] = k.edit.fields;
     const id = readId(form, idName);
     const input = checkEntry([
@@ -314,7 +314,7 @@ const editEntry =
 
 const deleteEntry =
   <E extends string>(k: KindDef<unknown, E, string>) =>
-  async ({ form, write }: UserCall<E | 'id_utente'>) => {
+  async ({ form, write }: RecordsCall<E | 'id_utente'>) => {
     const id = readId(form, k.edit.fields[0]);
     const done = await write((rows) =>
       rows.deleteFrom('overtime').where('id', '=', id).where('kind', '=', k.kind).executeTakeFirst(),
@@ -339,9 +339,9 @@ const oneEntry =
 /** One kind's entries: saved, edited, deleted and read one at a time. */
 const entryRoutes = <R, E extends string, S extends string>(k: KindDef<R, E, S>) =>
   routeList(
-    route(k.save, saveEntry(k)),
-    route(k.edit.update, editEntry(k)),
-    route(k.edit.remove, deleteEntry(k)),
+    recordsRoute(k.save, saveEntry(k)),
+    recordsRoute(k.edit.update, editEntry(k)),
+    recordsRoute(k.edit.remove, deleteEntry(k)),
     route(k.single, oneEntry(k)),
   );
 

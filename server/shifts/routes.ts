@@ -3,7 +3,7 @@ import * as api from '../../contract/shifts.ts';
 import { withdrawRecoveryOf } from '../absences/recovery.ts';
 import type { UserCall } from '../http/app.ts';
 import { conflict, notFound } from '../http/errors.ts';
-import { type Handler, route, routeList } from '../http/router.ts';
+import { type Handler, type RecordsHandler, recordsRoute, route, routeList } from '../http/router.ts';
 import { checkChoice, readChoice, readId, readIfSent, readSwitch, readTime } from '../http/validate.ts';
 import { dayHolder, lockUserDays } from '../records/days.ts';
 import { nowIso, romeStamp } from '../time.ts';
@@ -36,7 +36,7 @@ const recoveryDay = (day: string, shiftId: number) => ({
   recovered_by: null,
 });
 
-const saveShift: Handler<typeof api.salvaTurno> = async ({ form, write }) => {
+const saveShift: RecordsHandler<typeof api.salvaTurno> = async ({ form, write }) => {
   const input = readNewShift(form);
   const counters = countersFromCodes(input.codes);
   return write(async (rows): Promise<api.SaveShiftReply> => {
@@ -65,7 +65,7 @@ const saveShift: Handler<typeof api.salvaTurno> = async ({ form, write }) => {
   });
 };
 
-const editShift: Handler<typeof api.aggiornaTurno> = async ({ form, write }) => {
+const editShift: RecordsHandler<typeof api.aggiornaTurno> = async ({ form, write }) => {
   const edit = readShiftEdit(form);
   return write(async (rows) => {
     await lockUserDays(rows);
@@ -113,7 +113,7 @@ const editShift: Handler<typeof api.aggiornaTurno> = async ({ form, write }) => 
   });
 };
 
-const deleteShift: Handler<typeof api.eliminaTurno> = async ({ form, write }) => {
+const deleteShift: RecordsHandler<typeof api.eliminaTurno> = async ({ form, write }) => {
   const id = readId(form, 'id_turno_edit');
   return write(async (rows) => {
     const row = await rows.selectFrom('shifts').select('id').where('id', '=', id).executeTakeFirst();
@@ -130,9 +130,9 @@ const oneShift = async ({ form, rows }: UserCall<'id_turno' | 'id_utente'>) => {
 };
 
 const shiftRecordRoutes = routeList(
-  route(api.salvaTurno, saveShift),
-  route(api.aggiornaTurno, editShift),
-  route(api.eliminaTurno, deleteShift),
+  recordsRoute(api.salvaTurno, saveShift),
+  recordsRoute(api.aggiornaTurno, editShift),
+  recordsRoute(api.eliminaTurno, deleteShift),
   route(api.singoloTurno, oneShift),
   route(api.turnoSingolo, oneShift),
 );
@@ -209,13 +209,13 @@ const presetRoutes = routeList(
 
 const KINDS = api.BULK_DELETE_KINDS.map((k) => k.value);
 
-const layMultipleShifts: Handler<typeof api.salvaTurnoMultiplo> = async ({ form, write }) => {
+const layMultipleShifts: RecordsHandler<typeof api.salvaTurnoMultiplo> = async ({ form, write }) => {
   const entry = readMultipleEntry(form);
   await write((rows) => layShifts(rows, entry));
   return 'ok';
 };
 
-const deleteSpan: Handler<typeof api.eliminaTurniMultipli> = async ({ form, write }) => {
+const deleteSpan: RecordsHandler<typeof api.eliminaTurniMultipli> = async ({ form, write }) => {
   const kind = readChoice(form, 'tipo', KINDS, fieldLabel('il tipo'));
   const span = readSpan(form);
   await write((rows) => deleteInSpan(rows, kind, span));
@@ -224,8 +224,8 @@ const deleteSpan: Handler<typeof api.eliminaTurniMultipli> = async ({ form, writ
 
 /** Work on many days at once: laying a pattern of shifts over a span, deleting a span's records. */
 const spanRoutes = routeList(
-  route(api.salvaTurnoMultiplo, layMultipleShifts),
-  route(api.eliminaTurniMultipli, deleteSpan),
+  recordsRoute(api.salvaTurnoMultiplo, layMultipleShifts),
+  recordsRoute(api.eliminaTurniMultipli, deleteSpan),
 );
 
 /** Shifts, their presets, the calendar's label view and the spans of the multiple entry. */
