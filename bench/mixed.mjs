@@ -115,7 +115,8 @@ async function seed(db, passwordHash) {
      select id, 'Turno in 5°', '2025-01-01', '2025-12-31', '["s","p","m","n","r"]', $1, $1 from (${bench}) as u`,
     [now],
   );
-  await q('analyze');
+  // as autovacuum leaves a database in service: statistics taken, and the pages marked all-visible
+  await q('vacuum analyze');
   const { rows } = await q(`${bench} order by id`);
   // a user's name is not 'bench.u' and its id: the ids began after the accounts made before the seed
   return rows.map((r) => ({ id: r.id, token: r.token, name: r.username }));
