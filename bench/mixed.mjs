@@ -4,12 +4,13 @@
 // overtime summary; one visit in 28 signs in first at the real password cost (one sign-in per
 // ~200 requests). Visits arrive at a fixed rate (open loop), rising step by step until the p99
 // of a step passes 100 ms; the last step under it is the figure. With BENCH_BEFORE the two
-// revisions run side by side, step for step. The load comes from worker
+// revisions run side by side, step for step, each on its own copy of the seeded database (so
+// one's migrations do not reach the other). The load comes from worker
 // threads, so the client is not what saturates; the CPU of each service process, of the
 // database's backends and of the client is written beside each step.
 //
 //   node bench/service.mjs mixed
-//   BENCH_BEFORE=main node bench/service.mjs mixed   (that revision's service first, same data)
+//   BENCH_BEFORE=main node bench/service.mjs mixed   (that revision's service first, a copy of the same data)
 //   BENCH_USERS=10000 BENCH_STEP_SECONDS=8 BENCH_START=600 BENCH_PROCESSES=4 node bench/service.mjs mixed
 //   BENCH_MANY=0 BENCH_START=1500 BENCH_RISE=1 BENCH_STEPS=3 BENCH_PROFILE=folder node bench/service.mjs mixed
 import { execFileSync } from 'node:child_process';
@@ -115,7 +116,8 @@ async function seed(db, passwordHash) {
      select id, 'Turno in 5°', '2025-01-01', '2025-12-31', '["s","p","m","n","r"]', $1, $1 from (${bench}) as u`,
     [now],
   );
-  await q('analyze');
+  // as autovacuum leaves a database in service: statistics taken, and the pages marked all-visible
+  await q('vacuum analyze');
   const { rows } = await q(`${bench} order by id`);
   // a user's name is not 'bench.u' and its id: the ids began after the accounts made before the seed
   return rows.map((r) => ({ id: r.id, token: r.token, name: r.username }));
@@ -320,9 +322,10 @@ async function step(workers, rate, seconds, pids, servicePids = []) {
 const passes = (s) => s.p99 < GOAL_P99_MS && s.failed === 0 && s.dropped === 0 && s.rps >= 0.9 * s.offered;
 
 /** The database's backends now, to count their CPU beside the service's. */
-async function backendPids(db) {
+async function backendPids(db, database) {
   const { rows } = await db.query(
-    `select pid from pg_stat_activity where backend_type = 'client backend' and datname = 'bench'`,
+    `select pid from pg_stat_activity where backend_type = 'client backend' and datname = $1`,
+    [database],
   );
   return rows.map((r) => r.pid);
 }
@@ -339,9 +342,15 @@ async function rise(trees, count, env, users, db) {
     for (const tree of trees) {
       process.stderr.write(`${label(tree)}: starting…\n`);
       const services = [];
+      const treeEnv = { ...env, DATABASE_URL: tree.databaseUrl };
       for (let i = 0; i < count; i++)
         services.push(
-          await startService({ env, serviceRoot: tree.dir, nodeArgs: PROFILE, prefix: 'zentari-bench-mixed-' }),
+          await startService({
+            env: treeEnv,
+            serviceRoot: tree.dir,
+            nodeArgs: PROFILE,
+            prefix: 'zentari-bench-mixed-',
+          }),
         );
       runs.push({ tree, services, workers: [], steps: [], going: true });
       runs[runs.length - 1].workers = await startClient(
@@ -353,7 +362,7 @@ async function rise(trees, count, env, users, db) {
     for (const run of runs) await step(run.workers, START_RATE / 2, 3, []);
     for (let rate = START_RATE, n = 0; runs.some((r) => r.going) && n < MAX_STEPS; rate *= RISE, n++) {
       for (const run of runs.filter((r) => r.going)) {
-        const dbPids = await backendPids(db);
+        const dbPids = await backendPids(db, run.tree.database);
         const pids = run.services.map((s) => s.child.pid);
         const s = await step(run.workers, rate, STEP_SECONDS, [...pids, ...dbPids, process.pid], pids);
         const service = s.cpu.slice(0, count);
@@ -437,6 +446,16 @@ export async function mixedMain() {
     const seeded = { ...counts.rows[0], users: users.length, seconds: (Date.now() - seededAt) / 1000 };
     process.stderr.write(`seeded in ${seeded.seconds.toFixed(1)} s: ${JSON.stringify(seeded)}\n`);
     const loadAtStart = os.loadavg();
+    // each revision gets a copy of its own: a migration of one (an index, a column) reaches
+    // neither the other's data nor its plans; the copies are taken after the seed's vacuum
+    await db.end();
+    db = new pg.Client({ connectionString: cluster.adminUrl });
+    await db.connect();
+    for (const [i, tree] of trees.entries()) {
+      tree.database = trees.length === 1 ? 'bench' : `bench_${i}`;
+      if (trees.length > 1) await db.query(`create database ${tree.database} template bench`);
+      tree.databaseUrl = cluster.adminUrl.replace(/\/postgres$/, `/${tree.database}`);
+    }
     const ones = await rise(trees, 1, env, users, db);
     const manys = MANY ? await rise(trees, PROCESSES, env, users, db) : ones.map(() => ({ best: null }));
     const results = trees.map((tree, i) => ({

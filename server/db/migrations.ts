@@ -2,6 +2,38 @@ import { type ColumnDefinitionBuilder, type Kysely, type Migration, type Migrati
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** The indexes the calendar feeds read through: each key in the feeds' order, with the columns they show. */
+const FEED_INDEXES = [
+  {
+    table: 'shifts',
+    name: 'shifts_user_day_id',
+    replaces: 'shifts_user_day',
+    key: ['user_id', 'day', 'id'],
+    carried: ['colore', 'reperibilita', 'orario', 'servizio'],
+  },
+  {
+    table: 'absences',
+    name: 'absences_user_day_id',
+    replaces: 'absences_user_day',
+    key: ['user_id', 'day', 'id'],
+    carried: ['tipo'],
+  },
+  {
+    table: 'compensatory_rests',
+    name: 'compensatory_rests_user_day_id',
+    replaces: 'compensatory_rests_user_day',
+    key: ['user_id', 'day', 'id'],
+    carried: [],
+  },
+  {
+    table: 'overtime',
+    name: 'overtime_user_kind_day_id',
+    replaces: 'overtime_user_kind_day',
+    key: ['user_id', 'kind', 'day', 'id'],
+    carried: ['descr', 'start_time', 'end_time'],
+  },
+] as const;
+
 /** Migrations live in code so the service needs no folder scan at start. */
 export function migrations(dialect: Dialect): MigrationProvider {
   const id = (c: ColumnDefinitionBuilder) =>
@@ -409,6 +441,28 @@ export function migrations(dialect: Dialect): MigrationProvider {
           .addColumn('reason', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
+    '0011_feed_indexes': {
+      // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+      async up(db: Kysely<any>) {
+        // A user's records are written day by day among everybody else's, so each one sits on a
+        // table page of its own: a year of shifts read through the old indexes cost a page per
+        // shift. These indexes hold what the calendar feeds, the clash checks and the overtime
+        // summary read, in day order, so those reads stay inside the index. Each replaces the
+        // narrower index it begins with.
+        for (const { table, name, replaces, key, carried } of FEED_INDEXES) {
+          const include =
+            dialect === 'postgres' && carried.length > 0
+              ? sql` include (${sql.join(carried.map((c) => sql.ref(c)))})`
+              : sql``;
+          // SQLite has no include: the carried columns go at the key's end, which serves the same reads
+          const columns = dialect === 'postgres' ? key : [...key, ...carried];
+          await sql`create index ${sql.ref(name)} on ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))})${include}`.execute(
+            db,
+          );
+          await db.schema.dropIndex(replaces).execute();
+        }
       },
     },
   };
