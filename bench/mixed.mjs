@@ -330,6 +330,21 @@ async function backendPids(db, database) {
   return rows.map((r) => r.pid);
 }
 
+/** Every table and index of the database read into the server's memory, once its services migrated it. */
+async function prewarm(databaseUrl) {
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    await db.query('create extension if not exists pg_prewarm');
+    await db.query(
+      `select pg_prewarm(c.oid) from pg_class c
+       where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'i')`,
+    );
+  } finally {
+    await db.end();
+  }
+}
+
 /**
  * Rising load on `count` processes of each tree, the trees side by side: all are started,
  * and at each rate every tree still under the goal takes its step in turn, so the other load
@@ -352,6 +367,7 @@ async function rise(trees, count, env, users, db) {
             prefix: 'zentari-bench-mixed-',
           }),
         );
+      await prewarm(tree.databaseUrl);
       runs.push({ tree, services, workers: [], steps: [], going: true });
       runs[runs.length - 1].workers = await startClient(
         users,
@@ -413,7 +429,9 @@ export async function mixedMain() {
     process.exit(1);
   }
   const { startCluster } = await tsImport('../server/testing/postgres.ts', import.meta.url);
-  const cluster = await startCluster(postgres.path);
+  // room for both revisions' data in the server's own memory, as a database in service has
+  // for its working set: this machine may drop cold file pages, so reads would wait for the disk
+  const cluster = await startCluster(postgres.path, ['shared_buffers=6GB']);
   const trees = BEFORE ? [{ name: `before (${BEFORE})`, dir: exportTree(BEFORE) }] : [];
   trees.push({ name: 'this checkout', dir: root });
   let db;

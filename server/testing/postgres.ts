@@ -87,7 +87,8 @@ export function sweepStaleClusters(binDir: string): void {
   }
 }
 
-export async function startCluster(binDir: string): Promise<Cluster> {
+/** `settings` are further server settings (`name=value`), for a benchmark's cluster say. */
+export async function startCluster(binDir: string, settings: string[] = []): Promise<Cluster> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), PREFIX));
   fs.writeFileSync(path.join(root, OWNER_FILE), String(process.pid));
   const dataDir = path.join(root, 'data');
@@ -105,6 +106,7 @@ export async function startCluster(binDir: string): Promise<Cluster> {
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
       '-c max_connections=300',
+      ...settings.map((setting) => `-c ${setting}`),
     ].join(' ');
     run('pg_ctl', ['-D', dataDir, '-l', logFile, '-o', options, '-w', '-t', '30', 'start']);
   } catch (err) {
