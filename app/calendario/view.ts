@@ -142,8 +142,36 @@ export function dayClasses(records: readonly CalendarRecord[]): string[] {
   return out;
 }
 
+/**
+ * What fills each day cell of a drawing with its events (adopted or drawn), once a cell: the
+ * whole month is in the document by the time its first cell mounts, while the grid measures
+ * each week as that week mounts. Filling every day at the first cell's mount lets those
+ * measures read one layout of the month with its events, not a new one per week.
+ */
+function dayFiller(sources: readonly DayIndex[]): (mounted: HTMLElement) => void {
+  const filled = new WeakSet<Element>();
+  const fillCell = (cell: HTMLElement) => {
+    filled.add(cell);
+    const day = cell.dataset.date;
+    if (!day) return;
+    const fill = () => {
+      if (!adoptDay?.(cell, day, sources)) queueDayEvents(cell, recordsOn(sources, day));
+    };
+    if (cellsOutOfSight) cellsOutOfSight.push(fill);
+    else fill();
+  };
+  return (mounted) => {
+    if (filled.has(mounted)) return;
+    const grid = mounted.closest('.fc-daygrid-body');
+    for (const cell of grid?.querySelectorAll<HTMLElement>('.fc-daygrid-day[data-date]') ?? [])
+      if (!filled.has(cell)) fillCell(cell);
+    if (!filled.has(mounted)) fillCell(mounted);
+  };
+}
+
 function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
   const on = (date: Date) => recordsOn(sources, dataAttuale(date));
+  const fillDays = dayFiller(sources);
   return {
     plugins: [lib.dayGridPlugin],
     locale: lib.itLocale,
@@ -158,11 +186,7 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
     dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
     dayCellDidMount: (arg: DayCellMountArg) => {
       nameDayByContent(arg.el);
-      const fill = () => {
-        if (!adoptDay?.(arg.el, dataAttuale(arg.date), sources)) queueDayEvents(arg.el, on(arg.date));
-      };
-      if (cellsOutOfSight) cellsOutOfSight.push(fill);
-      else fill();
+      fillDays(arg.el);
     },
   };
 }
