@@ -129,7 +129,7 @@ async function startProfile(cdp) {
 }
 
 async function startTrace(cdp) {
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', ...(process.env.DUMP ? ['disabled-by-default-devtools.timeline.stack'] : [])];
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
   await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
 }
 
@@ -206,7 +206,7 @@ async function swipe(page, cdp, step, profileAs = '', traceAs = '') {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
-  if (traceAs) { const ev = await stopTrace(cdp); addTrace(traceAs, 'swipe', ev); if (process.env.DUMP) fs.writeFileSync(`${process.env.DUMP}/swipe-${traceAs.replace(/\W/g,'')}-${Date.now()}.json`, JSON.stringify(ev)); }
+  if (traceAs) addTrace(traceAs, 'swipe', await stopTrace(cdp));
   if (profileAs) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 16)}`);
@@ -228,7 +228,7 @@ async function dayTap(page, cdp, n, profileAs = '', traceAs = '') {
   if (traceAs) await startTrace(cdp);
   await page.touchscreen.tap(x, y);
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
-  if (traceAs) { const ev = await stopTrace(cdp); addTrace(traceAs, 'day tap', ev); if (process.env.DUMP) fs.writeFileSync(`${process.env.DUMP}/tap-${traceAs.replace(/\W/g,'')}-${Date.now()}.json`, JSON.stringify(ev)); }
+  if (traceAs) addTrace(traceAs, 'day tap', await stopTrace(cdp));
   if (profileAs) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 10)}`);
@@ -483,7 +483,9 @@ async function repetition(browser, build, caches) {
     await page.waitForTimeout(1_000);
     const taps = [];
     for (let i = 0; i < TAPS; i++)
-      taps.push(await dayTap(page, cdp, i, profileTaps ? `${build.name}, day tap ${i + 1}` : '', TRACE ? build.name : ''));
+      taps.push(
+        await dayTap(page, cdp, i, profileTaps ? `${build.name}, day tap ${i + 1}` : '', TRACE ? build.name : ''),
+      );
     if (GESTURES_ONLY) return { swipes, taps, tabs: [], allowances: Number.NaN, memory: null };
     console.log('  day taps done; summary tabs…');
     const summary = await summaryTabs(page, cdp);
