@@ -142,13 +142,23 @@ export function dayClasses(records: readonly CalendarRecord[]): string[] {
   return out;
 }
 
+/** What fills the day cells of a drawing as its cells come and go. */
+interface DayFiller {
+  /** a cell mounted: it, and every day of the grid not yet filled, get their events */
+  mounted(cell: HTMLElement): void;
+  /** a cell of the month before is leaving */
+  leaving(cell: HTMLElement): void;
+}
+
 /**
- * What fills each day cell of a drawing with its events (adopted or drawn), once a cell: the
- * whole month is in the document by the time its first cell mounts, while the grid measures
- * each week as that week mounts. Filling every day at the first cell's mount lets those
- * measures read one layout of the month with its events, not a new one per week.
+ * Fills each day cell with its events (adopted or drawn), once a cell. The grid measures each
+ * week as that week mounts, or as a week it keeps (the one the two months share) updates.
+ * By the first cell's mount, and by the old month's first cell leaving (after the new
+ * month's weeks are made, before any is measured), the whole month is in the document:
+ * filling every day then lets the measures read one layout of the month with its events,
+ * not a new one per week.
  */
-function dayFiller(sources: readonly DayIndex[]): (mounted: HTMLElement) => void {
+function dayFiller(sources: readonly DayIndex[]): DayFiller {
   const filled = new WeakSet<Element>();
   const fillCell = (cell: HTMLElement) => {
     filled.add(cell);
@@ -160,18 +170,33 @@ function dayFiller(sources: readonly DayIndex[]): (mounted: HTMLElement) => void
     if (cellsOutOfSight) cellsOutOfSight.push(fill);
     else fill();
   };
-  return (mounted) => {
-    if (filled.has(mounted)) return;
-    const grid = mounted.closest('.fc-daygrid-body');
-    for (const cell of grid?.querySelectorAll<HTMLElement>('.fc-daygrid-day[data-date]') ?? [])
+  const fillGrid = (cell: HTMLElement) => {
+    const grid = cell.closest('.fc-daygrid-body');
+    for (const other of grid?.querySelectorAll<HTMLElement>('.fc-daygrid-day[data-date]') ?? [])
+      if (!filled.has(other)) fillCell(other);
+  };
+  // the old month's cells all leave in one go: the grid is looked through at the first
+  let swept = false;
+  return {
+    mounted(cell) {
+      if (filled.has(cell)) return;
+      fillGrid(cell);
       if (!filled.has(cell)) fillCell(cell);
-    if (!filled.has(mounted)) fillCell(mounted);
+    },
+    leaving(cell) {
+      if (swept) return;
+      swept = true;
+      queueMicrotask(() => {
+        swept = false;
+      });
+      fillGrid(cell);
+    },
   };
 }
 
 function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
   const on = (date: Date) => recordsOn(sources, dataAttuale(date));
-  const fillDays = dayFiller(sources);
+  const days = dayFiller(sources);
   return {
     plugins: [lib.dayGridPlugin],
     locale: lib.itLocale,
@@ -186,8 +211,9 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
     dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
     dayCellDidMount: (arg: DayCellMountArg) => {
       nameDayByContent(arg.el);
-      fillDays(arg.el);
+      days.mounted(arg.el);
     },
+    dayCellWillUnmount: (arg: DayCellMountArg) => days.leaving(arg.el),
   };
 }
 
