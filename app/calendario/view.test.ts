@@ -107,10 +107,12 @@ describe('drawing', () => {
     const atFirstMeasure: string[][][] = [];
     const measure = HTMLElement.prototype.getBoundingClientRect;
     let measured = false;
-    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       if (!measured && this.matches('.fc-daygrid-body tr')) {
         measured = true;
-        atFirstMeasure.push([titles(day), titles('2026-03-12'), titles('2026-04-14')])
+        atFirstMeasure.push([titles(day), titles('2026-03-12'), titles('2026-04-14')]);
       }
       return measure.call(this);
     });
