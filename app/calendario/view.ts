@@ -195,7 +195,19 @@ function dayFiller(sources: readonly DayIndex[]): DayFiller {
 }
 
 function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
-  const on = (date: Date) => recordsOn(sources, dataAttuale(date));
+  // the grid renders each cell two or three times a drawing (it renders again after measuring):
+  // a day's classes are worked out once a drawing
+  const classes = new Map<string, string[]>();
+  const classesOf = (date: Date) => {
+    const day = dataAttuale(date);
+    let out = classes.get(day);
+    if (!out) {
+      if (classes.size === 0) queueMicrotask(() => classes.clear());
+      out = dayClasses(recordsOn(sources, day));
+      classes.set(day, out);
+    }
+    return out;
+  };
   const days = dayFiller(sources);
   return {
     plugins: [lib.dayGridPlugin],
@@ -208,7 +220,7 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
     height: '100%',
     // each cell asks the six sources for its own day only, and draws the day's
     // events in source order (see dayCell.ts)
-    dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
+    dayCellClassNames: (arg: DayCellContentArg) => classesOf(arg.date),
     dayCellDidMount: (arg: DayCellMountArg) => {
       nameDayByContent(arg.el);
       days.mounted(arg.el);
