@@ -14,6 +14,8 @@
 //   BENCH_BASE=<git ref> node bench/interactions.mjs  also that commit's build, side by side
 //   BENCH_REPS=3 BENCH_SWIPES=16 BENCH_CPU_SLOWDOWN=4 (the defaults)
 //   BENCH_PROFILE=1 (the summary tabs) or BENCH_PROFILE=swipes (the first three swipes, the day taps): CPU profiles
+//   BENCH_TRACE=1: a browser trace of every swipe and day tap, the main thread's time by kind summed up
+//   BENCH_GESTURES_ONLY=1: swipes and day taps only (no summary tabs, no memory)
 //
 // Both builds go to temporary folders (the base from `git archive`); each is served by its
 // own service on SQLite on a free port. The feeds' replies are the decade (calendar.mjs's
@@ -41,6 +43,8 @@ const BASE = process.env.BENCH_BASE ?? '';
  */
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PROFILE_SWIPES = process.env.BENCH_PROFILE === 'swipes';
+const TRACE = process.env.BENCH_TRACE === '1';
+const GESTURES_ONLY = process.env.BENCH_GESTURES_ONLY === '1';
 /** the allowance screen writes its opening figures this long after their reply */
 const ALLOWANCE_TIMER_MS = 500;
 const USER = { name: 'benchdecade', password: 'Bench-decade-1', email: 'decade@example.com' };
@@ -124,9 +128,73 @@ async function startProfile(cdp) {
   await cdp.send('Profiler.start');
 }
 
-async function swipe(page, cdp, step, profileAs = '') {
+async function startTrace(cdp) {
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
+}
+
+async function stopTrace(cdp) {
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The page's main-thread time in a trace, by event name, each event's own time (its nested events' taken out). */
+function mainThreadTimes(events) {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const own = new Map();
+  const open = [];
+  for (const e of spans) {
+    while (open.length && open.at(-1).end <= e.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) own.set(parent.name, own.get(parent.name) - Math.min(e.dur, parent.end - e.ts) / 1000);
+    own.set(e.name, (own.get(e.name) ?? 0) + e.dur / 1000);
+    open.push({ name: e.name, end: e.ts + e.dur });
+  }
+  return own;
+}
+
+/** main-thread time by kind, summed over every traced gesture of a build: { swipe: Map, tap: Map } */
+const traced = new Map();
+
+function addTrace(build, kind, events) {
+  const byKind = traced.get(build) ?? new Map();
+  traced.set(build, byKind);
+  const sums = byKind.get(kind) ?? { count: 0, times: new Map() };
+  byKind.set(kind, sums);
+  sums.count += 1;
+  for (const [name, ms] of mainThreadTimes(events)) sums.times.set(name, (sums.times.get(name) ?? 0) + ms);
+}
+
+function printTraces() {
+  for (const [build, byKind] of traced)
+    for (const [kind, { count, times }] of byKind) {
+      const top = [...times].sort((a, b) => b[1] - a[1]).slice(0, 18);
+      console.log(`${build}, ${kind}: main thread per gesture (mean of ${count}), ms`);
+      for (const [name, ms] of top) console.log(`  ${(ms / count).toFixed(1).padStart(7)}  ${name}`);
+    }
+}
+
+async function swipe(page, cdp, step, profileAs = '', traceAs = '') {
   await page.evaluate(armInPage, 'month');
   if (profileAs) await startProfile(cdp);
+  if (traceAs) await startTrace(cdp);
   const y = 460;
   const [from, to] = step === 1 ? [320, 80] : [80, 320];
   const point = (x) => [{ x, y, id: 1 }];
@@ -138,6 +206,7 @@ async function swipe(page, cdp, step, profileAs = '') {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  if (traceAs) addTrace(traceAs, 'swipe', await stopTrace(cdp));
   if (profileAs) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 16)}`);
@@ -146,7 +215,7 @@ async function swipe(page, cdp, step, profileAs = '') {
   return ms;
 }
 
-async function dayTap(page, cdp, n, profileAs = '') {
+async function dayTap(page, cdp, n, profileAs = '', traceAs = '') {
   await page.evaluate(armInPage, 'sheet');
   // the number of a day in the month's middle rows: a day tap, not an event tap
   const box = await page
@@ -156,8 +225,10 @@ async function dayTap(page, cdp, n, profileAs = '') {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   if (profileAs) await startProfile(cdp);
+  if (traceAs) await startTrace(cdp);
   await page.touchscreen.tap(x, y);
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
+  if (traceAs) addTrace(traceAs, 'day tap', await stopTrace(cdp));
   if (profileAs) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 10)}`);
@@ -405,14 +476,17 @@ async function repetition(browser, build, caches) {
     const swipes = [];
     for (let i = 0; i < SWIPES; i++) {
       const profileAs = PROFILE_SWIPES && !profiled.has(build.name) && i < 3 ? `${build.name}, swipe ${i + 1}` : '';
-      swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1, profileAs));
+      swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1, profileAs, TRACE ? build.name : ''));
     }
     const profileTaps = PROFILE_SWIPES && !profiled.has(build.name);
     profiled.add(build.name);
     await page.waitForTimeout(1_000);
     const taps = [];
     for (let i = 0; i < TAPS; i++)
-      taps.push(await dayTap(page, cdp, i, profileTaps ? `${build.name}, day tap ${i + 1}` : ''));
+      taps.push(
+        await dayTap(page, cdp, i, profileTaps ? `${build.name}, day tap ${i + 1}` : '', TRACE ? build.name : ''),
+      );
+    if (GESTURES_ONLY) return { swipes, taps, tabs: [], allowances: Number.NaN, memory: null };
     console.log('  day taps done; summary tabs…');
     const summary = await summaryTabs(page, cdp);
     console.log('  summary tabs done; memory…');
@@ -530,6 +604,7 @@ async function main() {
     row(`DOM nodes before → after ${MONTH_CHANGES} months`, (s) => `${f0(s.nodesBefore)} → ${f0(s.nodesAfter)}`);
     row('  of which in the document', (s) => `${f0(s.liveNodesBefore)} → ${f0(s.liveNodesAfter)}`);
     const text = `${lines.join('\n')}\n`;
+    printTraces();
     process.stdout.write(text);
     writeResults('interactions', text, {
       reps: REPS,

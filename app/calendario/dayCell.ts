@@ -43,10 +43,11 @@ export function nameDayByContent(cell: HTMLElement): void {
 }
 
 /*
- * A day's events are drawn as its cell mounts, before the grid measures its cells once
- * the month is rendered: the month is then laid out once with its events. The wide
- * labels are looked at once the grid is done (at the latest in a microtask, before
- * anything is painted), when that layout is still clean and reading it costs nothing.
+ * A month's events are drawn as its first cell mounts or the month before starts leaving,
+ * before the grid measures its weeks (view.ts): the month is then laid out once with its
+ * events. The wide labels are looked at once the grid is done (at the latest in a
+ * microtask, before anything is painted), when that layout is still clean and reading it
+ * costs nothing.
  */
 const queued: HTMLElement[] = [];
 

@@ -101,6 +101,36 @@ describe('drawing', () => {
     expect(titles('2026-04-14')).toEqual(['Aprile']);
   });
 
+  it("has every day's events drawn before the grid measures its first week, on the first drawing and a month change", async () => {
+    fill(caches);
+    // the grid measures each week from its row as the week mounts: what every day shows by then
+    const atFirstMeasure: string[][][] = [];
+    const measure = HTMLElement.prototype.getBoundingClientRect;
+    let measured = false;
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (!measured && this.matches('.fc-daygrid-body tr')) {
+        measured = true;
+        atFirstMeasure.push([titles(day), titles('2026-03-12'), titles('2026-04-14')]);
+      }
+      return measure.call(this);
+    });
+    try {
+      await caricaCalendario();
+      measured = false;
+      showMonth(1);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(atFirstMeasure).toEqual([
+      [['Zeta turno', 'Malattia', 'Agg.Prof.', 'Eme', 'Alfa pro'], ['RIPOSO'], []],
+      [[], [], ['Aprile']],
+    ]);
+    // each day drawn once
+    expect(titles('2026-04-14')).toEqual(['Aprile']);
+  });
+
   it('draws the records of the days on screen only, and those of another month after going there', async () => {
     fill(caches);
     await caricaCalendario();

@@ -142,8 +142,73 @@ export function dayClasses(records: readonly CalendarRecord[]): string[] {
   return out;
 }
 
+/** What fills the day cells of a drawing as its cells come and go. */
+interface DayFiller {
+  /** a cell mounted: it, and every day of the grid not yet filled, get their events */
+  mounted(cell: HTMLElement): void;
+  /** a cell of the month before is leaving */
+  leaving(cell: HTMLElement): void;
+}
+
+/**
+ * Fills each day cell with its events (adopted or drawn), once a cell. The grid measures each
+ * week as that week mounts, or as a week it keeps (the one the two months share) updates.
+ * By the first cell's mount, and by the old month's first cell leaving (after the new
+ * month's weeks are made, before any is measured), the whole month is in the document:
+ * filling every day then lets the measures read one layout of the month with its events,
+ * not a new one per week.
+ */
+function dayFiller(sources: readonly DayIndex[]): DayFiller {
+  const filled = new WeakSet<Element>();
+  const fillCell = (cell: HTMLElement) => {
+    filled.add(cell);
+    const day = cell.dataset.date;
+    if (!day) return;
+    const fill = () => {
+      if (!adoptDay?.(cell, day, sources)) queueDayEvents(cell, recordsOn(sources, day));
+    };
+    if (cellsOutOfSight) cellsOutOfSight.push(fill);
+    else fill();
+  };
+  const fillGrid = (cell: HTMLElement) => {
+    const grid = cell.closest('.fc-daygrid-body');
+    for (const other of grid?.querySelectorAll<HTMLElement>('.fc-daygrid-day[data-date]') ?? [])
+      if (!filled.has(other)) fillCell(other);
+  };
+  // the old month's cells all leave in one go: the grid is looked through at the first
+  let swept = false;
+  return {
+    mounted(cell) {
+      if (filled.has(cell)) return;
+      fillGrid(cell);
+      if (!filled.has(cell)) fillCell(cell);
+    },
+    leaving(cell) {
+      if (swept) return;
+      swept = true;
+      queueMicrotask(() => {
+        swept = false;
+      });
+      fillGrid(cell);
+    },
+  };
+}
+
 function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
-  const on = (date: Date) => recordsOn(sources, dataAttuale(date));
+  // the grid renders each cell two or three times a drawing (it renders again after measuring):
+  // a day's classes are worked out once a drawing
+  const classes = new Map<string, string[]>();
+  const classesOf = (date: Date) => {
+    const day = dataAttuale(date);
+    let out = classes.get(day);
+    if (!out) {
+      if (classes.size === 0) queueMicrotask(() => classes.clear());
+      out = dayClasses(recordsOn(sources, day));
+      classes.set(day, out);
+    }
+    return out;
+  };
+  const days = dayFiller(sources);
   return {
     plugins: [lib.dayGridPlugin],
     locale: lib.itLocale,
@@ -155,15 +220,12 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
     height: '100%',
     // each cell asks the six sources for its own day only, and draws the day's
     // events in source order (see dayCell.ts)
-    dayCellClassNames: (arg: DayCellContentArg) => dayClasses(on(arg.date)),
+    dayCellClassNames: (arg: DayCellContentArg) => classesOf(arg.date),
     dayCellDidMount: (arg: DayCellMountArg) => {
       nameDayByContent(arg.el);
-      const fill = () => {
-        if (!adoptDay?.(arg.el, dataAttuale(arg.date), sources)) queueDayEvents(arg.el, on(arg.date));
-      };
-      if (cellsOutOfSight) cellsOutOfSight.push(fill);
-      else fill();
+      days.mounted(arg.el);
     },
+    dayCellWillUnmount: (arg: DayCellMountArg) => days.leaving(arg.el),
   };
 }
 

@@ -6,6 +6,7 @@ import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { useNativeSelectorTests } from './kitSelectors.ts';
 import { log } from './log.ts';
 import { keepCoveredScreensInert } from './modalInert.ts';
 
@@ -110,6 +111,7 @@ function openMenuWhenRegistered(root: HTMLElement): void {
 
 /** Creates the screen kit once, on the start page's root element. */
 export function createKit(routes: Router.RouteParameters[]): Framework7 {
+  useNativeSelectorTests();
   instance = new Framework7({
     el: '#app',
     name: 'Zentari',
