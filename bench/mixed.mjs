@@ -4,8 +4,8 @@
 // overtime summary; one visit in 28 signs in first at the real password cost (one sign-in per
 // ~200 requests). Visits arrive at a fixed rate (open loop), rising step by step until the p99
 // of a step passes 100 ms; the last step under it is the figure. With BENCH_BEFORE the two
-// revisions run side by side, step for step, each on its own copy of the seeded database (so
-// one's migrations do not reach the other). The load comes from worker
+// revisions run side by side, step for step, each on a database of its own holding the same seeded
+// data (so one's migrations do not reach the other). The load comes from worker
 // threads, so the client is not what saturates; the CPU of each service process, of the
 // database's backends and of the client is written beside each step.
 //
@@ -464,14 +464,15 @@ export async function mixedMain() {
     const seeded = { ...counts.rows[0], users: users.length, seconds: (Date.now() - seededAt) / 1000 };
     process.stderr.write(`seeded in ${seeded.seconds.toFixed(1)} s: ${JSON.stringify(seeded)}\n`);
     const loadAtStart = os.loadavg();
-    // each revision gets a copy of its own: a migration of one (an index, a column) reaches
-    // neither the other's data nor its plans; the copies are taken after the seed's vacuum
+    // each revision has a database of its own: a migration of one (an index, a column) reaches
+    // neither the other's data nor its plans; the earlier revisions get copies, taken after the
+    // seed's vacuum and before this checkout's services migrate the seeded one
     await db.end();
     db = new pg.Client({ connectionString: cluster.adminUrl });
     await db.connect();
     for (const [i, tree] of trees.entries()) {
-      tree.database = trees.length === 1 ? 'bench' : `bench_${i}`;
-      if (trees.length > 1) await db.query(`create database ${tree.database} template bench`);
+      tree.database = tree.dir === root ? 'bench' : `bench_${i}`;
+      if (tree.database !== 'bench') await db.query(`create database ${tree.database} template bench`);
       tree.databaseUrl = cluster.adminUrl.replace(/\/postgres$/, `/${tree.database}`);
     }
     const ones = await rise(trees, 1, env, users, db);
