@@ -25,9 +25,15 @@ export async function saveOperator(db: DB, name: string, password: string, cost:
   if (problem) throw new Error(problem);
   const hash = await hashPassword(password, cost);
   return db.transaction().execute(async (tx) => {
-    const existing = await operatorNamed(tx, name);
+    // the write comes first: on SQLite a transaction that read first cannot take the write lock
+    // while another process (the running service) writes, and fails at once instead of waiting
+    const existing = await tx
+      .updateTable('operators')
+      .set({ password_hash: hash })
+      .where('name_lc', '=', name.toLowerCase())
+      .returning('id')
+      .executeTakeFirst();
     if (existing) {
-      await tx.updateTable('operators').set({ password_hash: hash }).where('id', '=', existing.id).execute();
       // a new password ends the sessions the old one opened
       await tx.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute();
       return false;
