@@ -92,6 +92,18 @@ describe.each(dialects)('the operator console on %s', (dialect) => {
     expect((await c.get(P.session)).status).toBe(401);
   });
 
+  it("sets a known operator's new password, whatever the name's case, and ends the sessions the old one opened", async () => {
+    const name = 'operatore.cambio';
+    expect(await saveOperator(s.db, name, 'prima-password', s.settings.scryptCost)).toBe(true);
+    const c = consoleOf(s);
+    expect((await c.signIn(name, 'prima-password')).status).toBe(200);
+    expect(await saveOperator(s.db, name.toUpperCase(), 'seconda-password', s.settings.scryptCost)).toBe(false);
+    expect((await c.get(P.session)).status).toBe(401);
+    expect((await consoleOf(s).signIn(name, 'prima-password')).status).toBe(401);
+    expect((await consoleOf(s).signIn(name, 'seconda-password')).status).toBe(200);
+    expect(await s.db.selectFrom('operators').select('name').where('name_lc', '=', name).execute()).toEqual([{ name }]);
+  });
+
   it('ends a console session its lifetime after the sign-in', async () => {
     const { id } = await s.db
       .selectFrom('operators')
