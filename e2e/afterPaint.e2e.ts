@@ -45,7 +45,8 @@ test('a day tap before the components arrive waits for them, and then opens its 
   request,
 }) => {
   const release = await homeWithComponentsHeld(page, request);
-  const day = page.locator('.page-current .fc-daygrid-day[data-date="2026-12-15"] .fc-daygrid-day-number');
+  // the month on show: while the component draws, its own drawing waits hidden beside it
+  const day = page.locator('.page-current #calendar .fc-daygrid-day[data-date="2026-12-15"] .fc-daygrid-day-number');
   await expect(day).toBeVisible();
   await day.tap();
   await page.waitForTimeout(300);
