@@ -2,6 +2,8 @@ import {
   type Compilable,
   type DeleteQueryBuilder,
   type DeleteResult,
+  type Expression,
+  type ExpressionBuilder,
   type Insertable,
   type InsertQueryBuilder,
   type InsertResult,
@@ -13,6 +15,7 @@ import {
   type QueryResult,
   type RootOperationNode,
   type SelectQueryBuilder,
+  type SqlBool,
   sql,
   type UnknownRow,
   type UpdateQueryBuilder,
@@ -127,6 +130,13 @@ export interface OwnedRowsOptions {
   tellChannel?: string;
 }
 
+/** What a conditional insert asks of the user's rows (see `OwnedRows.insertOneWhen`), the new row's values at hand. */
+export type InsertCondition<Row> = (
+  eb: ExpressionBuilder<Database, never>,
+  rows: OwnedRows,
+  row: Row,
+) => Expression<SqlBool>;
+
 /** A read of one user's rows built once and run again (see QueryTemplate); run it with `OwnedRows.run`. */
 export type OwnedQuery<A extends Record<string, unknown>, R> = QueryTemplate<A & { userId: number }, R>;
 
@@ -192,10 +202,16 @@ export class OwnedRows {
   /** the database with the change watch, made on the first write: most requests only read */
   private get watched(): Kysely<Database> {
     if (!this.watchedDb) {
-      this.watch = new ChangeWatch(this.readOnly);
+      this.watch ??= new ChangeWatch(this.readOnly);
       this.watchedDb = this.db.withPlugin(this.watch);
     }
     return this.watchedDb;
+  }
+
+  /** a change made by a statement the watch does not see (a template's) */
+  private noteChanged(): void {
+    this.watch ??= new ChangeWatch(this.readOnly);
+    this.watch.changed = true;
   }
 
   /** the rows of a read built once (see `ownedQuery`), for this user */
@@ -272,6 +288,29 @@ export class OwnedRows {
       .insertInto(table)
       .values(rows as never) as unknown as InsertQueryBuilder<Database, T, InsertResult>;
     return finish(q);
+  }
+
+  /**
+   * Stores one new row of the user's in one statement, only where `when` holds and the
+   * kind's limit leaves room for it: the id of the row, or undefined when nothing was stored
+   * (the caller asks why, under the user's lock). `when` must read the user's rows through
+   * `selectFrom` and give the same statement whatever the row's values (a template per shape).
+   */
+  async insertOneWhen<T extends LimitedTable>(
+    table: T,
+    values: NewRow<T>,
+    when: InsertCondition<NewRow<T>>,
+  ): Promise<number | undefined> {
+    if (this.readOnly) throw new Error('a write through the records of a read');
+    this.counted.clear();
+    const row = { ...values, user_id: this.userId } as Record<string, unknown>;
+    const template = conditionalInsert(table, row, when as ConditionOf);
+    const [stored] = await template.rows(this.db, this.dialect, { ...row, limit: this.limits[table] });
+    if (!stored) return undefined;
+    // a template runs past the change watch: the stored row is noted here
+    if (STAMPED.has(table)) this.noteChanged();
+    else this.wroteUnwatched = true;
+    return stored.id;
   }
 
   /**
@@ -385,6 +424,57 @@ function countOf(table: OwnedTable) {
   }
   return query;
 }
+
+/** the column types a new row's values are cast to, so that PostgreSQL types a selected value as its column */
+const SQL_TYPES: Record<string, string> = { number: 'integer', string: 'text' };
+
+type ConditionalInsert = QueryTemplate<Record<string, unknown>, { id: number }>;
+type ConditionOf = InsertCondition<Record<string, unknown>>;
+
+/**
+ * `insert into <table> (<columns>) select <values> where <when> and <the user's count> < <limit>
+ * returning id`, one template per table, condition and shape of the row (its columns and
+ * their types). Every value is a bound argument, cast to its column's type.
+ */
+function conditionalInsert(table: LimitedTable, row: Record<string, unknown>, when: ConditionOf): ConditionalInsert {
+  const columns = Object.keys(row);
+  const types = columns.map((column) => {
+    const type = SQL_TYPES[typeof row[column]];
+    if (!type) throw new Error(`a conditional insert of ${table}.${column}: no SQL type for ${typeof row[column]}`);
+    return type;
+  });
+  const key = `${table}(${columns.map((c, i) => `${c} ${types[i]}`).join(',')})`;
+  let byCondition = conditionalInsertsByCondition.get(when);
+  if (!byCondition) {
+    byCondition = new Map();
+    conditionalInsertsByCondition.set(when, byCondition);
+  }
+  let template = byCondition.get(key);
+  if (!template) {
+    template = new QueryTemplate((db, args, dialect) => {
+      const rows = new OwnedRows(db, args.user_id as number, dialect, { readOnly: true });
+      const owned = rows.selectFrom(table) as SelectQueryBuilder<Database, OwnedTable, object>;
+      const values = db
+        .selectNoFrom(columns.map((c, i) => sql`cast(${args[c]} as ${sql.raw(types[i])})`.as(c)))
+        .where((eb) => when(eb, rows, args))
+        .where((eb) =>
+          eb(
+            owned.select((c) => c.fn.countAll().as('n')),
+            '<',
+            args.limit as number,
+          ),
+        );
+      return db
+        .insertInto(table)
+        .columns(columns as never)
+        .expression(values as never)
+        .returning('id' as never) as unknown as Compilable<{ id: number }>;
+    });
+    byCondition.set(key, template);
+  }
+  return template;
+}
+const conditionalInsertsByCondition = new WeakMap<object, Map<string, ConditionalInsert>>();
 
 const lockUserRow = new QueryTemplate((db, { userId }: { userId: number }) =>
   db.selectFrom('users').select('id').where('id', '=', userId).forUpdate(),

@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely';
-import { type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
+import { type InsertCondition, type NewRow, type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
 
 /**
@@ -54,3 +54,21 @@ export async function dayHolder(rows: OwnedRows, day: string, exceptShift?: numb
   if (Number(held.shift)) return 'shift';
   return Number(held.absence) ? 'absence' : null;
 }
+
+/** nothing of the user's holds the day: no shift, no absence, no compensatory rest */
+const dayFree: InsertCondition<{ day: string }> = (eb, rows, { day }) =>
+  eb.not(
+    eb.or([
+      eb.exists(shiftsOn(rows, day)),
+      eb.exists(rows.selectFrom('absences').select('id').where('day', '=', day)),
+      eb.exists(rows.selectFrom('compensatory_rests').select('id').where('day', '=', day)),
+    ]),
+  );
+
+/**
+ * A new shift stored in one statement where its day is free and the user's limit leaves
+ * room: its id, or undefined when the day is held or the limit reached (call it after
+ * `lockUserDays`, and ask `dayHolder` which).
+ */
+export const addShiftIfDayFree = (rows: OwnedRows, shift: NewRow<'shifts'>): Promise<number | undefined> =>
+  rows.insertOneWhen('shifts', shift, dayFree);

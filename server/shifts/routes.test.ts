@@ -211,6 +211,8 @@ describe.each(dialects)('shifts on %s', (dialect) => {
     const refused = await s.post(SAVE, shiftForm({ giorno: '2100-01-02' }, c), c.token);
     expect(refused.status).toBe(400);
     expect(refused.text).toBe('Hai raggiunto il numero massimo di turni memorizzabili (20.000)');
+    // at the limit a day already taken is still refused as taken
+    expect(await save(c, { giorno: '2100-01-01' })).toEqual({ stato: 'KO', turno: 1 });
     expect(await shiftCount(c)).toBe(20_000);
     // another user is not held by it
     expect((await save(b, { giorno: '2100-01-02' })).stato).toBe('OK');

@@ -5,7 +5,7 @@ import type { UserCall } from '../http/app.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { type Handler, type RecordsHandler, recordsRoute, route, routeList } from '../http/router.ts';
 import { checkChoice, readChoice, readId, readIfSent, readSwitch, readTime } from '../http/validate.ts';
-import { dayHolder, lockUserDays } from '../records/days.ts';
+import { addShiftIfDayFree, dayHolder, lockUserDays } from '../records/days.ts';
 import { nowIso, romeStamp } from '../time.ts';
 import { deleteInSpan } from './bulkDelete.ts';
 import { checkNightFits, checkService, readNewShift, readShiftEdit } from './input.ts';
@@ -41,25 +41,26 @@ const saveShift: RecordsHandler<typeof api.salvaTurno> = async ({ form, write })
   const counters = countersFromCodes(input.codes);
   return write(async (rows): Promise<api.SaveShiftReply> => {
     await lockUserDays(rows);
-    const held = await dayHolder(rows, input.day);
-    if (held) return { stato: 'KO', turno: held === 'shift' ? 1 : 0 };
     const now = nowIso();
-    const { id } = await rows.insertInto(
-      'shifts',
-      {
-        day: input.day,
-        orario: input.orario,
-        servizio: input.servizio,
-        night_minutes: shiftNightMinutes(input.orario, input.day, input.nightFigure),
-        nota: input.nota,
-        colore: input.colore,
-        ...counters,
-        recuper_riposo: input.recupero ? 1 : 0,
-        created_at: now,
-        updated_at: now,
-      },
-      (q) => q.returning('id').executeTakeFirstOrThrow(),
-    );
+    const shift = {
+      day: input.day,
+      orario: input.orario,
+      servizio: input.servizio,
+      night_minutes: shiftNightMinutes(input.orario, input.day, input.nightFigure),
+      nota: input.nota,
+      colore: input.colore,
+      ...counters,
+      recuper_riposo: input.recupero ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    };
+    // the day asked and the shift stored in one statement; a refusal asks why, as it always did
+    let id = await addShiftIfDayFree(rows, shift);
+    if (id === undefined) {
+      const held = await dayHolder(rows, input.day);
+      if (held) return { stato: 'KO', turno: held === 'shift' ? 1 : 0 };
+      ({ id } = await rows.insertInto('shifts', shift, (q) => q.returning('id').executeTakeFirstOrThrow()));
+    }
     if (input.recupero) await rows.insertInto('recovery_days', recoveryDay(input.day, id));
     return { stato: 'OK', turno: 0, id_turno: id };
   });
