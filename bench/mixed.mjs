@@ -11,6 +11,7 @@
 //
 //   node bench/service.mjs mixed
 //   BENCH_BEFORE=main node bench/service.mjs mixed   (that revision's service first, a copy of the same data)
+//   BENCH_BEFORE=main BENCH_AFTER=HEAD node bench/service.mjs mixed   (two revisions, neither the working tree)
 //   BENCH_USERS=10000 BENCH_STEP_SECONDS=8 BENCH_START=600 BENCH_PROCESSES=4 node bench/service.mjs mixed
 //   BENCH_MANY=0 BENCH_START=1500 BENCH_RISE=1 BENCH_STEPS=3 BENCH_PROFILE=folder node bench/service.mjs mixed
 import { execFileSync } from 'node:child_process';
@@ -32,6 +33,8 @@ const START_RATE = Number(process.env.BENCH_START ?? 600);
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const BEFORE = process.env.BENCH_BEFORE ?? '';
+/** BENCH_AFTER=<ref>: that revision in place of the working tree, which may then change while the run goes on */
+const AFTER = process.env.BENCH_AFTER ?? '';
 /** BENCH_PROFILE=folder: a CPU profile of each service process, written when it stops */
 const PROFILE = process.env.BENCH_PROFILE
   ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
@@ -433,7 +436,11 @@ export async function mixedMain() {
   // for its working set: this machine may drop cold file pages, so reads would wait for the disk
   const cluster = await startCluster(postgres.path, ['shared_buffers=6GB']);
   const trees = BEFORE ? [{ name: `before (${BEFORE})`, dir: exportTree(BEFORE) }] : [];
-  trees.push({ name: 'this checkout', dir: root });
+  trees.push(
+    AFTER
+      ? { name: `after (${AFTER})`, dir: exportTree(AFTER), seeded: true }
+      : { name: 'this checkout', dir: root, seeded: true },
+  );
   let db;
   try {
     const admin = new pg.Client({ connectionString: cluster.adminUrl });
@@ -471,7 +478,7 @@ export async function mixedMain() {
     db = new pg.Client({ connectionString: cluster.adminUrl });
     await db.connect();
     for (const [i, tree] of trees.entries()) {
-      tree.database = tree.dir === root ? 'bench' : `bench_${i}`;
+      tree.database = tree.seeded ? 'bench' : `bench_${i}`;
       if (tree.database !== 'bench') await db.query(`create database ${tree.database} template bench`);
       tree.databaseUrl = cluster.adminUrl.replace(/\/postgres$/, `/${tree.database}`);
     }
