@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { move, transferableSymbol, valueSymbol } from 'piscina';
 import { outcomeOf } from '../threads/pool.ts';
 import { type FirstPagesText, feedOfFirstPages, VISIT_FEEDS, type VisitFeed } from './feedText.ts';
 
@@ -21,11 +22,22 @@ function packed(text: string | null): PackedFeed {
   return { body, gzipped: Uint8Array.from(gzipSync(body, { level: 6 })) };
 }
 
+/** the blocks of the written feeds, which move to the event loop instead of being copied there */
+const blocksOf = (feeds: Record<VisitFeed, PackedFeed>): ArrayBuffer[] =>
+  Object.values(feeds).flatMap((feed) =>
+    feed ? [feed.body, feed.gzipped].filter(ownsItsBlock).map((bytes) => bytes.buffer as ArrayBuffer) : [],
+  );
+
+/** bytes that fill a block of their own: moving a shared one would take its other bytes with it */
+const ownsItsBlock = (bytes: Uint8Array) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+
 export default function visitFeeds({ input }: { name: string; input: VisitFeedsJob }) {
-  return outcomeOf(
+  const outcome = outcomeOf(
     () =>
       Object.fromEntries(
         VISIT_FEEDS.map((feed) => [feed, packed(feedOfFirstPages(feed, input.pages, input.pageSize))]),
       ) as Record<VisitFeed, PackedFeed>,
   );
+  const blocks = outcome.ok ? blocksOf(outcome.value) : [];
+  return move({ [transferableSymbol]: blocks, [valueSymbol]: outcome });
 }
