@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { DB } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
@@ -15,7 +15,8 @@ const LIFETIME_MS = 180 * 86_400_000;
 /** last use is written at most this often, so a read costs no write */
 const TOUCH_MS = 3_600_000;
 
-export const sha256 = (secret: string) => createHash('sha256').update(secret).digest('hex');
+/** a secret's hash, as stored; every request hashes its token, so the one-shot form without a hash object */
+export const sha256 = (secret: string) => hash('sha256', secret, 'hex');
 
 export const newSecret = () => randomBytes(32).toString('base64url');
 
