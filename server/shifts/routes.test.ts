@@ -249,6 +249,41 @@ describe.each(dialects)('shifts on %s', (dialect) => {
     expect(await rows.execute()).toHaveLength(1);
   });
 
+  // PostgreSQL serves requests at once; SQLite writes one at a time and holds no row locks
+  it.runIf(dialect === 'postgres')(
+    'asks whether the day is free only once it holds the user: a save waiting for a write of the same day refuses it',
+    async () => {
+      let waiting: Promise<SaveShiftReply> | undefined;
+      await s.db.transaction().execute(async (tx) => {
+        // another write of the user holds their row, as every write that claims a day does
+        await tx.selectFrom('users').select('id').where('id', '=', a.id).forUpdate().execute();
+        waiting = save(a, { giorno: '2025-05-20' });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await tx
+          .insertInto('shifts')
+          .values({
+            user_id: a.id,
+            day: '2025-05-20',
+            orario: '07.00 - 13.00',
+            servizio: 'Volante',
+            colore: '#2ECC71',
+            created_at: iso,
+            updated_at: iso,
+          })
+          .execute();
+      });
+      expect(await waiting).toEqual({ stato: 'KO', turno: 1 });
+      expect(
+        await s.db
+          .selectFrom('shifts')
+          .select('id')
+          .where('user_id', '=', a.id)
+          .where('day', '=', '2025-05-20')
+          .execute(),
+      ).toHaveLength(1);
+    },
+  );
+
   it('updates from the calendar edit screen: doubled codes, colour, range, day; the reply is the change time', async () => {
     const id = await saved(a, { giorno: '2025-05-05', codes: ['sl_ticket_pasto'], recupero: true });
     const res = await s.post(
