@@ -2,7 +2,6 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, dialects } from '../testing/harness.ts';
 import { OutageAwarePool } from './outage.ts';
-import { THEN_COMMIT, WITH_THE_NEXT } from './transactionMarks.ts';
 
 describe.runIf(dialects.includes('postgres'))('statements kept prepared on PostgreSQL', () => {
   let database: Awaited<ReturnType<typeof createDatabase>>;
@@ -110,44 +109,6 @@ describe.runIf(dialects.includes('postgres'))('transactions on a pipelined Postg
       await connection.query('insert into undone values ($1)', [2]);
       await connection.query('commit', []);
       expect((await connection.query('select id from undone', [])).rows).toEqual([{ id: 2 }]);
-    } finally {
-      connection.release();
-    }
-  });
-
-  it('write a lock, the last statement and its commit in one piece, and a failure among them leaves nothing', async () => {
-    const connection = await pool.connect();
-    const ids = async () => (await connection.query('select id from undone order by id', [])).rows;
-    try {
-      await connection.query('begin', []);
-      expect(
-        (await connection.query(`${WITH_THE_NEXT}select txid_current() as id, $1::integer as v`, [0])).rows,
-      ).toEqual([]);
-      await connection.query(`${THEN_COMMIT}insert into undone values ($1)`, [3]);
-      expect((await connection.query('commit', [])).command).toBe('COMMIT');
-      expect(await ids()).toEqual([{ id: 2 }, { id: 3 }]);
-
-      // a failed lock fails the statement behind it with its own error
-      await connection.query('begin', []);
-      await connection.query(`${WITH_THE_NEXT}select 1 / ($1::integer - 1) as n`, [1]);
-      await expect(connection.query(`${THEN_COMMIT}insert into undone values ($1)`, [4])).rejects.toThrow(
-        'division by zero',
-      );
-      await connection.query('rollback', []);
-      // a failed last statement: its commit rolled back the statement before it too
-      await connection.query('begin', []);
-      await connection.query('insert into undone values ($1)', [5]);
-      await expect(connection.query(`${THEN_COMMIT}insert into undone values ($1)`, [2])).rejects.toThrow(
-        'duplicate key',
-      );
-      await connection.query('rollback', []);
-      expect(await ids()).toEqual([{ id: 2 }, { id: 3 }]);
-
-      // nothing of a transaction runs after its last statement
-      await connection.query('begin', []);
-      await connection.query(`${THEN_COMMIT}insert into undone values ($1)`, [6]);
-      await expect(connection.query('insert into undone values ($1)', [7])).rejects.toThrow('after the last one');
-      expect(await ids()).toEqual([{ id: 2 }, { id: 3 }, { id: 6 }]);
     } finally {
       connection.release();
     }

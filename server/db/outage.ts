@@ -2,7 +2,6 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { probe } from '../probe.ts';
 import { isStalePlan, StatementNames } from './statementNames.ts';
-import { THEN_COMMIT, WITH_THE_NEXT } from './transactionMarks.ts';
 
 /**
  * A database that cannot be reached or does not answer in time makes the service
@@ -73,32 +72,29 @@ function runOn(client: pg.PoolClient, text: string, values: unknown[], name?: st
 /** what a transaction's `begin` answers while it waits to go out with the first statement */
 const BEGUN = { command: 'BEGIN', rowCount: null, rows: [], fields: [] } as unknown as pg.QueryResult;
 
-/** what the statements waiting for the next answer at once */
-const WAITING = { command: 'SELECT', rowCount: 0, rows: [], fields: [] } as unknown as pg.QueryResult;
-
-type Send = () => Promise<pg.QueryResult>;
-
 /**
- * Statements written together in one piece: the connection is in the driver's pipeline mode,
- * so each goes out without waiting for the answer to the one before, and together they cost
- * one write and one round trip. `before` (a `begin`, a lock) fail `run` with their own error;
- * `after` (a `commit`) is started behind it, and its caller keeps its answer.
+ * A transaction's `begin` and its first statement, written together in one piece: the
+ * connection is in the driver's pipeline mode, so the statement goes out without waiting
+ * for the answer to `begin`, and the two cost one write and one round trip instead of two.
+ * A `begin` that failed fails the statement with its own error.
  */
-async function together(client: pg.PoolClient, before: Send[], run: Send, after?: Send): Promise<pg.QueryResult> {
+async function withBegin(
+  client: pg.PoolClient,
+  timeoutMs: number | undefined,
+  run: () => Promise<pg.QueryResult>,
+): Promise<pg.QueryResult> {
   const { stream } = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection;
   stream.cork();
-  let first: Promise<pg.QueryResult>[];
+  let begun: Promise<pg.QueryResult>;
   let result: Promise<pg.QueryResult>;
-  let last: Promise<pg.QueryResult> | undefined;
   try {
-    first = before.map((send) => send());
+    begun = runOn(client, 'begin', [], undefined, timeoutMs);
     result = run();
-    last = after?.();
   } finally {
     stream.uncork();
   }
-  for (const p of [...first, result, ...(last ? [last] : [])]) p.catch(() => {});
-  for (const p of first) await p;
+  result.catch(() => {});
+  await begun;
   return result;
 }
 
@@ -130,12 +126,8 @@ export class OutageAwarePool implements PostgresPool {
     const names = this.#names;
     let broken = false;
     let inTransaction = false;
-    // statements not written yet (a `begin`, a lock): they go out with the transaction's next statement
-    let waiting: Send[] = [];
-    // nothing of the transaction written yet: its `begin` is still among the waiting
+    // a `begin` not written yet: it goes out with the transaction's first statement
     let beginWaiting = false;
-    // the `commit` that went out with the transaction's last statement
-    let committed: Promise<pg.QueryResult> | null = null;
     // a connection that kept a plan PostgreSQL no longer accepts goes, with all it kept
     let stale = false;
     // While it is lent out the pool listens no more for a dead socket, and an unheard
@@ -144,65 +136,37 @@ export class OutageAwarePool implements PostgresPool {
       broken = true;
     };
     client.on('error', onError);
-    const send = (text: string, values: readonly unknown[]): Send => {
-      // a statement without values goes as one simple message, which a name would only lengthen
-      const name = values.length > 0 ? names.nameOf(text, inTransaction) : undefined;
-      return () => runOn(client, text, [...values], name, query_timeout);
-    };
     const connection = {
       async query(text: string, values: readonly unknown[]) {
         if (broken) throw new DatabaseUnavailable('the database connection failed');
         const sent = probe ? performance.now() : 0;
         // the statement's text, never its values
         probe?.count(text.slice(0, 70));
-        if (committed) {
-          // the transaction ended with its last statement: its end answers as the commit sent with it did
-          const ended = committed;
-          committed = null;
-          if (text === 'commit') return ended;
-          if (text === 'rollback') return { ...BEGUN, command: 'ROLLBACK' };
-          throw new Error('a statement after the last one of its transaction');
-        }
         if (text === 'begin' || text.startsWith('start transaction')) inTransaction = true;
         else if (text === 'commit' || text === 'rollback') inTransaction = false;
         if (text === 'begin' && values.length === 0 && client.pipeline) {
           beginWaiting = true;
-          waiting = [send(text, values)];
           return BEGUN;
         }
         // a transaction that ends before its first statement: nothing was begun, nothing is sent
         if (beginWaiting && (text === 'commit' || text === 'rollback')) {
           beginWaiting = false;
-          waiting = [];
           return { ...BEGUN, command: text.toUpperCase() };
         }
-        if (inTransaction && client.pipeline && text.startsWith(WITH_THE_NEXT)) {
-          waiting.push(send(text, values));
-          return WAITING;
-        }
-        const before = waiting;
-        waiting = [];
+        const begin = beginWaiting;
         beginWaiting = false;
-        const ends = inTransaction && client.pipeline && text.startsWith(THEN_COMMIT);
+        // a statement without values goes as one simple message, which a name would only lengthen
         const name = values.length > 0 ? names.nameOf(text, inTransaction) : undefined;
-        const run = () => runOn(client, text, [...values], name, query_timeout);
-        // the transaction ends here, however the statement answers: its end is answered from this commit
-        const commit = ends
-          ? () => {
-              committed = send('commit', [])();
-              inTransaction = false;
-              return committed;
-            }
-          : undefined;
         try {
           let result: pg.QueryResult;
           try {
-            result = before.length === 0 && !commit ? await run() : await together(client, before, run, commit);
+            const run = () => runOn(client, text, [...values], name, query_timeout);
+            result = await (begin ? withBegin(client, query_timeout, run) : run());
           } catch (err) {
             if (!(name && isStalePlan(err))) throw err;
             stale = true;
             // outside a transaction nothing was done yet: the statement runs again, planned afresh
-            if (inTransaction || ends) throw err;
+            if (inTransaction) throw err;
             result = await runOn(client, text, [...values], undefined, query_timeout);
           }
           probe?.since('query', sent);

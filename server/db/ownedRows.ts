@@ -4,7 +4,6 @@ import {
   type DeleteResult,
   type Expression,
   type ExpressionBuilder,
-  expressionBuilder,
   type Insertable,
   type InsertQueryBuilder,
   type InsertResult,
@@ -26,7 +25,6 @@ import { RECORD_KINDS } from '../../contract/export.ts';
 import type { Dialect } from './migrations.ts';
 import { QueryTemplate } from './queryTemplate.ts';
 import type { Database } from './schema.ts';
-import { THEN_COMMIT, WITH_THE_NEXT } from './transactionMarks.ts';
 import { ENTERED_DATA_TABLES, type OwnedTable } from './userTables.ts';
 
 export type { OwnedTable };
@@ -130,12 +128,6 @@ export interface OwnedRowsOptions {
    * (see `toldEveryChange`).
    */
   tellChannel?: string;
-}
-
-/** What `OwnedRows.insertOneAndEnd` asks of the user's rows: when the row may be stored, and what else to answer. */
-export interface OneStatementInsert<Row, K extends string> {
-  when: InsertCondition<Row>;
-  asked: Record<K, InsertCondition<Row>>;
 }
 
 /** What a conditional insert asks of the user's rows (see `OwnedRows.insertOneWhen`), the new row's values at hand. */
@@ -322,62 +314,6 @@ export class OwnedRows {
   }
 
   /**
-   * Whether this write can store a row, raise the data stamp, tell the change and end in one
-   * statement (see `insertOneAndEnd`): on PostgreSQL, where the change is told where the
-   * processes listen, and before the stamp was raised.
-   */
-  get endsInOneStatement(): boolean {
-    return this.dialect === 'postgres' && this.tellChannel !== undefined && this.raiseStampOnLock && !this.stampRaised;
-  }
-
-  /**
-   * Serialises the writes of this user as `lockUser` does, leaving the data stamp as it is
-   * (`insertOneAndEnd` raises it); the lock goes out with the next statement.
-   */
-  async lockUserForOneStatement(): Promise<void> {
-    if (this.dialect === 'postgres') await lockUserRowWithTheNext.rows(this.db, this.dialect, { userId: this.userId });
-  }
-
-  /**
-   * The transaction's last statement (after `lockUserForOneStatement`, where
-   * `endsInOneStatement`): one new row stored where `insert.when` holds and the kind's limit
-   * leaves room, the data stamp raised if it was, the change told unless the limit refused
-   * it (as a refusal by the limit stores nothing), and the commit sent with it. It answers
-   * the new row's id (undefined when `insert.when` refused it) and each of `insert.asked` as
-   * its snapshot saw the user's rows; past the limit it throws, as `insertInto` does.
-   */
-  async insertOneAndEnd<T extends LimitedTable, K extends string>(
-    table: T,
-    values: NewRow<T>,
-    insert: OneStatementInsert<NewRow<T>, K>,
-  ): Promise<{ id: number | undefined; asked: Record<K, boolean> }> {
-    if (!this.endsInOneStatement) throw new Error('this write cannot end in one statement');
-    this.counted.clear();
-    const row = { ...values, user_id: this.userId } as Record<string, unknown>;
-    const template = insertAndEnd(table, row, insert as unknown as OneStatementInsert<Record<string, unknown>, string>);
-    const [answer] = await template.rows(this.db, this.dialect, {
-      ...row,
-      limit: this.limits[table],
-      channel: this.tellChannel,
-      payload: String(this.userId),
-    });
-    const id = answer.id ?? undefined;
-    if (id !== undefined) {
-      this.noteChanged();
-      this.stampRaised = true;
-    }
-    if (answer.told !== null) this.told = true;
-    this.stampLeft = answer.stamp;
-    // free, and still not stored: the limit refused it
-    if (id === undefined && answer.free) throw limitReached(table, this.limits[table]);
-    const asked = Object.fromEntries(Object.keys(insert.asked).map((k) => [k, Boolean(answer[k])])) as Record<
-      K,
-      boolean
-    >;
-    return { id, asked };
-  }
-
-  /**
    * How many rows of a table are the user's, read inside the write's transaction with
    * another question (after the user's lock): the next insert checks its limit against it
    * instead of counting again. Any other write through this helper forgets it.
@@ -501,7 +437,13 @@ type ConditionOf = InsertCondition<Record<string, unknown>>;
  * their types). Every value is a bound argument, cast to its column's type.
  */
 function conditionalInsert(table: LimitedTable, row: Record<string, unknown>, when: ConditionOf): ConditionalInsert {
-  const { columns, types, key } = shapeOf(table, row);
+  const columns = Object.keys(row);
+  const types = columns.map((column) => {
+    const type = SQL_TYPES[typeof row[column]];
+    if (!type) throw new Error(`a conditional insert of ${table}.${column}: no SQL type for ${typeof row[column]}`);
+    return type;
+  });
+  const key = `${table}(${columns.map((c, i) => `${c} ${types[i]}`).join(',')})`;
   let byCondition = conditionalInsertsByCondition.get(when);
   if (!byCondition) {
     byCondition = new Map();
@@ -509,118 +451,34 @@ function conditionalInsert(table: LimitedTable, row: Record<string, unknown>, wh
   }
   let template = byCondition.get(key);
   if (!template) {
-    template = new QueryTemplate(
-      (db, args, dialect) =>
-        insertWhere(db, dialect, table, columns, types, args, when).insert.returning(
-          'id' as never,
-        ) as unknown as Compilable<{
-          id: number;
-        }>,
-    );
+    template = new QueryTemplate((db, args, dialect) => {
+      const rows = new OwnedRows(db, args.user_id as number, dialect, { readOnly: true });
+      const owned = rows.selectFrom(table) as SelectQueryBuilder<Database, OwnedTable, object>;
+      const values = db
+        .selectNoFrom(columns.map((c, i) => sql`cast(${args[c]} as ${sql.raw(types[i])})`.as(c)))
+        .where((eb) => when(eb, rows, args))
+        .where((eb) =>
+          eb(
+            owned.select((c) => c.fn.countAll().as('n')),
+            '<',
+            args.limit as number,
+          ),
+        );
+      return db
+        .insertInto(table)
+        .columns(columns as never)
+        .expression(values as never)
+        .returning('id' as never) as unknown as Compilable<{ id: number }>;
+    });
     byCondition.set(key, template);
   }
   return template;
 }
-
-/** the shape of a new row: its columns and the SQL type of each, from its values */
-function shapeOf(table: LimitedTable, row: Record<string, unknown>) {
-  const columns = Object.keys(row);
-  const types = columns.map((column) => {
-    const type = SQL_TYPES[typeof row[column]];
-    if (!type) throw new Error(`a conditional insert of ${table}.${column}: no SQL type for ${typeof row[column]}`);
-    return type;
-  });
-  return { columns, types, key: `${table}(${columns.map((c, i) => `${c} ${types[i]}`).join(',')})` };
-}
-
-/** `insert into <table> (<columns>) select <values> where <when> and <the user's count> < <limit>` */
-function insertWhere(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  table: LimitedTable,
-  columns: string[],
-  types: string[],
-  args: Record<string, unknown>,
-  when: ConditionOf,
-) {
-  const rows = new OwnedRows(db, args.user_id as number, dialect, { readOnly: true });
-  const owned = rows.selectFrom(table) as SelectQueryBuilder<Database, OwnedTable, object>;
-  const values = db
-    .selectNoFrom(columns.map((c, i) => sql`cast(${args[c]} as ${sql.raw(types[i])})`.as(c)))
-    .where((eb) => when(eb, rows, args))
-    .where((eb) =>
-      eb(
-        owned.select((c) => c.fn.countAll().as('n')),
-        '<',
-        args.limit as number,
-      ),
-    );
-  return {
-    rows,
-    insert: db
-      .insertInto(table)
-      .columns(columns as never)
-      .expression(values as never),
-  };
-}
-
-type InsertAndEnd = QueryTemplate<
-  Record<string, unknown>,
-  { id: number | null; free: boolean; stamp: number; told: string | null } & Record<string, unknown>
->;
-const insertsAndEnds = new WeakMap<object, Map<string, InsertAndEnd>>();
-
-/**
- * The conditional insert with the stamp's raise and the change's notice in one statement
- * (PostgreSQL): `with added as (<insert> returning id), raised as (<the stamp raised where a
- * row was added> returning data_stamp) select id, <asked…>, stamp, told`, marked to end its
- * transaction. The select's questions see the user's rows as the insert's condition did.
- */
-function insertAndEnd(
-  table: LimitedTable,
-  row: Record<string, unknown>,
-  insert: OneStatementInsert<Record<string, unknown>, string>,
-): InsertAndEnd {
-  const { columns, types, key } = shapeOf(table, row);
-  let byInsert = insertsAndEnds.get(insert);
-  if (!byInsert) {
-    byInsert = new Map();
-    insertsAndEnds.set(insert, byInsert);
-  }
-  let template = byInsert.get(key);
-  if (!template) {
-    template = new QueryTemplate((db, args, dialect) => {
-      const { rows, insert: added } = insertWhere(db, dialect, table, columns, types, args, insert.when);
-      const userId = args.user_id as number;
-      const wasAdded = sql<boolean>`exists (select 1 from added)`;
-      const eb = expressionBuilder<Database, never>();
-      const asked = Object.entries(insert.asked).map(
-        ([name, ask]) => sql`(${ask(eb, rows, args)}) as ${sql.ref(name)}`,
-      );
-      const whenHeld = insert.when(eb, rows, args);
-      const statement = sql`${sql.raw(THEN_COMMIT)}with added as (${added.returning('id' as never)}),
-        raised as (update users set data_stamp = data_stamp + 1 where id = ${userId} and ${wasAdded} returning data_stamp)
-        select (select id from added) as id, (${whenHeld}) as free, ${sql.join(asked)},
-          coalesce((select data_stamp from raised), (select data_stamp from users where id = ${userId})) as stamp,
-          case when ${wasAdded} or not (${whenHeld}) then pg_notify(${args.channel}, ${args.payload}) end as told`;
-      return { compile: () => statement.compile(db) } as Compilable<never>;
-    });
-    byInsert.set(key, template);
-  }
-  return template;
-}
-
 const conditionalInsertsByCondition = new WeakMap<object, Map<string, ConditionalInsert>>();
 
 const lockUserRow = new QueryTemplate((db, { userId }: { userId: number }) =>
   db.selectFrom('users').select('id').where('id', '=', userId).forUpdate(),
 );
-
-/** the same lock, written with the statement after it */
-const lockUserRowWithTheNext = new QueryTemplate((db, { userId }: { userId: number }) => {
-  const lock = sql`${sql.raw(WITH_THE_NEXT)}select id from users where id = ${userId} for update`;
-  return { compile: () => lock.compile(db) } as Compilable<never>;
-});
 
 /** every change of a user's records raises the stamp (`by` 1): one query, built once */
 export const moveUserStamp = new QueryTemplate((db, { userId, by }: { userId: number; by: number }) =>

@@ -1,11 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely';
-import {
-  type InsertCondition,
-  type NewRow,
-  type OneStatementInsert,
-  type OwnedRows,
-  ownedQuery,
-} from '../db/ownedRows.ts';
+import { type InsertCondition, type NewRow, type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
 
 /**
@@ -61,17 +55,15 @@ export async function dayHolder(rows: OwnedRows, day: string, exceptShift?: numb
   return Number(held.absence) ? 'absence' : null;
 }
 
-const shiftHolds: InsertCondition<{ day: string }> = (eb, rows, { day }) => eb.exists(shiftsOn(rows, day));
-/** an absence holds the day, or a compensatory rest (which counts as one) */
-const absenceHolds: InsertCondition<{ day: string }> = (eb, rows, { day }) =>
-  eb.or([
-    eb.exists(rows.selectFrom('absences').select('id').where('day', '=', day)),
-    eb.exists(rows.selectFrom('compensatory_rests').select('id').where('day', '=', day)),
-  ]);
-
 /** nothing of the user's holds the day: no shift, no absence, no compensatory rest */
-const dayFree: InsertCondition<{ day: string }> = (eb, rows, row) =>
-  eb.not(eb.or([shiftHolds(eb, rows, row), absenceHolds(eb, rows, row)]));
+const dayFree: InsertCondition<{ day: string }> = (eb, rows, { day }) =>
+  eb.not(
+    eb.or([
+      eb.exists(shiftsOn(rows, day)),
+      eb.exists(rows.selectFrom('absences').select('id').where('day', '=', day)),
+      eb.exists(rows.selectFrom('compensatory_rests').select('id').where('day', '=', day)),
+    ]),
+  );
 
 /**
  * A new shift stored in one statement where its day is free and the user's limit leaves
@@ -80,19 +72,3 @@ const dayFree: InsertCondition<{ day: string }> = (eb, rows, row) =>
  */
 export const addShiftIfDayFree = (rows: OwnedRows, shift: NewRow<'shifts'>): Promise<number | undefined> =>
   rows.insertOneWhen('shifts', shift, dayFree);
-
-const newShiftOnFreeDay: OneStatementInsert<{ day: string }, 'shift' | 'absence'> = {
-  when: dayFree,
-  asked: { shift: shiftHolds, absence: absenceHolds },
-};
-
-/**
- * The same as `addShiftIfDayFree` as the write's last statement, where the write can end in
- * one (see `OwnedRows.endsInOneStatement`; call it after `OwnedRows.lockUserForOneStatement`):
- * the new shift's id, or what held the day; past the limit it throws.
- */
-export async function addShiftAndEnd(rows: OwnedRows, shift: NewRow<'shifts'>): Promise<number | 'shift' | 'absence'> {
-  const { id, asked } = await rows.insertOneAndEnd('shifts', shift, newShiftOnFreeDay);
-  if (id !== undefined) return id;
-  return asked.shift ? 'shift' : 'absence';
-}

@@ -5,7 +5,7 @@ import type { UserCall } from '../http/app.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { type Handler, type RecordsHandler, recordsRoute, route, routeList } from '../http/router.ts';
 import { checkChoice, readChoice, readId, readIfSent, readSwitch, readTime } from '../http/validate.ts';
-import { addShiftAndEnd, addShiftIfDayFree, dayHolder, lockUserDays } from '../records/days.ts';
+import { addShiftIfDayFree, dayHolder, lockUserDays } from '../records/days.ts';
 import { nowIso, romeStamp } from '../time.ts';
 import { deleteInSpan } from './bulkDelete.ts';
 import { checkNightFits, checkService, readNewShift, readShiftEdit } from './input.ts';
@@ -40,6 +40,7 @@ const saveShift: RecordsHandler<typeof api.salvaTurno> = async ({ form, write })
   const input = readNewShift(form);
   const counters = countersFromCodes(input.codes);
   return write(async (rows): Promise<api.SaveShiftReply> => {
+    await lockUserDays(rows);
     const now = nowIso();
     const shift = {
       day: input.day,
@@ -53,14 +54,6 @@ const saveShift: RecordsHandler<typeof api.salvaTurno> = async ({ form, write })
       created_at: now,
       updated_at: now,
     };
-    if (rows.endsInOneStatement && !input.recupero) {
-      // the user's lock, the day asked, the shift stored and the commit, written in one piece
-      await rows.lockUserForOneStatement();
-      const added = await addShiftAndEnd(rows, shift);
-      if (typeof added === 'number') return { stato: 'OK', turno: 0, id_turno: added };
-      return { stato: 'KO', turno: added === 'shift' ? 1 : 0 };
-    }
-    await lockUserDays(rows);
     // the day asked and the shift stored in one statement; a refusal asks why, as it always did
     let id = await addShiftIfDayFree(rows, shift);
     if (id === undefined) {
