@@ -15,6 +15,7 @@ import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
 import { HOLIDAYS } from './holidays.ts';
 import { type CalendarRecord, dayMarks } from './looks.ts';
+import { type MonthsAhead, monthsAhead } from './monthsAhead.ts';
 import { attachSwipe, type Step, type Swipe } from './swipe.ts';
 
 type Library = typeof import('./fullcalendar.ts');
@@ -81,7 +82,11 @@ const holidays = () => {
 /** The calendar on the home page, with what it binds: all of it goes with the page. */
 interface Drawn {
   page: HTMLElement;
+  /** the calendar on show, and the element it draws into */
+  el: HTMLElement;
   calendar: Calendar;
+  /** the months either side, drawn ahead while the page is idle */
+  ahead: MonthsAhead;
   swipe: Swipe;
   /** the calendar's own listeners, and its tie to the page's lifetime */
   listeners: AbortController;
@@ -99,6 +104,7 @@ function destroyDrawn(): void {
   if (!drawn) return;
   drawn.swipe.detach();
   drawn.listeners.abort();
+  drawn.ahead.destroy();
   drawn.calendar.destroy();
   drawn = null;
 }
@@ -229,12 +235,24 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
   };
 }
 
-/** Moves the calendar one month on (1) or back (-1), at once. */
+/** Moves the calendar one month on (1) or back (-1), at once: to the month drawn ahead when it is ready. */
 export function showMonth(step: Step): void {
-  if (step === 1) drawn?.calendar.next();
-  else drawn?.calendar.prev();
+  if (!drawn || drawn.ahead.take(step)) return;
+  if (step === 1) drawn.calendar.next();
+  else drawn.calendar.prev();
   flushDayEvents();
 }
+
+/** How long the home stays quiet after its first drawing before the months either side are drawn. */
+export const AHEAD_AFTER_MS = 3000;
+
+/** What draws a month ahead: a calendar of the same sources and options, at `date`'s month. */
+type MakeCalendar = (el: HTMLElement, date: Date) => Calendar;
+
+const calendarMaker =
+  (lib: Library, sources: readonly DayIndex[]): MakeCalendar =>
+  (el, date) =>
+    new lib.Calendar(el, { ...options(lib, sources), initialDate: date });
 
 /** travel under which a touch is a tap */
 const TAP_SLOP_PX = 10;
@@ -250,11 +268,29 @@ function tappedDay(target: EventTarget | null): string | undefined {
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
-/** Ties a calendar to its area and page: swipes, day and event taps, the page's lifetime. */
-function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
+/**
+ * Ties a calendar to its area and page: swipes, day and event taps, the months drawn ahead,
+ * the page's lifetime. The gestures are read on the area, which holds the months drawn ahead
+ * beside the one on show.
+ */
+function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, make: MakeCalendar): void {
   destroyDrawn();
   const listeners = new AbortController();
-  const swipe = attachSwipe(el, slider(el), showMonth);
+  const area = el.parentElement ?? el;
+  const shown = () => drawn?.el ?? el;
+  const ahead = monthsAhead(
+    () => ({ el: shown(), calendar: drawn?.calendar ?? calendar }),
+    make,
+    (next) => {
+      if (!drawn) return;
+      drawn.el = next.el;
+      drawn.calendar = next.calendar;
+    },
+  );
+  const swipe = attachSwipe(area, () => slider(shown())(), showMonth, {
+    shown,
+    settled: () => ahead.resume(),
+  });
   // Day taps are read here, not by the component's date clicks, which measure every cell
   // at each touch-down, a swipe's included. A finger's tap opens the sheet as it lifts,
   // without waiting for the browser's click; the mouse's comes by click.
@@ -263,15 +299,17 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
   const openDay = (day: string | undefined) => {
     if (day && !swipe.justSwiped()) openEntrySheet(day);
   };
-  el.addEventListener(
+  area.addEventListener(
     'touchstart',
     (e) => {
+      // a month drawn ahead waits: the touch may be a swipe, which wants the page to itself
+      ahead.hold();
       const day = e.touches.length === 1 ? tappedDay(e.target) : undefined;
       touchDay = day ? { day, x: e.touches[0].clientX, y: e.touches[0].clientY } : null;
     },
     { passive: true, signal: listeners.signal },
   );
-  el.addEventListener(
+  area.addEventListener(
     'touchend',
     (e) => {
       const t = e.changedTouches[0];
@@ -283,7 +321,7 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
     },
     { passive: true, signal: listeners.signal },
   );
-  el.addEventListener(
+  area.addEventListener(
     'click',
     (e) => {
       const record = tappedRecord(e.target);
@@ -296,7 +334,8 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
     },
     { signal: listeners.signal },
   );
-  drawn = { page, calendar, swipe, listeners };
+  drawn = { page, el, calendar, ahead, swipe, listeners };
+  ahead.resume(AHEAD_AFTER_MS);
   // removing the home page takes its calendar, listeners and pending look with it
   pageLifetime(page).addEventListener(
     'abort',
@@ -309,8 +348,8 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
 
 const announceDrawn = (el: HTMLElement) => el.dispatchEvent(new CustomEvent('calendar-drawn', { bubbles: true }));
 
-function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
-  bind(page, el, calendar);
+function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar, make: MakeCalendar): void {
+  bind(page, el, calendar, make);
   el.replaceChildren();
   calendar.render();
   flushDayEvents();
@@ -359,7 +398,7 @@ async function takeOver(
   el.replaceWith(standIn);
   standIn.id = el.id;
   standIn.style.removeProperty('display');
-  bind(page, standIn, calendar);
+  bind(page, standIn, calendar, calendarMaker(lib, sources));
   for (const fill of fills) fill();
   calendar.updateSize();
   flushDayEvents();
@@ -431,7 +470,7 @@ export async function caricaCalendario(): Promise<void> {
     const calendar = new lib.Calendar(el, options(lib, sources));
     await nextTask();
     if (!current()) return;
-    draw(page, el, calendar);
+    draw(page, el, calendar, calendarMaker(lib, sources));
   } catch (e) {
     log('calendario: disegno non riuscito', e);
   }
@@ -446,6 +485,7 @@ export function vaiAData(value: string): void {
   }
   drawn?.calendar.gotoDate(date);
   flushDayEvents();
+  drawn?.ahead.resume();
 }
 
 /** The go-to-date dialog of the "Vai.." button, its field filled with today. */
