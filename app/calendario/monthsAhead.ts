@@ -28,7 +28,9 @@ export interface MonthsAhead {
   destroy(): void;
 }
 
-const CLASS = 'cal-ahead';
+import { MONTH_CLASS } from './monthClass.ts';
+
+const AHEAD_CLASS = 'cal-ahead';
 
 /** The month a calendar shows, as a count of months. */
 function monthOf(calendar: Calendar): number {
@@ -81,7 +83,7 @@ export function monthsAhead(
     if (free) free.calendar.gotoDate(firstDay(wanted[0]));
     else {
       const el = document.createElement('div');
-      el.className = CLASS;
+      el.className = `${MONTH_CLASS} ${AHEAD_CLASS}`;
       el.setAttribute('aria-hidden', 'true');
       current.el.after(el);
       const calendar = make(el, firstDay(wanted[0]));
@@ -114,9 +116,9 @@ export function monthsAhead(
       // the id goes with the month on show: the page's styles and lookups follow it
       next.el.id = current.el.id;
       current.el.removeAttribute('id');
-      next.el.classList.remove(CLASS);
+      next.el.classList.remove(AHEAD_CLASS);
       next.el.removeAttribute('aria-hidden');
-      current.el.classList.add(CLASS);
+      current.el.classList.add(AHEAD_CLASS);
       current.el.setAttribute('aria-hidden', 'true');
       spares[at] = current;
       show(next);

@@ -15,7 +15,8 @@ import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
 import { HOLIDAYS } from './holidays.ts';
 import { type CalendarRecord, dayMarks } from './looks.ts';
-import { type MonthsAhead, monthsAhead } from './monthsAhead.ts';
+import { MONTH_CLASS } from './monthClass.ts';
+import type { MonthsAhead } from './monthsAhead.ts';
 import { attachSwipe, type Step, type Swipe } from './swipe.ts';
 
 type Library = typeof import('./fullcalendar.ts');
@@ -273,12 +274,12 @@ const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-vie
  * the page's lifetime. The gestures are read on the area, which holds the months drawn ahead
  * beside the one on show.
  */
-function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, make: MakeCalendar): void {
+function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, lib: Library, make: MakeCalendar): void {
   destroyDrawn();
   const listeners = new AbortController();
   const area = el.parentElement ?? el;
   const shown = () => drawn?.el ?? el;
-  const ahead = monthsAhead(
+  const ahead = lib.monthsAhead(
     () => ({ el: shown(), calendar: drawn?.calendar ?? calendar }),
     make,
     (next) => {
@@ -348,8 +349,14 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, make: Make
 
 const announceDrawn = (el: HTMLElement) => el.dispatchEvent(new CustomEvent('calendar-drawn', { bubbles: true }));
 
-function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar, make: MakeCalendar): void {
-  bind(page, el, calendar, make);
+function draw(
+  page: HTMLElement,
+  el: HTMLElement,
+  calendar: Calendar,
+  lib: Library,
+  sources: readonly DayIndex[],
+): void {
+  bind(page, el, calendar, lib, calendarMaker(lib, sources));
   el.replaceChildren();
   calendar.render();
   flushDayEvents();
@@ -374,6 +381,7 @@ async function takeOver(
   current: Current,
 ) {
   const standIn = document.createElement('div');
+  standIn.className = MONTH_CLASS;
   standIn.style.display = 'none';
   el.after(standIn);
   const calendar = new lib.Calendar(standIn, options(lib, sources));
@@ -398,7 +406,7 @@ async function takeOver(
   el.replaceWith(standIn);
   standIn.id = el.id;
   standIn.style.removeProperty('display');
-  bind(page, standIn, calendar, calendarMaker(lib, sources));
+  bind(page, standIn, calendar, lib, calendarMaker(lib, sources));
   for (const fill of fills) fill();
   calendar.updateSize();
   flushDayEvents();
@@ -460,6 +468,7 @@ export async function caricaCalendario(): Promise<void> {
     return;
   }
   const current = () => mine === drawings && page.isConnected;
+  el.classList.add(MONTH_CLASS);
   try {
     if (adoptDay) {
       await takeOver(page, el, lib, sources, current);
@@ -470,7 +479,7 @@ export async function caricaCalendario(): Promise<void> {
     const calendar = new lib.Calendar(el, options(lib, sources));
     await nextTask();
     if (!current()) return;
-    draw(page, el, calendar, calendarMaker(lib, sources));
+    draw(page, el, calendar, lib, sources);
   } catch (e) {
     log('calendario: disegno non riuscito', e);
   }
