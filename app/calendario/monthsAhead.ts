@@ -28,9 +28,12 @@ export interface MonthsAhead {
   destroy(): void;
 }
 
+import { flushDayEvents } from './dayCell.ts';
 import { MONTH_CLASS } from './monthClass.ts';
 
 const AHEAD_CLASS = 'cal-ahead';
+/** drawings at most while the page stays quiet: both months ahead, new calendars included */
+const MAX_DRAWINGS = 6;
 
 /** The month a calendar shows, as a count of months. */
 function monthOf(calendar: Calendar): number {
@@ -39,6 +42,21 @@ function monthOf(calendar: Calendar): number {
 }
 
 const firstDay = (month: number) => new Date(Math.floor(month / 12), month % 12, 1);
+
+/**
+ * The sizes the component gave a calendar's grid. It sizes a month's grid by what it
+ * measures with the sizes of the drawing before, so the same month can come out a pixel
+ * narrower by another way (its weeks overflowing the grid while it measures).
+ */
+const gridSizes = (el: HTMLElement) =>
+  [...el.querySelectorAll('.fc-col-header, .fc-daygrid-body, .fc-scrollgrid-sync-table')]
+    .map((part) => part.getAttribute('style'))
+    .join('|');
+
+/** A month ahead, and the grid sizes it was drawn over (null: over none, or not known). */
+interface Spare extends MonthCalendar {
+  drawnOver: string | null;
+}
 
 type Idle = (fn: () => void) => () => void;
 
@@ -53,6 +71,20 @@ const whenIdle: Idle = (fn) => {
 };
 
 /**
+ * Draws into a month ahead in the open, where it is measured as the month on show is, and
+ * puts it out of sight again in the same task, before anything is painted.
+ */
+function inTheOpen(spare: MonthCalendar, draw: () => void): void {
+  spare.el.classList.remove(AHEAD_CLASS);
+  try {
+    draw();
+    flushDayEvents();
+  } finally {
+    spare.el.classList.add(AHEAD_CLASS);
+  }
+}
+
+/**
  * The months ahead of `shown()`, drawn by calendars that `make` creates in elements beside
  * it; `show` is told of the calendar a swipe put on screen.
  */
@@ -61,14 +93,23 @@ export function monthsAhead(
   make: (el: HTMLElement, date: Date) => Calendar,
   show: (next: MonthCalendar) => void,
 ): MonthsAhead {
-  const spares: MonthCalendar[] = [];
+  const spares: Spare[] = [];
   let cancel: (() => void) | null = null;
   let destroyed = false;
+  /** drawings since the page was last quiet */
+  let drawings = 0;
 
   const stop = () => {
     cancel?.();
     cancel = null;
   };
+
+  /**
+   * A month ahead is shown only when drawn over the sizes of the month on show: it is then
+   * the very month the month on show would draw, to the pixel.
+   */
+  const ready = (spare: Spare, month: number, sizes: string) =>
+    monthOf(spare.calendar) === month && spare.drawnOver === sizes;
 
   /** Draws one missing month (a task of its own); again at the next idle time while one is missing. */
   const drawMissing = () => {
@@ -76,25 +117,37 @@ export function monthsAhead(
     if (destroyed) return;
     const current = shown();
     const month = monthOf(current.calendar);
-    const held = spares.map((s) => monthOf(s.calendar));
-    const wanted = [month + 1, month - 1].filter((m) => !held.includes(m));
+    const sizes = gridSizes(current.el);
+    const wanted = [month + 1, month - 1].filter((m) => !spares.some((s) => ready(s, m, sizes)));
     if (wanted.length === 0) return;
-    const free = spares.find((s) => Math.abs(monthOf(s.calendar) - month) !== 1);
-    if (free) free.calendar.gotoDate(firstDay(wanted[0]));
-    else {
+    // a month ahead that is ready stays; another one draws the month missing
+    const spare = spares.find((s) => !ready(s, month + 1, sizes) && !ready(s, month - 1, sizes));
+    if (!spare) {
+      // a new one is drawn at the month on show first, so that its month ahead is drawn over that month's sizes
       const el = document.createElement('div');
-      el.className = `${MONTH_CLASS} ${AHEAD_CLASS}`;
+      el.className = MONTH_CLASS;
       el.setAttribute('aria-hidden', 'true');
       current.el.after(el);
-      const calendar = make(el, firstDay(wanted[0]));
-      calendar.render();
-      spares.push({ el, calendar });
+      const fresh: Spare = { el, calendar: make(el, firstDay(month)), drawnOver: null };
+      spares.push(fresh);
+      inTheOpen(fresh, () => fresh.calendar.render());
+    } else if (monthOf(spare.calendar) === wanted[0]) {
+      // the month missing, drawn over sizes not known: to the month on show first
+      inTheOpen(spare, () => spare.calendar.gotoDate(firstDay(month)));
+      spare.drawnOver = null;
+    } else {
+      const over = gridSizes(spare.el);
+      inTheOpen(spare, () => spare.calendar.gotoDate(firstDay(wanted[0])));
+      spare.drawnOver = over;
     }
-    if (wanted.length > 1) cancel = whenIdle(drawMissing);
+    // a month whose sizes never come out as the month on show's is not drawn on and on
+    drawings += 1;
+    if (drawings < MAX_DRAWINGS) cancel = whenIdle(drawMissing);
   };
 
   const resume = (afterMs = 0) => {
     stop();
+    drawings = 0;
     if (destroyed) return;
     if (afterMs <= 0) {
       cancel = whenIdle(drawMissing);
@@ -110,7 +163,8 @@ export function monthsAhead(
     take(step) {
       const current = shown();
       const want = monthOf(current.calendar) + step;
-      const at = spares.findIndex((s) => monthOf(s.calendar) === want);
+      const sizes = gridSizes(current.el);
+      const at = spares.findIndex((s) => ready(s, want, sizes));
       if (at < 0) return false;
       const next = spares[at];
       // the id goes with the month on show: the page's styles and lookups follow it
@@ -120,7 +174,8 @@ export function monthsAhead(
       next.el.removeAttribute('aria-hidden');
       current.el.classList.add(AHEAD_CLASS);
       current.el.setAttribute('aria-hidden', 'true');
-      spares[at] = current;
+      // what the month left was drawn over is not known here
+      spares[at] = { ...current, drawnOver: null };
       show(next);
       return true;
     },
