@@ -4,7 +4,6 @@ import { painted } from '../shell/painted.ts';
 import { breakWideWords, drawDayEvents, tappedRecord } from './dayCell.ts';
 import { type DayIndex, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
-import { MONTH_CLASS } from './monthClass.ts';
 import { cachedSources, dayClasses, openGoToDate, setDayAdopter } from './view.ts';
 
 /*
@@ -148,7 +147,7 @@ export function drawFirstGrid(today = new Date()): (() => Promise<void>) | null 
   const el = document.querySelector<HTMLElement>('.view-main .page[data-name="index"] #calendar');
   const sources = el && el.childElementCount === 0 ? cachedSources() : null;
   if (!el || !sources) return null;
-  el.className = `${MONTH_CLASS} fc fc-media-screen fc-direction-ltr fc-theme-standard`;
+  el.className = 'fc fc-media-screen fc-direction-ltr fc-theme-standard';
   el.style.height = '100%';
   el.innerHTML = monthMarkup(today, sources);
   sizeGrid(el);

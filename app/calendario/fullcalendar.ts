@@ -2,8 +2,6 @@
 export { Calendar } from '@fullcalendar/core';
 export { default as itLocale } from '@fullcalendar/core/locales/it';
 export { default as dayGridPlugin } from '@fullcalendar/daygrid';
-/** the months drawn ahead come with the component: the start's code does without them */
-export { monthsAhead } from './monthsAhead.ts';
 
 /**
  * The page's first formatter loads the language data (about 20 ms at full speed, once per

@@ -35,23 +35,11 @@ export interface Swipe {
   justSwiped(): boolean;
 }
 
-export interface SwipeHooks {
-  /** the calendar on show, when `el` holds more than one: touches elsewhere in `el` are no swipe */
-  shown?: () => HTMLElement;
-  /** a touch is over and no slide runs or waits */
-  settled?: () => void;
-}
-
 /**
  * Makes `el` swipeable: `slider()` gives the part that moves (the grid, below the
  * header), `change(step)` moves the calendar one month.
  */
-export function attachSwipe(
-  el: HTMLElement,
-  slider: () => HTMLElement | null,
-  change: (step: Step) => void,
-  { shown = () => el, settled = () => {} }: SwipeHooks = {},
-): Swipe {
+export function attachSwipe(el: HTMLElement, slider: () => HTMLElement | null, change: (step: Step) => void): Swipe {
   const abort = new AbortController();
   const opts = { passive: true, signal: abort.signal } as const;
   let x0 = 0;
@@ -85,19 +73,18 @@ export function attachSwipe(
   const slide = (step: Step) => {
     sliding = true;
     const half = SLIDE_MS / 2;
-    const width = shown().clientWidth || 1;
+    const width = el.clientWidth || 1;
     const started = performance.now();
     place(slider(), -step * width, half, 'ease-in');
     let changed = false;
     const changeMonth = () => {
       if (changed) return;
       changed = true;
+      // the old month keeps sliding on the compositor; what is drawn next waits out of sight
+      place(slider(), step * width, 0);
       const t = performance.now();
       change(step);
       drawMs = performance.now() - t;
-      // the old month keeps sliding on the compositor; the new one waits out of sight (placed
-      // after the change: it may be another calendar's grid)
-      place(slider(), step * width, 0);
     };
     // at the earliest once the frame that starts the slide-out is out
     frame = requestAnimationFrame(() => {
@@ -118,7 +105,6 @@ export function attachSwipe(
         const next = queued;
         queued = null;
         if (next !== null) slide(next);
-        else settled();
       });
     });
   };
@@ -126,7 +112,7 @@ export function attachSwipe(
   el.addEventListener(
     'touchstart',
     (e) => {
-      if (e.touches.length !== 1 || !(e.target instanceof Node && shown().contains(e.target))) {
+      if (e.touches.length !== 1) {
         tracking = false;
         return;
       }
@@ -154,17 +140,15 @@ export function attachSwipe(
   );
 
   const end = () => {
-    const was = tracking;
+    if (!tracking) return;
     tracking = false;
-    if (was && horizontal) {
-      swipedAt = performance.now();
-      const step = swipeStep(dx);
-      if (sliding) {
-        if (step !== 0) queued = step;
-      } else if (step === 0) place(slider(), 0, 150);
-      else slide(step);
-    }
-    if (!sliding) settled();
+    if (!horizontal) return;
+    swipedAt = performance.now();
+    const step = swipeStep(dx);
+    if (sliding) {
+      if (step !== 0) queued = step;
+    } else if (step === 0) place(slider(), 0, 150);
+    else slide(step);
   };
   el.addEventListener('touchend', end, opts);
   el.addEventListener(
@@ -172,7 +156,6 @@ export function attachSwipe(
     () => {
       if (tracking && horizontal && !sliding) place(slider(), 0, 150);
       tracking = false;
-      if (!sliding) settled();
     },
     opts,
   );

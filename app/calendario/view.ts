@@ -15,8 +15,6 @@ import { DayIndex, IndexCache, recordsOn } from './dayIndex.ts';
 import { onEventTap } from './eventTap.ts';
 import { HOLIDAYS } from './holidays.ts';
 import { type CalendarRecord, dayMarks } from './looks.ts';
-import { MONTH_CLASS } from './monthClass.ts';
-import type { MonthsAhead } from './monthsAhead.ts';
 import { attachSwipe, type Step, type Swipe } from './swipe.ts';
 
 type Library = typeof import('./fullcalendar.ts');
@@ -83,11 +81,7 @@ const holidays = () => {
 /** The calendar on the home page, with what it binds: all of it goes with the page. */
 interface Drawn {
   page: HTMLElement;
-  /** the calendar on show, and the element it draws into */
-  el: HTMLElement;
   calendar: Calendar;
-  /** the months either side, drawn ahead while the page is idle */
-  ahead: MonthsAhead;
   swipe: Swipe;
   /** the calendar's own listeners, and its tie to the page's lifetime */
   listeners: AbortController;
@@ -105,7 +99,6 @@ function destroyDrawn(): void {
   if (!drawn) return;
   drawn.swipe.detach();
   drawn.listeners.abort();
-  drawn.ahead.destroy();
   drawn.calendar.destroy();
   drawn = null;
 }
@@ -236,24 +229,12 @@ function options(lib: Library, sources: readonly DayIndex[]): CalendarOptions {
   };
 }
 
-/** Moves the calendar one month on (1) or back (-1), at once: to the month drawn ahead when it is ready. */
+/** Moves the calendar one month on (1) or back (-1), at once. */
 export function showMonth(step: Step): void {
-  if (!drawn || drawn.ahead.take(step)) return;
-  if (step === 1) drawn.calendar.next();
-  else drawn.calendar.prev();
+  if (step === 1) drawn?.calendar.next();
+  else drawn?.calendar.prev();
   flushDayEvents();
 }
-
-/** How long the home stays quiet after its first drawing before the months either side are drawn. */
-export const AHEAD_AFTER_MS = 3000;
-
-/** What draws a month ahead: a calendar of the same sources and options, at `date`'s month. */
-type MakeCalendar = (el: HTMLElement, date: Date) => Calendar;
-
-const calendarMaker =
-  (lib: Library, sources: readonly DayIndex[]): MakeCalendar =>
-  (el, date) =>
-    new lib.Calendar(el, { ...options(lib, sources), initialDate: date });
 
 /** travel under which a touch is a tap */
 const TAP_SLOP_PX = 10;
@@ -269,29 +250,11 @@ function tappedDay(target: EventTarget | null): string | undefined {
 /** The grid part that slides; the header stays. */
 const slider = (el: HTMLElement) => () => el.querySelector<HTMLElement>('.fc-view-harness');
 
-/**
- * Ties a calendar to its area and page: swipes, day and event taps, the months drawn ahead,
- * the page's lifetime. The gestures are read on the area, which holds the months drawn ahead
- * beside the one on show.
- */
-function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, lib: Library, make: MakeCalendar): void {
+/** Ties a calendar to its area and page: swipes, day and event taps, the page's lifetime. */
+function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
   destroyDrawn();
   const listeners = new AbortController();
-  const area = el.parentElement ?? el;
-  const shown = () => drawn?.el ?? el;
-  const ahead = lib.monthsAhead(
-    () => ({ el: shown(), calendar: drawn?.calendar ?? calendar }),
-    make,
-    (next) => {
-      if (!drawn) return;
-      drawn.el = next.el;
-      drawn.calendar = next.calendar;
-    },
-  );
-  const swipe = attachSwipe(area, () => slider(shown())(), showMonth, {
-    shown,
-    settled: () => ahead.resume(),
-  });
+  const swipe = attachSwipe(el, slider(el), showMonth);
   // Day taps are read here, not by the component's date clicks, which measure every cell
   // at each touch-down, a swipe's included. A finger's tap opens the sheet as it lifts,
   // without waiting for the browser's click; the mouse's comes by click.
@@ -300,17 +263,15 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, lib: Libra
   const openDay = (day: string | undefined) => {
     if (day && !swipe.justSwiped()) openEntrySheet(day);
   };
-  area.addEventListener(
+  el.addEventListener(
     'touchstart',
     (e) => {
-      // a month drawn ahead waits: the touch may be a swipe, which wants the page to itself
-      ahead.hold();
       const day = e.touches.length === 1 ? tappedDay(e.target) : undefined;
       touchDay = day ? { day, x: e.touches[0].clientX, y: e.touches[0].clientY } : null;
     },
     { passive: true, signal: listeners.signal },
   );
-  area.addEventListener(
+  el.addEventListener(
     'touchend',
     (e) => {
       const t = e.changedTouches[0];
@@ -322,7 +283,7 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, lib: Libra
     },
     { passive: true, signal: listeners.signal },
   );
-  area.addEventListener(
+  el.addEventListener(
     'click',
     (e) => {
       const record = tappedRecord(e.target);
@@ -335,8 +296,7 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, lib: Libra
     },
     { signal: listeners.signal },
   );
-  drawn = { page, el, calendar, ahead, swipe, listeners };
-  ahead.resume(AHEAD_AFTER_MS);
+  drawn = { page, calendar, swipe, listeners };
   // removing the home page takes its calendar, listeners and pending look with it
   pageLifetime(page).addEventListener(
     'abort',
@@ -349,14 +309,8 @@ function bind(page: HTMLElement, el: HTMLElement, calendar: Calendar, lib: Libra
 
 const announceDrawn = (el: HTMLElement) => el.dispatchEvent(new CustomEvent('calendar-drawn', { bubbles: true }));
 
-function draw(
-  page: HTMLElement,
-  el: HTMLElement,
-  calendar: Calendar,
-  lib: Library,
-  sources: readonly DayIndex[],
-): void {
-  bind(page, el, calendar, lib, calendarMaker(lib, sources));
+function draw(page: HTMLElement, el: HTMLElement, calendar: Calendar): void {
+  bind(page, el, calendar);
   el.replaceChildren();
   calendar.render();
   flushDayEvents();
@@ -381,7 +335,6 @@ async function takeOver(
   current: Current,
 ) {
   const standIn = document.createElement('div');
-  standIn.className = MONTH_CLASS;
   standIn.style.display = 'none';
   el.after(standIn);
   const calendar = new lib.Calendar(standIn, options(lib, sources));
@@ -406,7 +359,7 @@ async function takeOver(
   el.replaceWith(standIn);
   standIn.id = el.id;
   standIn.style.removeProperty('display');
-  bind(page, standIn, calendar, lib, calendarMaker(lib, sources));
+  bind(page, standIn, calendar);
   for (const fill of fills) fill();
   calendar.updateSize();
   flushDayEvents();
@@ -468,7 +421,6 @@ export async function caricaCalendario(): Promise<void> {
     return;
   }
   const current = () => mine === drawings && page.isConnected;
-  el.classList.add(MONTH_CLASS);
   try {
     if (adoptDay) {
       await takeOver(page, el, lib, sources, current);
@@ -479,7 +431,7 @@ export async function caricaCalendario(): Promise<void> {
     const calendar = new lib.Calendar(el, options(lib, sources));
     await nextTask();
     if (!current()) return;
-    draw(page, el, calendar, lib, sources);
+    draw(page, el, calendar);
   } catch (e) {
     log('calendario: disegno non riuscito', e);
   }
@@ -494,7 +446,6 @@ export function vaiAData(value: string): void {
   }
   drawn?.calendar.gotoDate(date);
   flushDayEvents();
-  drawn?.ahead.resume();
 }
 
 /** The go-to-date dialog of the "Vai.." button, its field filled with today. */
