@@ -79,7 +79,8 @@ const start = () => {
 };
 // The other screens' code is asked for at the first touch: never before the calendar has had
 // the network to itself, and in time for the screen that touch is likely to open. A first
-// touch that swipes waits until its month has slid in: the loading would hold the drawing.
+// touch that swipes waits until the swiping stops (a second without a new swipe): the loading
+// would hold the drawing of the months swiped to.
 let preloaded = false;
 const preload = () => {
   if (preloaded) return;
@@ -89,7 +90,7 @@ const preload = () => {
   table.preload();
 };
 const SWIPE_TRAVEL_PX = 10;
-const SLIDE_SETTLED_MS = 400;
+const SWIPING_STOPPED_MS = 1000;
 
 /** What follows the building: the connection's first look, the release check, the first touch's loading. */
 function afterBuild(): void {
@@ -107,22 +108,32 @@ function afterBuild(): void {
     loadAfterPaintComponents().catch((e: unknown) => log('componenti non caricati', e)),
   );
   let touchStart: { x: number; y: number } | null = null;
+  let afterSwipes: ReturnType<typeof setTimeout> | undefined;
+  const touches = new AbortController();
   window.addEventListener('keydown', preload, { capture: true, once: true });
   window.addEventListener(
     'pointerdown',
     (e) => {
       touchStart = { x: e.clientX, y: e.clientY };
+      clearTimeout(afterSwipes);
     },
-    { capture: true, once: true },
+    { capture: true, signal: touches.signal },
   );
   window.addEventListener(
     'pointerup',
     (e) => {
       const travel = touchStart ? Math.hypot(e.clientX - touchStart.x, e.clientY - touchStart.y) : 0;
-      if (travel < SWIPE_TRAVEL_PX) preload();
-      else setTimeout(preload, SLIDE_SETTLED_MS);
+      if (travel >= SWIPE_TRAVEL_PX) {
+        afterSwipes = setTimeout(() => {
+          touches.abort();
+          preload();
+        }, SWIPING_STOPPED_MS);
+        return;
+      }
+      touches.abort();
+      preload();
     },
-    { capture: true, once: true },
+    { capture: true, signal: touches.signal },
   );
 }
 void built.then(afterBuild);
