@@ -131,7 +131,9 @@ function afterBuild(): void {
         return;
       }
       touches.abort();
-      preload();
+      // a tap after swipes: its own picture (a day's sheet) comes first
+      if (afterSwipes === undefined) preload();
+      else requestAnimationFrame(() => setTimeout(preload));
     },
     { capture: true, signal: touches.signal },
   );
