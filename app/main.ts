@@ -79,8 +79,7 @@ const start = () => {
 };
 // The other screens' code is asked for at the first touch: never before the calendar has had
 // the network to itself, and in time for the screen that touch is likely to open. A first
-// touch that swipes waits until the swiping stops (a second without a new swipe): the loading
-// would hold the drawing of the months swiped to.
+// touch that swipes waits until its month has slid in: the loading would hold the drawing.
 let preloaded = false;
 const preload = () => {
   if (preloaded) return;
@@ -90,7 +89,7 @@ const preload = () => {
   table.preload();
 };
 const SWIPE_TRAVEL_PX = 10;
-const SWIPING_STOPPED_MS = 1000;
+const SLIDE_SETTLED_MS = 400;
 
 /** What follows the building: the connection's first look, the release check, the first touch's loading. */
 function afterBuild(): void {
@@ -108,34 +107,22 @@ function afterBuild(): void {
     loadAfterPaintComponents().catch((e: unknown) => log('componenti non caricati', e)),
   );
   let touchStart: { x: number; y: number } | null = null;
-  let afterSwipes: ReturnType<typeof setTimeout> | undefined;
-  const touches = new AbortController();
   window.addEventListener('keydown', preload, { capture: true, once: true });
   window.addEventListener(
     'pointerdown',
     (e) => {
       touchStart = { x: e.clientX, y: e.clientY };
-      clearTimeout(afterSwipes);
     },
-    { capture: true, signal: touches.signal },
+    { capture: true, once: true },
   );
   window.addEventListener(
     'pointerup',
     (e) => {
       const travel = touchStart ? Math.hypot(e.clientX - touchStart.x, e.clientY - touchStart.y) : 0;
-      if (travel >= SWIPE_TRAVEL_PX) {
-        afterSwipes = setTimeout(() => {
-          touches.abort();
-          preload();
-        }, SWIPING_STOPPED_MS);
-        return;
-      }
-      touches.abort();
-      // a tap after swipes: its own picture (a day's sheet) comes first
-      if (afterSwipes === undefined) preload();
-      else requestAnimationFrame(() => setTimeout(preload));
+      if (travel < SWIPE_TRAVEL_PX) preload();
+      else setTimeout(preload, SLIDE_SETTLED_MS);
     },
-    { capture: true, signal: touches.signal },
+    { capture: true, once: true },
   );
 }
 void built.then(afterBuild);
