@@ -173,13 +173,17 @@ function mainThreadTimes(events) {
 /** main-thread time by kind, summed over every traced gesture of a build: { swipe: Map, tap: Map } */
 const traced = new Map();
 
-function addTrace(build, kind, events) {
+function addTrace(build, kind, events, ms) {
   const byKind = traced.get(build) ?? new Map();
   traced.set(build, byKind);
-  const sums = byKind.get(kind) ?? { count: 0, times: new Map() };
+  const sums = byKind.get(kind) ?? { count: 0, times: new Map(), slowest: [] };
   byKind.set(kind, sums);
   sums.count += 1;
-  for (const [name, ms] of mainThreadTimes(events)) sums.times.set(name, (sums.times.get(name) ?? 0) + ms);
+  const times = mainThreadTimes(events);
+  for (const [name, t] of times) sums.times.set(name, (sums.times.get(name) ?? 0) + t);
+  // the slowest gestures are printed one by one: what their time went to
+  sums.slowest.push({ ms, number: sums.count, times });
+  sums.slowest.sort((a, b) => b.ms - a.ms).splice(3);
 }
 
 function printTraces() {
@@ -188,6 +192,13 @@ function printTraces() {
       const top = [...times].sort((a, b) => b[1] - a[1]).slice(0, 18);
       console.log(`${build}, ${kind}: main thread per gesture (mean of ${count}), ms`);
       for (const [name, ms] of top) console.log(`  ${(ms / count).toFixed(1).padStart(7)}  ${name}`);
+      for (const { ms, number, times: own } of byKind.get(kind).slowest) {
+        const mostly = [...own]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 6)
+          .map(([name, t]) => `${name} ${t.toFixed(0)}`);
+        console.log(`  slow: ${kind} ${number}, ${ms.toFixed(0)} ms: ${mostly.join(', ')}`);
+      }
     }
 }
 
@@ -206,7 +217,7 @@ async function swipe(page, cdp, step, profileAs = '', traceAs = '') {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
-  if (traceAs) addTrace(traceAs, 'swipe', await stopTrace(cdp));
+  if (traceAs) addTrace(traceAs, 'swipe', await stopTrace(cdp), ms);
   if (profileAs) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 16)}`);
@@ -228,7 +239,7 @@ async function dayTap(page, cdp, n, profileAs = '', traceAs = '') {
   if (traceAs) await startTrace(cdp);
   await page.touchscreen.tap(x, y);
   const ms = await page.evaluate(async () => (await window.__armed) - window.__bench.touchEnd);
-  if (traceAs) addTrace(traceAs, 'day tap', await stopTrace(cdp));
+  if (traceAs) addTrace(traceAs, 'day tap', await stopTrace(cdp), ms);
   if (profileAs) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${profileAs}: ${ms.toFixed(0)} ms\n${heaviest(profile, 10)}`);
@@ -478,6 +489,8 @@ async function repetition(browser, build, caches) {
       const profileAs = PROFILE_SWIPES && !profiled.has(build.name) && i < 3 ? `${build.name}, swipe ${i + 1}` : '';
       swipes.push(await swipe(page, cdp, i < SWIPES / 2 ? 1 : -1, profileAs, TRACE ? build.name : ''));
     }
+    const title = await page.locator('#calendar .fc-toolbar-title').textContent();
+    console.log(`  swipes (ms, ${SWIPES / 2} on, then back to ${title}): ${swipes.map(f0).join(' ')}`);
     const profileTaps = PROFILE_SWIPES && !profiled.has(build.name);
     profiled.add(build.name);
     await page.waitForTimeout(1_000);
@@ -486,6 +499,7 @@ async function repetition(browser, build, caches) {
       taps.push(
         await dayTap(page, cdp, i, profileTaps ? `${build.name}, day tap ${i + 1}` : '', TRACE ? build.name : ''),
       );
+    console.log(`  day taps (ms): ${taps.map(f0).join(' ')}`);
     if (GESTURES_ONLY) return { swipes, taps, tabs: [], allowances: Number.NaN, memory: null };
     console.log('  day taps done; summary tabs…');
     const summary = await summaryTabs(page, cdp);
