@@ -314,7 +314,9 @@ function profileMarks() {
     spin();
   }
   let armed = false;
-  document.addEventListener(
+  // on the window, registered before the page's scripts run: the app's own window listener
+  // sends a tapped summary's request in the touch end, before the document hears it
+  window.addEventListener(
     'touchend',
     () => {
       armed = true;
