@@ -79,6 +79,10 @@ async function pollLoop({ base, readers, seconds }) {
     );
     clients.push({ socket: await connect(), request });
   }
+  // the clock starts once every thread has opened its connections: a thread still connecting
+  // would load the service while the others' polls are already timed
+  parentPort.postMessage({ connected: true });
+  await new Promise((resolve) => parentPort.once('message', resolve));
   const started = performance.now();
   const end = started + seconds * 1000;
   await Promise.all(
@@ -115,19 +119,26 @@ function cpuSeconds(pid) {
   }
 }
 
+const nextMessage = (worker) =>
+  new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+
 /** R readers over `threads` client threads for `seconds`: requests/s, p99, what was not a 304, the service's CPU. */
 async function step(base, readers, seconds, threads, pid) {
-  const cpuBefore = cpuSeconds(pid);
   const shares = Array.from({ length: threads }, (_, i) => readers.filter((_, k) => k % threads === i));
+  const workers = shares.map(
+    (share) => new Worker(fileURLToPath(import.meta.url), { workerData: { base, readers: share, seconds } }),
+  );
+  await Promise.all(workers.map(nextMessage));
+  const cpuBefore = cpuSeconds(pid);
   const parts = await Promise.all(
-    shares.map(
-      (share) =>
-        new Promise((resolve, reject) => {
-          const w = new Worker(fileURLToPath(import.meta.url), { workerData: { base, readers: share, seconds } });
-          w.once('message', resolve);
-          w.once('error', reject);
-        }),
-    ),
+    workers.map((worker) => {
+      const done = nextMessage(worker);
+      worker.postMessage('go');
+      return done;
+    }),
   );
   const cpu = (cpuSeconds(pid) - cpuBefore) / seconds;
   const latencies = parts.flatMap((p) => p.latencies);
