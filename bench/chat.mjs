@@ -119,11 +119,13 @@ function cpuSeconds(pid) {
   }
 }
 
-const nextMessage = (worker) =>
-  new Promise((resolve, reject) => {
+/** the next message of a client thread, or its failure */
+function nextMessage(worker) {
+  return new Promise((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
+}
 
 /** R readers over `threads` client threads for `seconds`: requests/s, p99, what was not a 304, the service's CPU. */
 async function step(base, readers, seconds, threads, pid) {
