@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { READ_BATCH, READS_AT_ONCE, SessionReads } from './sessionReads.ts';
 
 /** a store whose reads end when the test says: each read's hashes are kept, and how many ran at once */
-function heldStore(users: Record<string, number>) {
+function heldStore(users: Record<string, number>, gather = false) {
   const reads: { hashes: string[]; ended: boolean; end: (err?: Error) => void }[] = [];
   let running = 0;
   let most = 0;
@@ -21,6 +21,7 @@ function heldStore(users: Record<string, number>) {
           },
         });
       }),
+    gather,
   );
   /** ends every read under way, then lets the reads they set off start */
   const endAll = async (err?: Error) => {
@@ -53,6 +54,16 @@ describe('the reads of sessions not in memory', () => {
     expect(t.most()).toBe(READS_AT_ONCE);
     expect(t.reads.length).toBeLessThanOrEqual(READS_AT_ONCE + Math.ceil(count / READ_BATCH));
     expect(Math.max(...t.reads.map((r) => r.hashes.length))).toBe(READ_BATCH);
+  });
+
+  it('where the database answers while the process waits, takes the requests that came in one turn in one read', async () => {
+    const t = heldStore({ a: 1, b: 2, c: 3 }, true);
+    const asked = ['a', 'b', 'c', 'a'].map((h) => t.reader.read(h));
+    expect(t.reads).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(t.reads.map((r) => r.hashes)).toEqual([['a', 'b', 'c']]);
+    await t.endAll();
+    expect(await Promise.all(asked)).toEqual([1, 2, 3, 1]);
   });
 
   it('fails only the requests of the read that failed', async () => {

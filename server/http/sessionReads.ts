@@ -20,15 +20,31 @@ export class SessionReads<U> {
   private running = 0;
   /** hashes waiting for a read, in the order asked; the requests asking for one hash share it */
   private readonly waiting = new Map<string, Waiter<U>[]>();
+  private gathering = false;
 
-  constructor(private readonly readMany: (hashes: string[]) => Promise<Map<string, U>>) {}
+  /**
+   * `gather`: the database answers while the process waits (SQLite), so a read is never under
+   * way when the next request comes; each read then waits for the requests that arrived
+   * with it (the rest of this turn of the event loop) and takes them along.
+   */
+  constructor(
+    private readonly readMany: (hashes: string[]) => Promise<Map<string, U>>,
+    private readonly gather = false,
+  ) {}
 
   read(hash: string): Promise<U | null> {
     return new Promise((resolve, reject) => {
       const waiters = this.waiting.get(hash);
       if (waiters) waiters.push({ resolve, reject });
       else this.waiting.set(hash, [{ resolve, reject }]);
-      this.next();
+      if (!this.gather) this.next();
+      else if (!this.gathering) {
+        this.gathering = true;
+        setImmediate(() => {
+          this.gathering = false;
+          this.next();
+        });
+      }
     });
   }
 

@@ -74,7 +74,7 @@ const readsOf = new WeakMap<DB, SessionReads<User>>();
 function sessionReads(db: DB, dialect: Dialect): SessionReads<User> {
   let reads = readsOf.get(db);
   if (!reads) {
-    reads = new SessionReads((hashes) => liveSessions(db, hashes, dialect));
+    reads = new SessionReads((hashes) => liveSessions(db, hashes, dialect), dialect === 'sqlite');
     readsOf.set(db, reads);
   }
   return reads;
