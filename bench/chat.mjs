@@ -89,10 +89,11 @@ async function pollLoop({ base, readers, seconds }) {
     clients.map(async ({ socket, request }) => {
       let due = started + Math.random() * POLL_MS;
       while (due < end) {
-        const wait = due - performance.now();
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        // a timer may fire a little early: the poll is timed from when it was due, or sent if later
-        const from = Math.max(due, performance.now());
+        // a timer may fire a little early: the poll waits until it is due (sent early, a quick
+        // reply came back before it was due and counted less than nothing)
+        for (let wait = due - performance.now(); wait > 0; wait = due - performance.now())
+          await new Promise((r) => setTimeout(r, wait));
+        const from = performance.now();
         try {
           const status = await poll(socket, request);
           latencies.push(performance.now() - from);
