@@ -79,16 +79,21 @@ async function pollLoop({ base, readers, seconds }) {
     );
     clients.push({ socket: await connect(), request });
   }
+  // the clock starts once every thread has opened its connections: a thread still connecting
+  // would load the service while the others' polls are already timed
+  parentPort.postMessage({ connected: true });
+  await new Promise((resolve) => parentPort.once('message', resolve));
   const started = performance.now();
   const end = started + seconds * 1000;
   await Promise.all(
     clients.map(async ({ socket, request }) => {
       let due = started + Math.random() * POLL_MS;
       while (due < end) {
-        const wait = due - performance.now();
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        // a timer may fire a little early: the poll is timed from when it was due, or sent if later
-        const from = Math.max(due, performance.now());
+        // a timer may fire a little early: the poll waits until it is due (sent early, a quick
+        // reply came back before it was due and counted less than nothing)
+        for (let wait = due - performance.now(); wait > 0; wait = due - performance.now())
+          await new Promise((r) => setTimeout(r, wait));
+        const from = performance.now();
         try {
           const status = await poll(socket, request);
           latencies.push(performance.now() - from);
@@ -115,19 +120,28 @@ function cpuSeconds(pid) {
   }
 }
 
+/** the next message of a client thread, or its failure */
+function nextMessage(worker) {
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
 /** R readers over `threads` client threads for `seconds`: requests/s, p99, what was not a 304, the service's CPU. */
 async function step(base, readers, seconds, threads, pid) {
-  const cpuBefore = cpuSeconds(pid);
   const shares = Array.from({ length: threads }, (_, i) => readers.filter((_, k) => k % threads === i));
+  const workers = shares.map(
+    (share) => new Worker(fileURLToPath(import.meta.url), { workerData: { base, readers: share, seconds } }),
+  );
+  await Promise.all(workers.map(nextMessage));
+  const cpuBefore = cpuSeconds(pid);
   const parts = await Promise.all(
-    shares.map(
-      (share) =>
-        new Promise((resolve, reject) => {
-          const w = new Worker(fileURLToPath(import.meta.url), { workerData: { base, readers: share, seconds } });
-          w.once('message', resolve);
-          w.once('error', reject);
-        }),
-    ),
+    workers.map((worker) => {
+      const done = nextMessage(worker);
+      worker.postMessage('go');
+      return done;
+    }),
   );
   const cpu = (cpuSeconds(pid) - cpuBefore) / seconds;
   const latencies = parts.flatMap((p) => p.latencies);

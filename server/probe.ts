@@ -1,4 +1,4 @@
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver, performance } from 'node:perf_hooks';
 
 /**
  * Timers for finding where a request waits, for benchmarks only: with `SERVICE_PROBE=1` in
@@ -7,6 +7,8 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
  * (a wait for a pooled connection, a compression, a hash). Unset, `probe` is null and the
  * request path pays one null check per timing.
  */
+const GC_KINDS: Record<number, string> = { 1: 'Minor', 2: 'Major', 4: 'Incremental', 8: 'Weak' };
+
 class Probe {
   private readonly timings = new Map<string, number[]>();
   private readonly peaks = new Map<string, number>();
@@ -16,6 +18,13 @@ class Probe {
 
   constructor(everyMs: number) {
     this.delay.enable();
+    // the collector's pauses stop the loop: each is a timing, by kind (minor, major, incremental)
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const kind = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind;
+        this.time(`gc${GC_KINDS[kind ?? 0] ?? String(kind)}`, entry.duration);
+      }
+    }).observe({ entryTypes: ['gc'] });
     setInterval(() => this.write(), everyMs).unref();
   }
 

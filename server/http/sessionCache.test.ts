@@ -6,7 +6,7 @@ import { APP_VERSION } from '../../contract/version.ts';
 import type { DB } from '../db/connection.ts';
 import { dialects, type TestService, useTwoServices } from '../testing/harness.ts';
 import { SESSION_CACHE_MS, SessionCache } from './sessionCache.ts';
-import type { User } from './sessions.ts';
+import { createSession, type User } from './sessions.ts';
 import { localSignals } from './signals.ts';
 
 const FEED = '/db_sql/calendario/10_2020/cal-turni.php';
@@ -103,6 +103,24 @@ describe.each(dialects)('sessions remembered by two service processes on %s', (d
     } finally {
       await listener.end();
     }
+  });
+
+  it('answers a crowd of sessions new to the process, each with its own user', async () => {
+    const users = await Promise.all(['folla.uno', 'folla.due', 'folla.tre'].map((name) => first.signUp(name)));
+    // more sessions at once than the process reads alone: the rest go in shared reads
+    const crowd = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const { id } = users[i % users.length];
+        return { id, token: await createSession(first.db, id) };
+      }),
+    );
+    const statuses = await Promise.all(crowd.map((who) => feedStatus(second, who)));
+    expect(statuses).toEqual(crowd.map(() => 200));
+    // a session asked for under another user's name is still refused
+    const swapped = await Promise.all(
+      crowd.map((who, i) => feedStatus(second, { ...who, id: crowd[(i + 1) % 60].id })),
+    );
+    expect(swapped.every((status) => status !== 200)).toBe(true);
   });
 
   it('refuses a session ended behind every process’s back once the remembered one runs out', async () => {

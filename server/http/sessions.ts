@@ -7,6 +7,7 @@ import type { UsersTable } from '../db/schema.ts';
 import { probe } from '../probe.ts';
 import { nowIso } from '../time.ts';
 import type { SessionCache } from './sessionCache.ts';
+import { SessionReads } from './sessionReads.ts';
 import { signalsOf } from './signals.ts';
 
 export type User = Selectable<UsersTable>;
@@ -68,13 +69,25 @@ const oneSession = new QueryTemplate((db, { hash }: { hash: string }) =>
   sessionsWithUsers(db).where('sessions.token_hash', '=', hash),
 );
 
+/** the reads of sessions of each open database, made on first use */
+const readsOf = new WeakMap<DB, SessionReads<User>>();
+
+function sessionReads(db: DB, dialect: Dialect): SessionReads<User> {
+  let reads = readsOf.get(db);
+  if (!reads) {
+    reads = new SessionReads((hashes) => liveSessions(db, hashes, dialect), dialect === 'sqlite');
+    readsOf.set(db, reads);
+  }
+  return reads;
+}
+
 /** The user of a live session, or null; with a cache, a session confirmed a moment ago is answered from memory. */
 export async function sessionUser(db: DB, dialect: Dialect, token: string, cache?: SessionCache): Promise<User | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const hash = sha256(token);
   const read = async () => {
     const asked = probe ? performance.now() : 0;
-    const user = (await liveSessions(db, [hash], dialect)).get(hash) ?? null;
+    const user = await sessionReads(db, dialect).read(hash);
     probe?.since('sessionRead', asked);
     return user;
   };
