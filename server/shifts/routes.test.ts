@@ -21,6 +21,16 @@ const LABEL = '/db_sql/calendario/scelta_etichetta.php';
 type Pairs = [string, string][];
 const STAMP = /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/;
 const iso = '2025-01-01T00:00:00.000Z';
+/** a shift row written straight into the table, past the service */
+const storedShift = (userId: number, day: string) => ({
+  user_id: userId,
+  day,
+  orario: '07.00 - 13.00',
+  servizio: 'Volante',
+  colore: '#2ECC71',
+  created_at: iso,
+  updated_at: iso,
+});
 
 interface ShiftForm {
   ore_notte?: string;
@@ -194,17 +204,7 @@ describe.each(dialects)('shifts on %s', (dialect) => {
     for (let from = 0; from < 19_999; from += 1000) {
       await s.db
         .insertInto('shifts')
-        .values(
-          Array.from({ length: Math.min(1000, 19_999 - from) }, (_, k) => ({
-            user_id: c.id,
-            day: day(from + k),
-            orario: '07.00 - 13.00',
-            servizio: 'Volante',
-            colore: '#2ECC71',
-            created_at: iso,
-            updated_at: iso,
-          })),
-        )
+        .values(Array.from({ length: Math.min(1000, 19_999 - from) }, (_, k) => storedShift(c.id, day(from + k))))
         .execute();
     }
     expect((await save(c, { giorno: '2100-01-01' })).stato).toBe('OK');
@@ -259,18 +259,7 @@ describe.each(dialects)('shifts on %s', (dialect) => {
         await tx.selectFrom('users').select('id').where('id', '=', a.id).forUpdate().execute();
         waiting = save(a, { giorno: '2025-05-20' });
         await new Promise((resolve) => setTimeout(resolve, 300));
-        await tx
-          .insertInto('shifts')
-          .values({
-            user_id: a.id,
-            day: '2025-05-20',
-            orario: '07.00 - 13.00',
-            servizio: 'Volante',
-            colore: '#2ECC71',
-            created_at: iso,
-            updated_at: iso,
-          })
-          .execute();
+        await tx.insertInto('shifts').values(storedShift(a.id, '2025-05-20')).execute();
       });
       expect(await waiting).toEqual({ stato: 'KO', turno: 1 });
       expect(
