@@ -21,7 +21,7 @@ class Probe {
     // the collector's pauses stop the loop: each is a timing, by kind (minor, major, incremental)
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        const kind = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind;
+        const kind = (entry as { detail?: { kind?: number } }).detail?.kind;
         this.time(`gc${GC_KINDS[kind ?? 0] ?? String(kind)}`, entry.duration);
       }
     }).observe({ entryTypes: ['gc'] });
