@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import { type InsertCondition, type NewRow, type OwnedRows, ownedQuery } from '../db/ownedRows.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -14,21 +14,19 @@ export type DayHolder = 'shift' | 'absence' | null;
 /** Serialises the writes that claim days for one user, so two requests cannot both find a day free. */
 export const lockUserDays = (rows: OwnedRows): Promise<void> => rows.lockUser();
 
+/** an absence or a compensatory rest of the user's holds the day */
+const absenceOn = (eb: ExpressionBuilder<Database, never>, rows: OwnedRows, day: string) =>
+  eb.or([
+    eb.exists(rows.selectFrom('absences').select('id').where('day', '=', day)),
+    eb.exists(rows.selectFrom('compensatory_rests').select('id').where('day', '=', day)),
+  ]);
+
 /** The three tables asked in one statement; `shifts` is the read of the day's shifts that count. */
 const holderQuery = <S extends SelectQueryBuilder<Database, 'shifts', { id: number }>>(
   rows: OwnedRows,
   day: string,
   shifts: S,
-) =>
-  rows.selectNoFrom((eb) => [
-    eb.exists(shifts).as('shift'),
-    eb
-      .or([
-        eb.exists(rows.selectFrom('absences').select('id').where('day', '=', day)),
-        eb.exists(rows.selectFrom('compensatory_rests').select('id').where('day', '=', day)),
-      ])
-      .as('absence'),
-  ]);
+) => rows.selectNoFrom((eb) => [eb.exists(shifts).as('shift'), absenceOn(eb, rows, day).as('absence')]);
 const shiftsOn = (rows: OwnedRows, day: string) => rows.selectFrom('shifts').select('id').where('day', '=', day);
 /** a new shift's question also counts the user's shifts, for the limit its insert checks */
 const holderOfAnyDay = ownedQuery((rows, { day }: { day: string }) =>
@@ -57,13 +55,7 @@ export async function dayHolder(rows: OwnedRows, day: string, exceptShift?: numb
 
 /** nothing of the user's holds the day: no shift, no absence, no compensatory rest */
 const dayFree: InsertCondition<{ day: string }> = (eb, rows, { day }) =>
-  eb.not(
-    eb.or([
-      eb.exists(shiftsOn(rows, day)),
-      eb.exists(rows.selectFrom('absences').select('id').where('day', '=', day)),
-      eb.exists(rows.selectFrom('compensatory_rests').select('id').where('day', '=', day)),
-    ]),
-  );
+  eb.not(eb.or([eb.exists(shiftsOn(rows, day)), absenceOn(eb, rows, day)]));
 
 /**
  * A new shift stored in one statement where its day is free and the user's limit leaves
