@@ -37,6 +37,19 @@ describe('work pool', () => {
     await expect(pool.run('echo', 'ancora')).resolves.toBe('ancora');
   });
 
+  test('closing lets a job under way finish, and ends one that outlasts the grace', async () => {
+    const pool = new WorkPool(entry('failingJobs.mjs'), { threads: 2, deadlineMs: 30_000 });
+    pools.push(pool);
+    const slow = pool.run('slow', 'fatto');
+    const hung = pool.run('hang', null).catch((e: unknown) => e);
+    const started = Date.now();
+    await pool.close();
+    await expect(slow).resolves.toBe('fatto');
+    expect(await hung).toBeInstanceOf(Error);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4_500);
+    await expect(pool.run('echo', 'di nuovo')).resolves.toBe('di nuovo');
+  });
+
   test('an entry that does not load rejects the job instead of leaving it waiting', async () => {
     const pool = poolOn('brokenEntry.mjs', 5_000);
     const started = Date.now();

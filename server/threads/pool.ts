@@ -35,11 +35,20 @@ export interface PoolOptions {
   minThreads?: number;
 }
 
-/** A pool of threads and the failure that ends it: a worker failing before it takes any job. */
+/** A pool of threads, the failure that ends it (a worker failing before it takes any job), and its jobs under way. */
 interface Generation {
   pool: Piscina;
   broken: Promise<never>;
+  underWay: Set<Promise<unknown>>;
 }
+
+/**
+ * How long a closing pool waits for its jobs under way. Node can end the whole process when
+ * a thread is ended in the middle of a job (tearing down a compression stream the job was
+ * still building fails one of its assertions), so a closing pool lets its jobs finish; one
+ * that runs past this is ended all the same.
+ */
+const CLOSE_GRACE_MS = 5_000;
 
 export class WorkPool {
   private current: Generation | null = null;
@@ -65,8 +74,11 @@ export class WorkPool {
    * not load or a missed deadline rejects, as any failure of the service.
    */
   async run<T>(name: string, input: unknown, transferList: ArrayBuffer[] = []): Promise<T> {
-    const { pool, broken } = this.generation();
+    const { pool, broken, underWay } = this.generation();
     const done = pool.run({ name, input }, { transferList, signal: AbortSignal.timeout(this.deadlineMs) });
+    underWay.add(done);
+    const forget = () => underWay.delete(done);
+    done.then(forget, forget);
     const outcome = (await Promise.race([done, broken])) as JobOutcome<T> | undefined;
     if (!outcome || typeof outcome !== 'object' || !('ok' in outcome)) throw new Error(`job ${name}: no outcome`);
     if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
@@ -78,11 +90,18 @@ export class WorkPool {
     this.generation();
   }
 
-  /** Ends the threads; a job after this starts them again. */
+  /** Ends the threads once their jobs under way are done; a job after this starts them again. */
   async close(): Promise<void> {
     const current = this.current;
     this.current = null;
-    await current?.pool.destroy();
+    if (!current) return;
+    let graceTimer: NodeJS.Timeout | undefined;
+    const graceOver = new Promise((resolve) => {
+      graceTimer = setTimeout(resolve, CLOSE_GRACE_MS);
+    });
+    await Promise.race([Promise.allSettled(current.underWay), graceOver]);
+    clearTimeout(graceTimer);
+    await current.pool.destroy();
   }
 
   private generation(): Generation {
@@ -103,7 +122,7 @@ export class WorkPool {
       fail = reject;
     });
     broken.catch(() => {});
-    const generation = { pool, broken };
+    const generation = { pool, broken, underWay: new Set<Promise<unknown>>() };
     // a worker that fails outside any job (its entry does not load): every waiting job fails
     // with it, and the next job starts a fresh pool
     pool.on('error', (err: unknown) => {
