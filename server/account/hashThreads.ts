@@ -1,23 +1,16 @@
 import { Worker } from 'node:worker_threads';
 
 /**
- * The code of one hash thread. On Linux a thread's scheduling is its own, so each hash
- * thread gives its cores up to the request path: it takes the idle policy, under which the
- * kernel counts a core running only such threads as free, so a woken event loop, feed thread
- * or database backend is placed there at once instead of queueing behind another busy core;
- * where that cannot be set it lowers its nice value. Elsewhere the call would lower the whole
- * process, so it is not made.
+ * The code of one hash thread. On Linux a thread's nice value is its own, so each hash
+ * thread lowers its priority: when the cores are short, the event loop and the feeds'
+ * compression go first and the hashes take what is left. Elsewhere the call would lower
+ * the whole process, so it is not made.
  */
 const WORKER_CODE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 if (process.platform === 'linux') {
   try { require('node:os').setPriority(0, 10); } catch {}
-  try {
-    // this thread's own id, as the kernel numbers it
-    const thread = require('node:fs').readlinkSync('/proc/thread-self').split('/').pop();
-    require('node:child_process').execFileSync('chrt', ['--idle', '--pid', '0', thread], { stdio: 'ignore' });
-  } catch {}
 }
 parentPort.on('message', ({ password, salt, keylen, options }) => {
   try {
