@@ -2,7 +2,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -125,14 +124,9 @@ export async function startService({
   const entry = fs.existsSync(path.join(serviceRoot, 'server/serve.cjs'))
     ? ['server/serve.cjs']
     : ['--import', 'tsx', 'server/main.ts'];
-  // the heap settings `npm start` gives the service, where the copy has them
-  const heapOptions = path.join(serviceRoot, 'server/heapOptions.cjs');
-  const withHeapOptions = fs.existsSync(heapOptions)
-    ? createRequire(import.meta.url)(heapOptions).withHeapOptions
-    : (e) => e;
   const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: serviceRoot,
-    env: withHeapOptions({
+    env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -141,7 +135,7 @@ export async function startService({
       APP_DIR: path.join(dataDir, 'no-app'),
       LOG_LEVEL: process.env.LOG_LEVEL ?? logLevel,
       ...env,
-    }),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
