@@ -86,12 +86,13 @@ type Reply = { id: number; key?: Uint8Array; error?: string };
 
 /**
  * The password hashes run on threads of their own in a process of their own, outside libuv's
- * pool, started when first needed. Each hash maps 128 MiB and drops it when done; threads of
- * the service's own process making and dropping such mappings stalled its other threads
- * (the kernel holds every thread of a process while it changes that process's mappings): a
- * feed thread's job of 3 ms took 30–40 ms at p99 beside them, and none in another process.
- * An idle hash process never keeps the service alive. The caller (the hash queue) runs at most
- * as many jobs at once as there are threads.
+ * pool, started when first needed. Each hash maps 128 MiB and drops it when done; made and
+ * dropped inside the service's own process, those mappings stalled its other threads (a
+ * process's mappings change under a lock its threads' page faults wait on, and dropping them
+ * interrupts every core its threads run on): a feed thread's job of 3 ms took 30–40 ms at p99
+ * beside them, 8–10 ms with the hashes in a process of their own. An idle hash process never
+ * keeps the service alive. The caller (the hash queue) runs at most as many jobs at once as
+ * there are threads.
  */
 export class HashThreads {
   private child: ChildProcess | null = null;
