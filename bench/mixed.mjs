@@ -139,6 +139,20 @@ function cpuSeconds(pid) {
   }
 }
 
+/** the processes a process started (a service's hash process), read from /proc */
+function childrenOf(pid) {
+  try {
+    return fs
+      .readdirSync(`/proc/${pid}/task`)
+      .flatMap((tid) => fs.readFileSync(`/proc/${pid}/task/${tid}/children`, 'utf8').split(' ').filter(Boolean));
+  } catch {
+    return [];
+  }
+}
+
+/** CPU seconds of a service process and of the processes it started */
+const serviceSeconds = (pid) => childrenOf(pid).reduce((sum, child) => sum + cpuSeconds(child), cpuSeconds(pid));
+
 /**
  * CPU seconds of a service process's main thread (the event loop) and of its other threads
  * (hash threads, libuv's pool, the compiler's and the garbage collector's helpers), read from /proc.
@@ -270,7 +284,8 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q 
 
 /** One step at a fixed rate of requests: what was answered, how fast, and what each process spent. */
 async function step(workers, rate, seconds, pids, servicePids = []) {
-  const cpuBefore = pids.map(cpuSeconds);
+  const spent = (pid) => (servicePids.includes(pid) ? serviceSeconds(pid) : cpuSeconds(pid));
+  const cpuBefore = pids.map(spent);
   const threadsBefore = servicePids.map(threadSeconds);
   const wall = performance.now();
   const parts = await Promise.all(
@@ -284,7 +299,7 @@ async function step(workers, rate, seconds, pids, servicePids = []) {
   );
   const elapsedWall = (performance.now() - wall) / 1000;
   // a backend that ended during the step (an idle connection of the other revision's pool) counts nothing
-  const cpu = pids.map((pid, i) => (100 * Math.max(0, cpuSeconds(pid) - cpuBefore[i])) / elapsedWall);
+  const cpu = pids.map((pid, i) => (100 * Math.max(0, spent(pid) - cpuBefore[i])) / elapsedWall);
   const threads = servicePids.map((pid, i) => {
     const after = threadSeconds(pid);
     return Object.fromEntries(

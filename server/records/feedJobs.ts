@@ -15,6 +15,15 @@ export interface VisitFeedsJob {
 
 export type PackedFeed = { body: Uint8Array; gzipped: Uint8Array } | null;
 
+/** the feeds, and, when the service is probed, when the thread began and ended them (wall-clock milliseconds) */
+export interface WrittenFeeds {
+  feeds: Record<VisitFeed, PackedFeed>;
+  took?: [number, number];
+}
+
+const probed = process.env.SERVICE_PROBE === '1';
+const wallNow = () => performance.timeOrigin + performance.now();
+
 function packed(text: string | null): PackedFeed {
   if (text === null) return null;
   const body = new TextEncoder().encode(text);
@@ -32,12 +41,13 @@ const blocksOf = (feeds: Record<VisitFeed, PackedFeed>): ArrayBuffer[] =>
 const ownsItsBlock = (bytes: Uint8Array) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 
 export default function visitFeeds({ input }: { name: string; input: VisitFeedsJob }) {
-  const outcome = outcomeOf(
-    () =>
-      Object.fromEntries(
-        VISIT_FEEDS.map((feed) => [feed, packed(feedOfFirstPages(feed, input.pages, input.pageSize))]),
-      ) as Record<VisitFeed, PackedFeed>,
-  );
-  const blocks = outcome.ok ? blocksOf(outcome.value) : [];
+  const began = probed ? wallNow() : 0;
+  const outcome = outcomeOf((): WrittenFeeds => {
+    const feeds = Object.fromEntries(
+      VISIT_FEEDS.map((feed) => [feed, packed(feedOfFirstPages(feed, input.pages, input.pageSize))]),
+    ) as Record<VisitFeed, PackedFeed>;
+    return probed ? { feeds, took: [began, wallNow()] } : { feeds };
+  });
+  const blocks = outcome.ok ? blocksOf(outcome.value.feeds) : [];
   return move({ [transferableSymbol]: blocks, [valueSymbol]: outcome });
 }

@@ -8,7 +8,7 @@ import { JsonText, PackedReply } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { probe } from '../probe.ts';
 import { WorkPool } from '../threads/pool.ts';
-import type { PackedFeed, VisitFeedsJob } from './feedJobs.ts';
+import type { PackedFeed, VisitFeedsJob, WrittenFeeds } from './feedJobs.ts';
 import {
   type AbsenceRow,
   absenceText,
@@ -227,15 +227,25 @@ async function packedFeed<R>(rows: OwnedRows, user: User, feed: VisitFeed): Prom
   const all = await rows.keptUnderStamp(visitFeedsMemo.get(view) as StampMemo<VisitFeeds>, async () => {
     const pages = await together;
     const asked = probe ? performance.now() : 0;
-    const written = await feedPool.run<VisitFeeds>('visitFeeds', { pages, pageSize: PAGE } satisfies VisitFeedsJob);
-    probe?.since('feedJob', asked);
-    return written;
+    const written = await feedPool.run<WrittenFeeds>('visitFeeds', { pages, pageSize: PAGE } satisfies VisitFeedsJob);
+    if (probe) feedJobTimes(asked, written.took);
+    return written.feeds;
   });
   const packed = all[feed];
   return packed && new PackedReply<R>(asBuffer(packed.body), asBuffer(packed.gzipped));
 }
 
 type VisitFeeds = Record<VisitFeed, PackedFeed>;
+
+/** a feed job's time, and where it went: waiting for a thread, on it, and back until the event loop took it */
+function feedJobTimes(asked: number, took: [number, number] | undefined): void {
+  probe?.since('feedJob', asked);
+  if (!took) return;
+  const toWall = performance.timeOrigin;
+  probe?.time('feedJobQueued', took[0] - (toWall + asked));
+  probe?.time('feedJobWork', took[1] - took[0]);
+  probe?.time('feedJobBack', toWall + performance.now() - took[1]);
+}
 const visitFeedsMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<VisitFeeds>(RECENT_VISITS)]));
 
 /**
