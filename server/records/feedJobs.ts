@@ -14,10 +14,11 @@ export interface VisitFeedsJob {
 }
 
 export type PackedFeed = { body: Uint8Array; gzipped: Uint8Array } | null;
+export type VisitFeeds = Record<VisitFeed, PackedFeed>;
 
 /** the feeds, and, when the service is probed, when the thread began and ended them (wall-clock milliseconds) */
 export interface WrittenFeeds {
-  feeds: Record<VisitFeed, PackedFeed>;
+  feeds: VisitFeeds;
   took?: [number, number];
 }
 
@@ -32,7 +33,7 @@ function packed(text: string | null): PackedFeed {
 }
 
 /** the blocks of the written feeds, which move to the event loop instead of being copied there */
-const blocksOf = (feeds: Record<VisitFeed, PackedFeed>): ArrayBuffer[] =>
+const blocksOf = (feeds: VisitFeeds): ArrayBuffer[] =>
   Object.values(feeds).flatMap((feed) =>
     feed ? [feed.body, feed.gzipped].filter(ownsItsBlock).map((bytes) => bytes.buffer as ArrayBuffer) : [],
   );
@@ -45,7 +46,7 @@ export default function visitFeeds({ input }: { name: string; input: VisitFeedsJ
   const outcome = outcomeOf((): WrittenFeeds => {
     const feeds = Object.fromEntries(
       VISIT_FEEDS.map((feed) => [feed, packed(feedOfFirstPages(feed, input.pages, input.pageSize))]),
-    ) as Record<VisitFeed, PackedFeed>;
+    ) as VisitFeeds;
     return probed ? { feeds, took: [began, wallNow()] } : { feeds };
   });
   const blocks = outcome.ok ? blocksOf(outcome.value.feeds) : [];

@@ -8,7 +8,7 @@ import { JsonText, PackedReply } from '../http/router.ts';
 import type { User } from '../http/sessions.ts';
 import { probe } from '../probe.ts';
 import { WorkPool } from '../threads/pool.ts';
-import type { PackedFeed, VisitFeedsJob, WrittenFeeds } from './feedJobs.ts';
+import type { VisitFeeds, VisitFeedsJob, WrittenFeeds } from './feedJobs.ts';
 import {
   type AbsenceRow,
   absenceText,
@@ -235,7 +235,7 @@ async function packedFeed<R>(rows: OwnedRows, user: User, feed: VisitFeed): Prom
   return packed && new PackedReply<R>(asBuffer(packed.body), asBuffer(packed.gzipped));
 }
 
-type VisitFeeds = Record<VisitFeed, PackedFeed>;
+const visitFeedsMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<VisitFeeds>(RECENT_VISITS)]));
 
 /** a feed job's time, and where it went: waiting for a thread, on it, and back until the event loop took it */
 function feedJobTimes(asked: number, took: [number, number] | undefined): void {
@@ -246,7 +246,6 @@ function feedJobTimes(asked: number, took: [number, number] | undefined): void {
   probe?.time('feedJobWork', took[1] - took[0]);
   probe?.time('feedJobBack', toWall + performance.now() - took[1]);
 }
-const visitFeedsMemo = new Map([...shiftPages.keys()].map((view) => [view, new StampMemo<VisitFeeds>(RECENT_VISITS)]));
 
 /**
  * The threads that write the visits' feeds: a pool of their own, so that a feed never waits
